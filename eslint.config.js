@@ -1,0 +1,29 @@
+// Screens reach the phone only through src/platform: no direct fetch, storage, socket or window.
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+
+const restricted = ['fetch', 'localStorage', 'sessionStorage', 'WebSocket', 'XMLHttpRequest', 'window', 'location', 'history', 'navigator']
+
+export default [
+  { ignores: ['dist/**', 'node_modules/**'] },
+  ...vue.configs['flat/essential'],
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'no-restricted-globals': ['error', ...restricted.map(name => ({ name, message: 'Go through src/platform.' }))],
+      'no-restricted-properties': ['error',
+        ...restricted.map(name => ({ object: 'globalThis', property: name, message: 'Go through src/platform.' })),
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+]

@@ -1,0 +1,35 @@
+import { defineConfig, devices } from '@playwright/test'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+// @ts-expect-error plain JS helper shared with the scripts
+import { chromiumArgs, findChromium } from './scripts/chromium.mjs'
+
+const port = Number(process.env.E2E_PORT || 8187)
+const dataDir = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'tovenna-e2e-'))
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}`,
+    locale: 'zh-CN',
+    launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs() },
+    trace: 'off',
+  },
+  webServer: {
+    command: 'node --import tsx server/index.ts',
+    url: `http://127.0.0.1:${port}/api/health`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: String(port), DATA_DIR: dataDir, TOVENNA_TEST_HOOKS: '1', HOST: '127.0.0.1' },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+})

@@ -1,0 +1,32 @@
+// Size budget of what the home route loads before any screen chunk: the entry's JS and CSS
+// with everything they import statically, gzipped. Prints the figures so they can be followed.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dist = join(root, 'dist')
+const BUDGET_JS = 90 * 1024
+const BUDGET_CSS = 35 * 1024
+
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1]
+if (!entry)
+  throw new Error('no entry script in dist/index.html')
+const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)"/g)].map(m => m[1])
+const styles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="\/([^"]+)"/g)].map(m => m[1])
+
+const gz = file => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const js = [entry, ...preloads]
+const jsBytes = js.reduce((sum, f) => sum + gz(f), 0)
+const cssBytes = styles.reduce((sum, f) => sum + gz(f), 0)
+
+const kb = n => `${(n / 1024).toFixed(1)} KB`
+console.log(`initial JS  ${kb(jsBytes)} gz (budget ${kb(BUDGET_JS)}) in ${js.length} file(s)`)
+console.log(`initial CSS ${kb(cssBytes)} gz (budget ${kb(BUDGET_CSS)}) in ${styles.length} file(s)`)
+const big = [jsBytes > BUDGET_JS && 'JS', cssBytes > BUDGET_CSS && 'CSS'].filter(Boolean)
+if (big.length) {
+  console.error(`size budget exceeded: ${big.join(' and ')}`)
+  process.exit(1)
+}

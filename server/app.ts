@@ -1,0 +1,110 @@
+// The development backend: the shop backend's API, the chat service and the payment
+// sandbox on one port, with the built app served beside them.
+import Fastify from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { randomBytes } from 'node:crypto'
+import { parse as parseQuery } from 'node:querystring'
+import { openDatabase } from './db.ts'
+import type { RouteModule, SeedModule, ServerContext, ServerSettings } from './context.ts'
+import { needSignIn, Refusal, SignInNeeded, fail } from './http/envelope.ts'
+import { requestToken, sessionStore } from './session.ts'
+import { registerStatic } from './static.ts'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+
+export interface BuildOptions extends Partial<ServerSettings> {
+  dataDir: string
+}
+
+function loadSecret(dataDir: string, envValue: string | undefined): string {
+  if (envValue)
+    return envValue
+  const file = join(dataDir, 'pay-sandbox.secret')
+  if (existsSync(file))
+    return readFileSync(file, 'utf8').trim()
+  const secret = randomBytes(32).toString('hex')
+  writeFileSync(file, secret, { mode: 0o600 })
+  return secret
+}
+
+async function importAll<T>(folder: string): Promise<Array<{ name: string, mod: T }>> {
+  const dir = join(here, folder)
+  if (!existsSync(dir))
+    return []
+  const files = readdirSync(dir).filter(f => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_')).sort()
+  const mods = []
+  for (const name of files) {
+    const mod = await import(pathToFileURL(join(dir, name)).href)
+    mods.push({ name, mod: mod.default as T })
+  }
+  return mods
+}
+
+export async function buildServer(options: BuildOptions): Promise<{ app: FastifyInstance, ctx: ServerContext }> {
+  const dataDir = options.dataDir
+  const uploadDir = options.uploadDir ?? join(dataDir, 'uploads')
+  mkdirSync(uploadDir, { recursive: true })
+  const settings: ServerSettings = {
+    port: options.port ?? 8080,
+    host: options.host ?? '127.0.0.1',
+    dataDir,
+    uploadDir,
+    distDir: options.distDir ?? null,
+    testHooks: options.testHooks ?? false,
+    sessionDays: options.sessionDays ?? 30,
+    paySecret: options.paySecret ?? loadSecret(dataDir, process.env.PAY_SANDBOX_SECRET),
+    uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    quiet: options.quiet ?? false,
+  }
+
+  const { db, created } = openDatabase(join(dataDir, 'tovenna.sqlite'))
+  const sessions = sessionStore(db, settings.sessionDays)
+  const ctx: ServerContext = {
+    db,
+    settings,
+    sessions,
+    log: settings.quiet ? () => {} : message => console.log(message),
+    currentUser: request => sessions.lookup(requestToken(request)),
+    requireUser(request) {
+      const user = sessions.lookup(requestToken(request))
+      if (!user)
+        throw new SignInNeeded()
+      return user
+    },
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  // Form fields keep their bracketed names (cart_ids[0]); the route modules read lists from them.
+  await app.register(formbody, { parser: body => parseQuery(body) })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof SignInNeeded)
+      return reply.code(200).send(needSignIn())
+    if (error instanceof Refusal)
+      return reply.code(200).send(fail(error.message, '', error.status))
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500)
+      console.error(error)
+    return reply.code(status).send(fail(status === 413 ? '内容过大' : '请求无效'))
+  })
+
+  for (const { mod } of await importAll<RouteModule>('routes'))
+    await mod(app, ctx)
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  if (created) {
+    for (const { mod } of await importAll<SeedModule>('seed'))
+      await mod(ctx)
+    db.prepare('INSERT OR REPLACE INTO app_meta (name, value) VALUES (?, ?)').run('seeded_at', String(Date.now()))
+  }
+
+  await registerStatic(app, ctx)
+  return { app, ctx }
+}

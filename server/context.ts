@@ -1,0 +1,49 @@
+// What every route module is handed: the database, the folders and the settings.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from './db.ts'
+import type { SessionStore } from './session.ts'
+
+export interface ServerSettings {
+  port: number
+  host: string
+  dataDir: string
+  uploadDir: string
+  /** The built app to serve; missing when only the API runs (tests). */
+  distDir: string | null
+  /** Test hooks (the SMS outbox and the like) exist only when this is on. */
+  testHooks: boolean
+  /** How long a sign-in lasts. */
+  sessionDays: number
+  /** Secret that signs the payment sandbox's order information. */
+  paySecret: string
+  /** Largest upload accepted, in bytes. */
+  uploadLimit: number
+  quiet: boolean
+}
+
+export interface UserRow {
+  id: number
+  phone: string
+  password_hash: string
+  nickname: string
+  headimgurl: string
+  sex: number
+  qr_code: string
+  money_fen: number
+  chat_id: string
+  created_at: number
+}
+
+export interface ServerContext {
+  db: Db
+  settings: ServerSettings
+  log: (message: string) => void
+  sessions: SessionStore
+  /** The signed-in user of a request, or null. */
+  currentUser: (request: FastifyRequest) => UserRow | null
+  /** The signed-in user; throws the -2 answer when there is none. */
+  requireUser: (request: FastifyRequest) => UserRow
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
+export type SeedModule = (ctx: ServerContext) => void | Promise<void>

@@ -1,0 +1,31 @@
+// The embedded database: opened once, migrated from the SQL files in migrations/ in name order.
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Db = Database.Database
+
+const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
+
+export function openDatabase(file: string): { db: Db, created: boolean } {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 3000')
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+  const created = applied.size === 0
+  const files = readdirSync(migrationsDir).filter(f => f.endsWith('.sql')).sort()
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+  for (const name of files) {
+    if (applied.has(name))
+      continue
+    const sql = readFileSync(join(migrationsDir, name), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      record.run(name, Date.now())
+    })()
+  }
+  return { db, created }
+}

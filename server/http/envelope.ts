@@ -1,0 +1,32 @@
+// The response envelope every endpoint answers with.
+
+export interface Envelope {
+  status: string | number
+  msg: string
+  data: unknown
+}
+
+export function ok(data: unknown = '', msg = '操作成功'): Envelope {
+  return { status: '1', msg, data }
+}
+
+export function fail(msg: string, data: unknown = '', status: string | number = '0'): Envelope {
+  return { status, msg, data }
+}
+
+export function needSignIn(): Envelope {
+  return { status: -2, msg: '请登录后操作', data: '' }
+}
+
+/** A failure the route handlers throw; the error handler turns it into its envelope. */
+export class Refusal extends Error {
+  constructor(message: string, readonly status: string | number = '0') {
+    super(message)
+  }
+}
+
+export class SignInNeeded extends Error {
+  constructor() {
+    super('sign-in needed')
+  }
+}

@@ -1,0 +1,34 @@
+// Starts the development backend: `node --import tsx server/index.ts`.
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dataDir = resolve(process.env.DATA_DIR || resolve(root, 'data'))
+mkdirSync(dataDir, { recursive: true })
+
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '127.0.0.1'
+
+const { app } = await buildServer({
+  dataDir,
+  port,
+  host,
+  distDir: resolve(root, 'dist'),
+  testHooks: process.env.TOVENNA_TEST_HOOKS === '1',
+})
+
+await app.listen({ port, host })
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+console.log(`Tovenna is running: open http://${shown}:${port}/ in a phone-sized window`)
+
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping)
+      return
+    stopping = true
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}

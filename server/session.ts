@@ -1,0 +1,55 @@
+// Session tokens: random, handed to the phone once, kept here only as their sha256.
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db.ts'
+import type { UserRow } from './context.ts'
+import { text } from './http/forms.ts'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+function hash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function sessionStore(db: Db, days: number) {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const find = db.prepare(`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = ? AND s.expires_at > ?`)
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+  const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+
+  return {
+    create(userId: number): string {
+      const token = randomBytes(32).toString('base64url')
+      const now = Date.now()
+      purge.run(now)
+      insert.run(hash(token), userId, now, now + days * DAY_MS)
+      return token
+    },
+    lookup(token: string): UserRow | null {
+      if (!token || token.length > 200)
+        return null
+      return (find.get(hash(token), Date.now()) as UserRow | undefined) ?? null
+    },
+    end(token: string): void {
+      if (token)
+        remove.run(hash(token))
+    },
+    endAllOf(userId: number): void {
+      removeUser.run(userId)
+    },
+  }
+}
+
+export type SessionStore = ReturnType<typeof sessionStore>
+
+/** The token of a request: the form field user_token, or else the header token. */
+export function requestToken(request: FastifyRequest): string {
+  const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
+  const fromForm = text(body, 'user_token')
+  if (fromForm)
+    return fromForm
+  const header = request.headers.token
+  return typeof header === 'string' ? header.trim() : ''
+}

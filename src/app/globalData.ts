@@ -1,0 +1,54 @@
+// The application-wide hand-over record between screens, and the holder of the current
+// language. Both live as long as the page and are never stored.
+import { appSettings } from '@/platform'
+
+export interface GlobalData {
+  LANGUAGE: string
+  token: string
+  userInfo: Record<string, any>
+  /** Image root; never changes. */
+  readonly url: string
+  switchId: string | number
+  upDateAddress: Record<string, any>
+  selectAddress: Record<string, any>
+  goodsInfo: Record<string, any>
+  num: number
+  yun: number | string
+  store_name: string
+  cart: any[]
+  cart_ids: Array<string | number>
+}
+
+export function initialGlobalData(): GlobalData {
+  return {
+    LANGUAGE: '',
+    token: '',
+    userInfo: {},
+    url: appSettings.imageRoot,
+    switchId: '',
+    upDateAddress: {},
+    selectAddress: {},
+    goodsInfo: {},
+    num: 1,
+    yun: 0,
+    store_name: '',
+    cart: [],
+    cart_ids: [],
+  }
+}
+
+export const globalData: GlobalData = initialGlobalData()
+
+/** Common → Config → header → LANGUAGE: the language the text component converts to. */
+export const Common = {
+  Config: {
+    header: {
+      LANGUAGE: 'zh-cn',
+    },
+  },
+}
+
+/** The screen's own texts: the English form when the language is exactly "en". */
+export function pick(zh: string, en: string, code: string = globalData.LANGUAGE): string {
+  return code === 'en' ? en : zh
+}

@@ -1,0 +1,48 @@
+// Start-up, in order: the store with the chat component, $all, the text component, the
+// language, globalData restored from storage, then the entry route under the splash.
+import type { App } from 'vue'
+import { onVisibilityChange, setDocumentLanguage, TransportError } from '@/platform'
+import { createPageHost } from '@/platform/pageHost'
+import { bindBrowserHistory, installPageHost, topRoute } from '@/platform/host'
+import { $all } from '@/common/all'
+import { setSignInOpener } from '@/common/request'
+import TfText from '@/components/tfText/tfText.vue'
+import { pinia, useUserStore } from '@/store'
+import { Common, globalData } from './globalData'
+import { ENTRY_ROUTE, isTabRoute, resolveRoute } from './routes'
+import { applyStoredLanguage, restoreOnLaunch } from './startup'
+
+export function startApp(app: App, mountTarget: string | Element = '#app'): void {
+  app.use(pinia)
+  app.config.globalProperties.$all = $all
+  app.component('tfText', TfText)
+  applyStoredLanguage()
+  restoreOnLaunch(globalData)
+  setDocumentLanguage(Common.Config.header.LANGUAGE)
+
+  const host = createPageHost({ resolve: resolveRoute, fallbackPath: ENTRY_ROUTE })
+  installPageHost(host)
+  setSignInOpener({ open: url => host.open(url), topRoute })
+
+  // A request that never got a reply has no effect on any screen, and nothing is shown.
+  globalThis.addEventListener?.('unhandledrejection', (event) => {
+    if (event.reason instanceof TransportError)
+      event.preventDefault()
+  })
+
+  app.mount(mountTarget)
+  bindBrowserHistory(host, ENTRY_ROUTE, isTabRoute)
+
+  const chat = useUserStore()
+  const shown = () => {
+    host.appShown()
+    void chat.initLogin()
+  }
+  const hidden = () => {
+    host.appHidden()
+    chat.closeWebSocket()
+  }
+  // The first show comes right after launch.
+  void chat.initLogin()
+  onVisibilityChange(visible => (visible ? shown() : hidden()))
+}

@@ -1,0 +1,131 @@
+// The one road to the shop backend. Every call is a form POST under the API root carrying
+// the stored session token; the reply's body goes back to the caller, whatever it holds.
+import type { FormFields, PickedFile } from '@/platform'
+import { appSettings, getStorageText, hideLoading, postForm, showLoading, toast, uploadFile } from '@/platform'
+import { STORAGE_SESSION_TOKEN } from './storageKeys'
+
+export const SIGN_IN_ROUTE = '/login/login'
+export const SIGN_IN_DELAY_MS = 1200
+
+/** The response envelope; `status` is the text "1" on success. */
+export interface Envelope<T = any> {
+  status: string | number
+  msg?: string
+  data?: T
+}
+
+export type RequestFields = Record<string, any>
+
+/** True for -2 as a number or as a text that reads as -2. */
+export function needsSignIn(status: unknown): boolean {
+  if (typeof status === 'number')
+    return status === -2
+  if (typeof status === 'string')
+    return status.trim() !== '' && Number(status) === -2
+  return false
+}
+
+export function isOk(reply: unknown): reply is Envelope {
+  return !!reply && typeof reply === 'object' && (reply as Envelope).status === '1'
+}
+
+export function parseBody(text: string): any {
+  try {
+    return JSON.parse(text)
+  }
+  catch {
+    return text
+  }
+}
+
+interface SignInOpener {
+  open: (route: string) => void
+  topRoute: () => string
+}
+
+let opener: SignInOpener | null = null
+let signInPending = false
+
+/** The navigation the request client uses to bring up the sign-in screen. */
+export function setSignInOpener(next: SignInOpener | null): void {
+  opener = next
+  signInPending = false
+}
+
+function scheduleSignIn() {
+  toast('请登录后操作')
+  // Several -2 replies close together bring up one sign-in screen, not a pile of them.
+  if (signInPending)
+    return
+  signInPending = true
+  setTimeout(() => {
+    signInPending = false
+    if (opener && opener.topRoute() !== SIGN_IN_ROUTE)
+      opener.open(SIGN_IN_ROUTE)
+  }, SIGN_IN_DELAY_MS)
+}
+
+export async function axiosFromToken<T = any>(
+  method: 'POST' | string,
+  path: string,
+  fields: RequestFields = {},
+  caption?: string,
+): Promise<Envelope<T> | any> {
+  const token = getStorageText(STORAGE_SESSION_TOKEN)
+  fields.user_token = token
+  if (caption)
+    showLoading(caption)
+  let reply
+  try {
+    if (method.toUpperCase() !== 'POST')
+      throw new Error(`unsupported method ${method}`)
+    reply = await postForm(`${appSettings.apiRoot}${path}`, fields as FormFields, { token })
+  }
+  finally {
+    if (caption)
+      hideLoading()
+  }
+  const body = parseBody(reply.text)
+  if (body && typeof body === 'object' && needsSignIn(body.status))
+    scheduleSignIn()
+  return body
+}
+
+export function showtt(text: string, icon?: 'success'): void {
+  toast(String(text ?? ''), icon)
+}
+
+/** Puts a list into the form as one field per element: name[0], name[1] ... */
+export function indexedFields(name: string, values: ReadonlyArray<string | number>): Record<string, string> {
+  const fields: Record<string, string> = {}
+  values.forEach((value, index) => {
+    fields[`${name}[${index}]`] = String(value)
+  })
+  return fields
+}
+
+/** The image root joined with a relative picture path; whole addresses pass through. */
+export function imageUrl(path: unknown): string {
+  const text = typeof path === 'string' ? path : ''
+  if (!text)
+    return ''
+  if (/^(https?:|data:|blob:)/.test(text))
+    return text
+  return `${appSettings.imageRoot}${text}`
+}
+
+export interface UploadReply {
+  ok: boolean
+  /** Relative path of the stored picture when ok. */
+  path: string
+  msg: string
+}
+
+/** Uploads one picked picture to the upload endpoint; an unreadable reply counts as a failure. */
+export async function uploadImage(file: PickedFile): Promise<UploadReply> {
+  const reply = await uploadFile(`${appSettings.imageRoot}/api/ding/edit_head_img`, file, 'image')
+  const body = parseBody(reply.text)
+  if (body && typeof body === 'object' && body.status === '1' && typeof body.data === 'string')
+    return { ok: true, path: body.data, msg: body.msg ?? '' }
+  return { ok: false, path: '', msg: (body && typeof body === 'object' && body.msg) || '上传失败' }
+}

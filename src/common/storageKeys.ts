@@ -1,0 +1,14 @@
+// Keys of the phone's key-value storage.
+
+/** The shop backend's session token. */
+export const STORAGE_SESSION_TOKEN = 'velkor'
+/** The cached user profile, refreshed by the home page. */
+export const STORAGE_PROFILE = 'uInfo'
+/** The profile copy the chat screen keeps for the chat component. */
+export const STORAGE_CHAT_PROFILE = 'uinfo'
+/** The chat service's token of the signed-in user. */
+export const STORAGE_CHAT_TOKEN = 'token'
+/** The signed-in user's id at the chat service. */
+export const STORAGE_CHAT_UID = 'uid'
+/** The display language code. */
+export const STORAGE_LANGUAGE = 'LANGUAGE'

@@ -1,0 +1,46 @@
+// Facts about the window the app runs in.
+
+export function windowHeight(): number {
+  return globalThis.innerHeight ?? 0
+}
+
+/** Height of the status bar drawn over the content (the top safe-area inset). */
+export function statusBarHeight(): number {
+  const doc = globalThis.document
+  if (!doc?.documentElement)
+    return 0
+  const probe = doc.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
+  doc.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return height
+}
+
+export function setDocumentLanguage(code: string): void {
+  const doc = globalThis.document
+  if (doc?.documentElement)
+    doc.documentElement.lang = code === 'en' ? 'en' : code === 'zh-tw' ? 'zh-Hant' : 'zh-Hans'
+}
+
+export function hideSplash(): void {
+  const splash = globalThis.document?.getElementById('splash')
+  if (!splash)
+    return
+  splash.classList.add('splash--gone')
+  setTimeout(() => splash.remove(), 300)
+}
+
+export function currentOrigin(): string {
+  return globalThis.location?.origin ?? ''
+}
+
+/** Application show/hide from the page's visibility. */
+export function onVisibilityChange(listener: (visible: boolean) => void): () => void {
+  const doc = globalThis.document
+  if (!doc)
+    return () => {}
+  const handler = () => listener(doc.visibilityState !== 'hidden')
+  doc.addEventListener('visibilitychange', handler)
+  return () => doc.removeEventListener('visibilitychange', handler)
+}

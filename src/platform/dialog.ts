@@ -1,0 +1,31 @@
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** false: a dialog with the confirm button only. */
+  showCancel?: boolean
+}
+
+/** A centred confirmation dialog; resolves true on confirm, false on cancel. */
+export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  const base = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: '#F95788',
+  }
+  // Loaded on first use, so the home screen does not carry the dialog's code and styles.
+  const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant'), import('vant/es/dialog/style')])
+  try {
+    if (options.showCancel === false)
+      await showDialog(base)
+    else
+      await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+    return true
+  }
+  catch {
+    return false
+  }
+}

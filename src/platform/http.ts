@@ -1,0 +1,113 @@
+// The one door to the network for the backend's HTTP API: form posts, a single-file
+// upload and downloads, each with the app's time-out.
+import { appSettings } from './settings'
+
+export interface HttpReply {
+  /** HTTP status; 0 never appears here, a missing reply rejects instead. */
+  status: number
+  /** The body as text. */
+  text: string
+}
+
+export class TransportError extends Error {
+  constructor(message: string, readonly cause?: unknown) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export type FormFields = Record<string, string | number | boolean | null | undefined>
+
+export function encodeForm(fields: FormFields): string {
+  const body = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined)
+      continue
+    body.append(name, value === null ? '' : String(value))
+  }
+  return body.toString()
+}
+
+async function send(url: string, init: RequestInit, timeoutMs = appSettings.timeoutMs): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal })
+  }
+  catch (error) {
+    throw new TransportError(controller.signal.aborted ? 'timeout' : 'network', error)
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text()
+  }
+  catch (error) {
+    throw new TransportError('network', error)
+  }
+}
+
+async function realPostForm(url: string, fields: FormFields, headers: Record<string, string> = {}): Promise<HttpReply> {
+  const response = await send(url, {
+    method: 'POST',
+    headers: { 'content-Type': 'application/x-www-form-urlencoded', ...headers },
+    body: encodeForm(fields),
+  })
+  return { status: response.status, text: await readText(response) }
+}
+
+/** A picture picked on the phone, ready to upload. */
+export interface PickedFile {
+  /** Address the picture can be previewed from right away. */
+  path: string
+  blob: Blob
+  name: string
+}
+
+async function realUploadFile(url: string, file: PickedFile, field = 'image'): Promise<HttpReply> {
+  const form = new FormData()
+  form.append(field, file.blob, file.name)
+  const response = await send(url, { method: 'POST', body: form })
+  return { status: response.status, text: await readText(response) }
+}
+
+export interface DownloadReply {
+  status: number
+  blob: Blob
+}
+
+async function realDownload(url: string): Promise<DownloadReply> {
+  const response = await send(url, { method: 'GET' })
+  try {
+    return { status: response.status, blob: await response.blob() }
+  }
+  catch (error) {
+    throw new TransportError('network', error)
+  }
+}
+
+/**
+ * The transport behind the three operations. Tests put a fake backend here; a native shell
+ * would put its own HTTP client.
+ */
+export const httpTransport = {
+  postForm: realPostForm,
+  uploadFile: realUploadFile,
+  download: realDownload,
+}
+
+export function postForm(url: string, fields: FormFields, headers: Record<string, string> = {}): Promise<HttpReply> {
+  return httpTransport.postForm(url, fields, headers)
+}
+
+export function uploadFile(url: string, file: PickedFile, field = 'image'): Promise<HttpReply> {
+  return httpTransport.uploadFile(url, file, field)
+}
+
+export function download(url: string): Promise<DownloadReply> {
+  return httpTransport.download(url)
+}

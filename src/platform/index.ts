@@ -1,0 +1,15 @@
+// Everything the screens may ask of the phone goes through here, so a native shell can
+// replace this folder without touching a screen.
+export * from './storage'
+export * from './http'
+export * from './toast'
+export * from './dialog'
+export * from './media'
+export * from './events'
+export * from './device'
+export * from './lifecycle'
+export * from './tabBar'
+export * from './payment'
+export * from './settings'
+export { pageHost, topRoute } from './host'
+export type { Query, ScreenEntry } from './pageHost'

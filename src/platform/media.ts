@@ -1,0 +1,98 @@
+// Pictures and the telephone: picker, preview, save to album, call.
+import type { PickedFile } from './http'
+import { download } from './http'
+
+export interface PickOptions {
+  /** Scale large photos down and re-encode them as JPEG before upload. */
+  compressed?: boolean
+}
+
+const MAX_EDGE = 1600
+
+async function compress(file: File): Promise<Blob> {
+  if (!/^image\/(jpeg|png|webp)$/.test(file.type) || typeof createImageBitmap !== 'function')
+    return file
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, MAX_EDGE / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>(resolve => canvas.toBlob(resolve, 'image/jpeg', 0.82))
+    return blob && blob.size < file.size ? blob : file
+  }
+  catch {
+    return file
+  }
+}
+
+/** Lets the user pick one picture; resolves null when the picker is dismissed. */
+export function chooseImage(options: PickOptions = {}): Promise<PickedFile | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    let settled = false
+    const finish = (value: PickedFile | null) => {
+      if (settled)
+        return
+      settled = true
+      input.remove()
+      resolve(value)
+    }
+    input.addEventListener('change', async () => {
+      const file = input.files?.[0]
+      if (!file)
+        return finish(null)
+      const blob = options.compressed ? await compress(file) : file
+      const name = blob === file ? file.name : file.name.replace(/\.\w+$/, '') + '.jpg'
+      finish({ path: URL.createObjectURL(blob), blob, name })
+    })
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export async function previewImages(urls: string[], current = 0): Promise<void> {
+  if (!urls.length)
+    return
+  // The viewer is loaded on first use: most screens never open it.
+  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
+  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeable: true })
+}
+
+/** Saves a picture to the album; in the browser that is a download of the file. */
+export async function saveImageToAlbum(url: string, fileName = 'tovenna.png'): Promise<boolean> {
+  try {
+    const reply = await download(url)
+    if (reply.status !== 200)
+      return false
+    const href = URL.createObjectURL(reply.blob)
+    const link = document.createElement('a')
+    link.href = href
+    link.download = fileName
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    setTimeout(() => URL.revokeObjectURL(href), 10000)
+    return true
+  }
+  catch {
+    return false
+  }
+}
+
+export function makePhoneCall(number: string): void {
+  const digits = number.replace(/[^\d+]/g, '')
+  if (!digits)
+    return
+  const link = document.createElement('a')
+  link.href = `tel:${digits}`
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}

@@ -1,0 +1,116 @@
+// The phone's payment providers. The app calls one operation; in the browser it opens the
+// providers' sandbox sheet, whose confirm tells the development backend's payment sandbox,
+// which then acts as the provider's notification to the shop backend would.
+import { defineAsyncComponent, createApp, h, ref } from 'vue'
+import { appSettings } from './settings'
+import { postForm } from './http'
+
+const PaySandboxSheet = defineAsyncComponent(() => import('./PaySandboxSheet.vue'))
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export interface PaymentResult {
+  ok: boolean
+  /** Why it failed: 'cancel' when the buyer closed the sheet. */
+  reason?: 'cancel' | 'refused' | 'network'
+}
+
+export interface SandboxOrder {
+  provider: PaymentProvider
+  amount: string
+  subject: string
+  reference: string
+}
+
+/** Reads what the sheet shows out of the order information, whichever form the provider uses. */
+export function describeOrder(provider: PaymentProvider, orderInfo: unknown): SandboxOrder {
+  const result: SandboxOrder = { provider, amount: '', subject: '', reference: '' }
+  let record: Record<string, unknown> = {}
+  if (typeof orderInfo === 'string') {
+    const text = orderInfo.trim()
+    if (text.startsWith('{')) {
+      try {
+        record = JSON.parse(text)
+      }
+      catch {}
+    }
+    else {
+      const params = new URLSearchParams(text)
+      record = Object.fromEntries(params.entries())
+      const biz = params.get('biz_content')
+      if (biz) {
+        try {
+          record = { ...record, ...JSON.parse(biz) }
+        }
+        catch {}
+      }
+    }
+  }
+  else if (orderInfo && typeof orderInfo === 'object') {
+    record = orderInfo as Record<string, unknown>
+  }
+  const pick = (...names: string[]) => {
+    for (const name of names) {
+      const value = record[name]
+      if (value != null && value !== '')
+        return String(value)
+    }
+    return ''
+  }
+  result.amount = pick('total_amount', 'amount')
+  if (!result.amount && record.total_fee != null)
+    result.amount = (Number(record.total_fee) / 100).toFixed(2)
+  result.subject = pick('subject', 'body')
+  result.reference = pick('out_trade_no', 'prepayid')
+  return result
+}
+
+function orderInfoText(orderInfo: unknown): string {
+  return typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo ?? '')
+}
+
+/** Requests payment; anything but a completed payment, a cancel included, is a failure. */
+export function requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const busy = ref(false)
+    const open = ref(true)
+    let settled = false
+    const finish = (result: PaymentResult) => {
+      if (settled)
+        return
+      settled = true
+      open.value = false
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+      resolve(result)
+    }
+    const confirm = async () => {
+      busy.value = true
+      try {
+        const reply = await postForm(`${appSettings.apiRoot}/sandbox/pay`, {
+          provider,
+          order_info: orderInfoText(orderInfo),
+        })
+        const body = JSON.parse(reply.text)
+        finish(body?.status === '1' ? { ok: true } : { ok: false, reason: 'refused' })
+      }
+      catch {
+        finish({ ok: false, reason: 'network' })
+      }
+    }
+    const app = createApp({
+      render: () => h(PaySandboxSheet, {
+        show: open.value,
+        busy: busy.value,
+        order: describeOrder(provider, orderInfo),
+        onConfirm: confirm,
+        onCancel: () => finish({ ok: false, reason: 'cancel' }),
+      }),
+    })
+    app.mount(host)
+  })
+}

@@ -1,0 +1,31 @@
+// Build-time settings. Nothing here is read from a file at run time: a build for another
+// backend sets the VITE_* variables when it runs `vite build`.
+
+function origin(): string {
+  return globalThis.location?.origin ?? 'http://localhost'
+}
+
+function trimSlash(text: string): string {
+  return text.replace(/\/+$/, '')
+}
+
+const env = import.meta.env
+
+export const appSettings = {
+  /** Image root: the backend's origin, no path, no trailing slash. */
+  get imageRoot(): string {
+    return trimSlash(env.VITE_IMAGE_ROOT || origin())
+  },
+  /** API root: always the image root followed by "/api". */
+  get apiRoot(): string {
+    return `${this.imageRoot}/api`
+  },
+  /** Shared password of every account at the chat service. */
+  chatPassword: env.VITE_CHAT_PASSWORD || 'tovenna-chat-shared-2026',
+  /** Customer-service hotline. */
+  serviceTel: env.VITE_SERVICE_TEL || '400-820-8820',
+  timeoutMs: Number(env.VITE_TIMEOUT_MS) || 60000,
+  displayName: 'Tovenna',
+  version: '1.0.5',
+  versionCode: 105,
+}

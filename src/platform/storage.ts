@@ -1,0 +1,50 @@
+// Key-value storage of the phone, kept in localStorage. Values are texts or records;
+// a key that was never written reads as the empty text, as the screens expect.
+
+export type StoredValue = string | Record<string, unknown> | unknown[]
+
+function backend(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  }
+  catch {
+    // Private browsing modes may refuse storage altogether.
+    return null
+  }
+}
+
+export function getStorage<T = any>(key: string): T | '' {
+  const raw = backend()?.getItem(key)
+  if (raw == null)
+    return ''
+  try {
+    return JSON.parse(raw) as T
+  }
+  catch {
+    // Written by something other than this module: hand the text on as it is.
+    return raw as unknown as T
+  }
+}
+
+export function setStorage(key: string, value: StoredValue | number | boolean): void {
+  try {
+    backend()?.setItem(key, JSON.stringify(value))
+  }
+  catch {
+    // Quota exceeded: the phone keeps working, the value is simply not kept.
+  }
+}
+
+export function removeStorage(key: string): void {
+  backend()?.removeItem(key)
+}
+
+/** A text value of storage; anything else (a record, nothing) reads as ''. */
+export function getStorageText(key: string): string {
+  const value = getStorage(key)
+  if (typeof value === 'string')
+    return value
+  if (typeof value === 'number')
+    return String(value)
+  return ''
+}

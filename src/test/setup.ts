@@ -1,0 +1,13 @@
+// Every client test starts from empty storage and a fresh hand-over record.
+import { afterEach, beforeEach } from 'vitest'
+import { globalData, initialGlobalData, Common } from '@/app/globalData'
+
+beforeEach(() => {
+  localStorage.clear()
+  Object.assign(globalData, initialGlobalData())
+  Common.Config.header.LANGUAGE = 'zh-cn'
+})
+
+afterEach(() => {
+  document.body.classList.remove('van-toast--unclickable')
+})
