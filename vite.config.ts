@@ -35,6 +35,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Vant's modules import their own CSS, which only Vite can load.
+          server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },
       },
       {

@@ -1,0 +1,50 @@
+import { SIMPLIFIED_TABLE, TRADITIONAL_TABLE } from './charTables'
+import { dictionary } from './dictionary'
+
+// Code units up to this value (letters, digits, ASCII punctuation) are never
+// looked up in the character tables.
+const LOOKUP_THRESHOLD = 10000
+
+function convertScript(text: string, from: string, to: string): string {
+  let result = ''
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charAt(i)
+    // indexOf gives the first position, which is what a character listed
+    // twice in the tables is meant to mean.
+    const at = text.charCodeAt(i) > LOOKUP_THRESHOLD ? from.indexOf(unit) : -1
+    result += at >= 0 ? to.charAt(at) : unit
+  }
+  return result
+}
+
+function lookUp(text: string, code: string): string {
+  // A text without an English form keeps its Chinese source rather than
+  // showing nothing.
+  if (!Object.hasOwn(dictionary, text)) return text
+  const entry: Record<string, string> = dictionary[text]
+  return Object.hasOwn(entry, code) ? entry[code] : ''
+}
+
+/** Gives `text` (written in simplified Chinese) as shown for language `code`. */
+export function turn(text: string, code: string): string {
+  // Chinese is tested before English, and an unset language is Simplified Chinese.
+  if (code === '' || code.includes('zh')) {
+    return code === 'zh-tw'
+      ? convertScript(text, SIMPLIFIED_TABLE, TRADITIONAL_TABLE)
+      : convertScript(text, TRADITIONAL_TABLE, SIMPLIFIED_TABLE)
+  }
+  if (code.includes('en')) return lookUp(text, code)
+  return ''
+}
+
+export type TabCaptions = readonly [string, string, string, string]
+
+const TAB_CAPTIONS: Record<string, TabCaptions> = {
+  en: ['Home', 'Classify', 'News', 'Me'],
+  'zh-cn': ['首页', '分类', '消息', '我的'],
+}
+
+/** Captions of tab bar items 0-3 for `code`; null leaves the captions as they are. */
+export function tabCaptions(code: string): TabCaptions | null {
+  return Object.hasOwn(TAB_CAPTIONS, code) ? TAB_CAPTIONS[code] : null
+}
