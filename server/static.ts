@@ -45,18 +45,22 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
     })
   }
 
+  const sendApp = (reply: import('fastify').FastifyReply) => reply
+    .code(200)
+    .header('Cache-Control', 'no-cache')
+    .type('text/html; charset=utf-8')
+    .send(readFileSync(indexFile))
+
+  if (hasApp)
+    app.get('/', (_request, reply) => sendApp(reply))
+
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     if (path.startsWith('/api/') || path === '/api' || path.startsWith('/cloud/'))
       return reply.code(404).send(fail('接口不存在'))
     const looksLikeFile = /\.[a-z0-9]+$/i.test(path)
-    if (hasApp && request.method === 'GET' && !looksLikeFile && !path.startsWith('/uploads/')) {
-      return reply
-        .code(200)
-        .header('Cache-Control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(readFileSync(indexFile))
-    }
+    if (hasApp && request.method === 'GET' && !looksLikeFile && !path.startsWith('/uploads/'))
+      return sendApp(reply)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 }

@@ -79,7 +79,10 @@ export async function axiosFromToken<T = any>(
   try {
     if (method.toUpperCase() !== 'POST')
       throw new Error(`unsupported method ${method}`)
-    reply = await postForm(`${appSettings.apiRoot}${path}`, fields as FormFields, { token })
+    reply = await postForm(`${appSettings.apiRoot}${path}`, fields as FormFields, {
+      'content-Type': 'application/x-www-form-urlencoded',
+      token,
+    })
   }
   finally {
     if (caption)

@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test'
+
+const front = '.screen--front'
+
+test('opens on the home tab under the four-tab bar', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(page.locator('#splash')).toHaveCount(0)
+  const tabs = page.locator('.tab-bar__item')
+  await expect(tabs).toHaveText(['首页', '分类', '消息', '我的'])
+  await expect(tabs.first()).toHaveAttribute('aria-current', 'page')
+  await expect(tabs.first()).toHaveCSS('color', 'rgb(249, 87, 136)')
+  await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(175, 172, 172)')
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans')
+})
+
+test('switching tabs keeps each tab as it was built', async ({ page }) => {
+  await page.goto('/')
+  const home = page.locator('[data-route="/pages/index/index"]')
+  await expect(home).toBeVisible()
+  await home.evaluate(el => el.setAttribute('data-marker', 'kept'))
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/me')
+  await expect(page).toHaveURL(/\/me\/me$/)
+  await expect(home).toBeHidden()
+  await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+  await expect(home).toBeVisible()
+  await expect(home).toHaveAttribute('data-marker', 'kept')
+})
+
+test('the back button closes the top screen, and on a tab leaves the app', async ({ page }) => {
+  await page.goto('about:blank')
+  await page.goto('/me/setting/update/update')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/setting/update/update')
+  await expect(page.locator('.tab-bar')).toBeHidden()
+  await page.goBack()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('the back arrow of a screen closes it', async ({ page }) => {
+  await page.goto('/me/setting/update/update')
+  await page.locator(front).getByRole('button', { name: '返回' }).click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
+})
+
+test('a deep link opens its screen with its query, and a reload brings back the same screen', async ({ page }) => {
+  await page.goto('/pages/cate/goodsList/goodsList?id=5&title=A%26B%2050%25')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/goodsList/goodsList')
+  await page.reload()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/goodsList/goodsList')
+  await expect(page).toHaveURL(/goodsList\?id=5&title=A%26B%2050%25$/)
+  await page.goBack()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
+})

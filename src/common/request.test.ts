@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { setStorage } from '@/platform'
+import { isLoadingShown } from '@/platform/toast'
+import { TransportError } from '@/platform/http'
+import { fakeBackend, mountScreen, ok, useFakeTimers } from '@/test/kit'
+import { axiosFromToken, needsSignIn, showtt } from './request'
+
+function toastText(): string {
+  return document.querySelector('.van-toast__text')?.textContent ?? ''
+}
+
+describe('axiosFromToken', () => {
+  let timers: ReturnType<typeof useFakeTimers> | undefined
+  afterEach(() => {
+    timers?.restore()
+    timers = undefined
+  })
+
+  it('sends an empty session token when none is stored', async () => {
+    const fake = fakeBackend().on('/user/getUserInfo', ok({}))
+    await axiosFromToken('POST', '/user/getUserInfo', {})
+    const sent = fake.last('/user/getUserInfo')!
+    expect(sent.fields.user_token).toBe('')
+    expect(sent.headers.token).toBe('')
+    expect(sent.url).toMatch(/\/api\/user\/getUserInfo$/)
+  })
+
+  it('sets user_token on the caller\'s own record and sends the header token', async () => {
+    setStorage('velkor', 'tok-123')
+    const fake = fakeBackend().on('/product/goodsList', ok({ goods_list: [] }))
+    const fields: Record<string, any> = { type: 1 }
+    const reply = await axiosFromToken('POST', '/product/goodsList', fields)
+    expect(fields.user_token).toBe('tok-123')
+    expect(fake.last('/product/goodsList')).toMatchObject({
+      fields: { type: '1', user_token: 'tok-123' },
+      headers: { 'token': 'tok-123', 'content-Type': 'application/x-www-form-urlencoded' },
+    })
+    expect(reply).toEqual(ok({ goods_list: [] }))
+  })
+
+  it.each([
+    ['the number -2', -2],
+    ['the text -2', '-2'],
+  ])('on %s shows the sign-in toast, hands the reply on and opens sign-in 1200 ms later', async (_, status) => {
+    const screen = await mountScreen('/me/setting/update/update')
+    screen.fake.on('/user/getUserInfo', { status, msg: 'x', data: '' })
+    timers = useFakeTimers()
+    const reply = await axiosFromToken('POST', '/user/getUserInfo', {})
+    expect(reply.status).toBe(status)
+    await flushPromises()
+    expect(toastText()).toBe('请登录后操作')
+    await timers.advance(1100)
+    expect(screen.routes()).toEqual(['/me/setting/update/update'])
+    await timers.advance(100)
+    expect(screen.routes()).toEqual(['/me/setting/update/update', '/login/login'])
+  })
+
+  it('opens the sign-in screen once for -2 replies that arrive close together', async () => {
+    const screen = await mountScreen('/me/setting/update/update')
+    screen.fake.on('/a', { status: -2 }).on('/b', { status: '-2' })
+    timers = useFakeTimers()
+    await Promise.all([axiosFromToken('POST', '/a', {}), axiosFromToken('POST', '/b', {})])
+    await timers.advance(1300)
+    expect(screen.routes().filter(r => r === '/login/login')).toHaveLength(1)
+  })
+
+  it.each([
+    [1, false], ['1', false], [-2, true], ['-2', true], [' -2', true], ['', false], [null, false], ['-20', false],
+  ])('needsSignIn(%j) is %s', (status, expected) => {
+    expect(needsSignIn(status)).toBe(expected)
+  })
+
+  it('shows the loading caption while the request runs and hides it on the reply', async () => {
+    let release!: () => void
+    const fake = fakeBackend().on('/x', () => new Promise(r => (release = () => r(ok()))))
+    const pending = axiosFromToken('POST', '/x', {}, '加载中')
+    expect(isLoadingShown()).toBe(true)
+    await flushPromises()
+    // The indicator blocks taps while it shows.
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    release()
+    await pending
+    expect(isLoadingShown()).toBe(false)
+    expect(fake.requests('/x')).toHaveLength(1)
+  })
+
+  it('without a caption neither shows nor hides the loading indicator', async () => {
+    fakeBackend().on('/x', ok())
+    const { showLoading, hideLoading } = await import('@/platform/toast')
+    showLoading('保存中')
+    await axiosFromToken('POST', '/x', {})
+    expect(isLoadingShown()).toBe(true)
+    hideLoading()
+  })
+
+  it('hands on an HTTP error reply\'s body and a body that is not JSON', async () => {
+    fakeBackend()
+      .on('/err', { httpStatus: 500, text: JSON.stringify({ status: '0', msg: '服务器错误' }) })
+      .on('/html', { httpStatus: 502, text: '<html>Bad gateway</html>' })
+    expect(await axiosFromToken('POST', '/err', {})).toEqual({ status: '0', msg: '服务器错误' })
+    expect(await axiosFromToken('POST', '/html', {})).toBe('<html>Bad gateway</html>')
+  })
+
+  it('fails with the transport error when no reply arrives, and hides its loading indicator', async () => {
+    fakeBackend().offline('/x')
+    await expect(axiosFromToken('POST', '/x', {}, '加载中')).rejects.toBeInstanceOf(TransportError)
+    expect(isLoadingShown()).toBe(false)
+  })
+})
+
+describe('showtt', () => {
+  it('replaces the loading indicator with the toast', async () => {
+    const { showLoading } = await import('@/platform/toast')
+    showLoading('登录中')
+    showtt('密码错误')
+    await flushPromises()
+    expect(isLoadingShown()).toBe(false)
+    expect(toastText()).toBe('密码错误')
+  })
+})
