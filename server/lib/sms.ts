@@ -1,0 +1,72 @@
+// SMS verification codes: six random digits, a few minutes valid, one send per number per
+// minute, used once. With no gateway in development the code goes to the server log and to
+// the sms_codes table, which the test hook reads.
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import type { ServerContext } from '../context.ts'
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_AFTER_MS = 60 * 1000
+/** Wrong guesses a code survives; six digits must not be guessable by trying them all. */
+export const MAX_ATTEMPTS = 5
+
+interface CodeRow {
+  id: number
+  code: string
+  created_at: number
+  expires_at: number
+  attempts: number
+  used_at: number | null
+}
+
+function statements(ctx: ServerContext) {
+  const { db } = ctx
+  return {
+    latest: db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
+    insert: db.prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    miss: db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END WHERE id = ?'),
+    use: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+    purge: db.prepare('DELETE FROM sms_codes WHERE expires_at < ?'),
+  }
+}
+
+function masked(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
+}
+
+export type SendOutcome = { sent: true } | { sent: false, msg: string }
+
+export function sendCode(ctx: ServerContext, phone: string, now = Date.now()): SendOutcome {
+  const sql = statements(ctx)
+  const last = sql.latest.get(phone)
+  if (last && now - last.created_at < RESEND_AFTER_MS)
+    return { sent: false, msg: '发送太频繁，请一分钟后再试' }
+  // Expired codes are of no use to anybody; an hour's grace keeps the outbox readable.
+  sql.purge.run(now - 60 * 60 * 1000)
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  sql.insert.run(phone, code, now, now + CODE_TTL_MS)
+  ctx.log(`[sms] to ${masked(phone)}: 您的验证码是 ${code}，${CODE_TTL_MS / 60000}分钟内有效`)
+  return { sent: true }
+}
+
+/**
+ * Spends the number's latest code when it matches. A wrong guess counts against the code; an
+ * old code is no longer good once a newer one has been sent.
+ */
+export function useCode(ctx: ServerContext, phone: string, code: string, now = Date.now()): boolean {
+  const sql = statements(ctx)
+  const row = sql.latest.get(phone)
+  if (!row || row.used_at != null || row.expires_at < now)
+    return false
+  const given = Buffer.from(code)
+  const wanted = Buffer.from(row.code)
+  if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) {
+    sql.miss.run(MAX_ATTEMPTS, now, row.id)
+    return false
+  }
+  return sql.use.run(now, row.id).changes === 1
+}
+
+/** The latest code sent to a number (the test outbox). */
+export function latestCode(ctx: ServerContext, phone: string): string | null {
+  return statements(ctx).latest.get(phone)?.code ?? null
+}

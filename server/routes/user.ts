@@ -1,0 +1,126 @@
+// The signed-in user's own account: profile, password, chat id, sign-out.
+import QRCode from 'qrcode'
+import type { FastifyRequest } from 'fastify'
+import type { RouteModule, ServerContext, UserRow } from '../context.ts'
+import { fail, ok, Refusal } from '../http/envelope.ts'
+import type { Form } from '../http/forms.ts'
+import { fenToYuan, text } from '../http/forms.ts'
+import { storeUpload } from '../lib/images.ts'
+import { hashPassword, passwordProblem, verifyPassword } from '../lib/passwords.ts'
+import { requestToken } from '../session.ts'
+
+const GENDERS = new Set(['', '男', '女', 'Male', 'Female'])
+const NICKNAME_MAX = 20
+/** An avatar is a picture of our own upload folder, as a whole address (image root + path). */
+const AVATAR_ADDRESS = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?\/uploads\/[a-z0-9_-]+\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/i
+const CHAT_ID = /^[\w-]{1,64}$/
+const HOST = /^[a-z0-9.-]+(?::\d{1,5})?$/i
+
+function form(body: unknown): Form {
+  return (body && typeof body === 'object' ? body : {}) as Form
+}
+
+function secret(fields: Form, name: string): string {
+  const value = fields[name]
+  return typeof value === 'string' ? value : ''
+}
+
+/** The app's origin as the phone reached it; the image root of the addresses we hand out. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.headers.host ?? ''
+  return `${request.protocol}://${HOST.test(host) ? host : 'localhost'}`
+}
+
+/** The invitation address a user's QR code carries. */
+export function invitationAddress(origin: string, userId: number): string {
+  return `${origin}/login/register?invite=${userId}`
+}
+
+/** Makes the user's invitation QR picture the first time it is asked for. */
+async function ensureQrCode(ctx: ServerContext, user: UserRow, origin: string): Promise<string> {
+  if (user.qr_code)
+    return user.qr_code
+  const png = await QRCode.toBuffer(invitationAddress(origin, user.id), { type: 'png', width: 480, margin: 2 })
+  const path = storeUpload(ctx.settings.uploadDir, png, 'png', 'qr')
+  // A request racing this one may have made one already; the first stored wins.
+  ctx.db.prepare("UPDATE users SET qr_code = ? WHERE id = ? AND qr_code = ''").run(path, user.id)
+  return (ctx.db.prepare('SELECT qr_code FROM users WHERE id = ?').pluck().get(user.id) as string) || path
+}
+
+const user: RouteModule = (app, ctx) => {
+  const { db } = ctx
+  const saveProfile = db.prepare('UPDATE users SET nickname = ?, gender = ?, sex = ?, headimgurl = ? WHERE id = ?')
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+  const setUserChat = db.prepare('UPDATE users SET chat_id = ? WHERE id = ?')
+  const setShopChat = db.prepare('UPDATE shops SET chat_id = ? WHERE user_id = ?')
+
+  app.post('/api/user/getUserInfo', async (request) => {
+    const me = ctx.requireUser(request)
+    const qr = await ensureQrCode(ctx, me, requestOrigin(request))
+    return ok({
+      id: me.id,
+      nickname: me.nickname,
+      headimgurl: me.headimgurl,
+      sex: (me as UserRow & { gender: string }).gender,
+      qr_code: qr,
+      money: fenToYuan(me.money_fen),
+    })
+  })
+
+  app.post('/api/user/userDataSave', async (request) => {
+    const me = ctx.requireUser(request)
+    const fields = form(request.body)
+    const nickname = text(fields, 'nickname')
+    const gender = text(fields, 'sex')
+    const avatar = text(fields, 'headimgurl')
+    if ([...nickname].length > NICKNAME_MAX)
+      return fail(`昵称不能超过${NICKNAME_MAX}个字`)
+    if (!GENDERS.has(gender))
+      return fail('请选择性别')
+    if (avatar && avatar !== me.headimgurl && !AVATAR_ADDRESS.test(avatar))
+      return fail('头像无效，请重新上传')
+    const sexCode = gender === '男' || gender === 'Male' ? 1 : gender ? 2 : 0
+    saveProfile.run(nickname, gender, sexCode, avatar, me.id)
+    return ok('', '保存成功')
+  })
+
+  app.post('/api/user/saveMyPwd', async (request) => {
+    const me = ctx.requireUser(request)
+    const fields = form(request.body)
+    const oldPassword = secret(fields, 'old_pwd')
+    const newPassword = secret(fields, 'new_pwd')
+    if (!oldPassword)
+      return fail('请输入旧密码')
+    if (!await verifyPassword(oldPassword, me.password_hash))
+      return fail('旧密码错误')
+    const problem = passwordProblem(newPassword)
+    if (problem)
+      return fail(problem)
+    if (newPassword !== secret(fields, 'news_pwd'))
+      return fail('两次输入的密码不一致')
+    setPassword.run(await hashPassword(newPassword), me.id)
+    // Every session of the old password ends, this one included: the phone signs in again.
+    ctx.sessions.endAllOf(me.id)
+    return ok('', '修改成功')
+  })
+
+  app.post('/api/user/saveChatId', async (request) => {
+    const me = ctx.requireUser(request)
+    const chatId = text(form(request.body), 'chat_id')
+    if (!CHAT_ID.test(chatId))
+      throw new Refusal('聊天账号无效')
+    db.transaction(() => {
+      setUserChat.run(chatId, me.id)
+      // Buyers reach a merchant's shop at the merchant's own chat account.
+      setShopChat.run(chatId, me.id)
+    })()
+    return ok('', '保存成功')
+  })
+
+  app.post('/api/user/logout', async (request) => {
+    ctx.sessions.end(requestToken(request))
+    return ok('', '已退出登录')
+  })
+}
+
+export default user
