@@ -1,0 +1,211 @@
+// The catalogue as the phone browses it: banners and the announcement, the two levels of
+// categories, goods lists, search and a shop's goods. `is_collect` and `is_follow` are those
+// of the signed-in user, 0 for everybody else.
+import type { FastifyRequest } from 'fastify'
+import type { RouteModule, ServerContext } from '../context.ts'
+import type { Db } from '../db.ts'
+import { fail, ok } from '../http/envelope.ts'
+import type { Form } from '../http/forms.ts'
+import { fenToYuan, int, text } from '../http/forms.ts'
+
+export interface GoodsRow {
+  id: number
+  shop_id: number
+  cate_id: number
+  title: string
+  sub_title: string
+  price_fen: number
+  sale_num: number
+  freight_fen: number
+  img: string
+  imgs: string
+  description: string
+  spec: string
+  stock: number
+  status: number
+  recommended: number
+  quality: number
+  created_at: number
+}
+
+/** What the spec column holds: options[i] belongs to the value at position i of every group. */
+export interface StoredSpec {
+  groups: Array<{ title: string, value: string[] }>
+  options: Array<{ price_fen: number, stock: number, line_price_fen: number }>
+}
+
+/** The specification table as the goods detail reads it: groups keyed from 1, lists from 0. */
+export function specTable(raw: string) {
+  let stored: StoredSpec
+  try {
+    stored = JSON.parse(raw) as StoredSpec
+  }
+  catch {
+    stored = { groups: [], options: [] }
+  }
+  const spec: Record<string, { title: string, value: string[] }> = {}
+  stored.groups.forEach((group, index) => {
+    spec[String(index + 1)] = { title: group.title, value: [...group.value] }
+  })
+  return {
+    spec,
+    price: stored.options.map(o => ({ price: fenToYuan(o.price_fen) })),
+    stock: stored.options.map(o => ({ stock: o.stock })),
+    line_price: stored.options.map(o => ({ line_price: fenToYuan(o.line_price_fen) })),
+  }
+}
+
+export function pictureList(raw: string): string[] {
+  try {
+    const list = JSON.parse(raw)
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
+  }
+  catch {
+    return []
+  }
+}
+
+/** Goods as every list sends them. */
+export function goodsSummary(row: GoodsRow, collected: boolean) {
+  return {
+    id: row.id,
+    shop_id: row.shop_id,
+    title: row.title,
+    sub_title: row.sub_title,
+    img: row.img,
+    price: fenToYuan(row.price_fen),
+    sale_num: row.sale_num,
+    is_collect: collected ? 1 : 0,
+  }
+}
+
+const SORTS: Record<number, string> = {
+  // overall: what the mall features first, then what sells, then the newest
+  1: '(g.recommended + g.quality) DESC, g.sale_num DESC, g.id DESC',
+  2: 'g.sale_num DESC, g.id DESC',
+  3: 'g.price_fen ASC, g.id ASC',
+  4: 'g.price_fen DESC, g.id ASC',
+}
+
+/** A LIKE pattern that finds the keyword as typed: % and _ in it are plain characters. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, c => `\\${c}`)}%`
+}
+
+function statements(db: Db) {
+  return {
+    banners: db.prepare('SELECT id, img FROM banners WHERE type = ? ORDER BY sort, id'),
+    system: db.prepare('SELECT content, service_tel FROM system_settings WHERE id = 1'),
+    homeCates: db.prepare('SELECT id, img, title FROM categories WHERE parent_id IS NULL AND on_home = 1 ORDER BY sort, id'),
+    firstLevel: db.prepare('SELECT id, img, title FROM categories WHERE parent_id IS NULL ORDER BY sort, id'),
+    secondLevel: db.prepare('SELECT id, img, title FROM categories WHERE parent_id = ? ORDER BY sort, id'),
+    goodsOfCate: db.prepare(`SELECT g.* FROM goods g WHERE g.status = 1
+      AND (g.cate_id = @cate OR g.cate_id IN (SELECT id FROM categories WHERE parent_id = @cate))
+      ORDER BY ${SORTS[1]}`),
+    recommended: db.prepare(`SELECT g.* FROM goods g WHERE g.status = 1 AND g.recommended = 1 ORDER BY ${SORTS[1]}`),
+    quality: db.prepare(`SELECT g.* FROM goods g WHERE g.status = 1 AND g.quality = 1 ORDER BY ${SORTS[1]}`),
+    search: db.prepare(`SELECT g.* FROM goods g WHERE g.status = 1 AND g.title LIKE ? ESCAPE '\\' ORDER BY ${SORTS[1]}`),
+    collectedBy: db.prepare('SELECT goods_id FROM goods_collects WHERE user_id = ?').pluck(),
+    recommendedShops: db.prepare(`SELECT s.id, s.shop_title, s.shop_title_img, s.pingfen,
+      (SELECT COUNT(*) FROM shop_follows f WHERE f.shop_id = s.id) AS follow
+      FROM shops s WHERE s.recommended = 1 ORDER BY s.id`),
+    shop: db.prepare(`SELECT s.id, s.shop_title, s.shop_title_img, s.pingfen, s.sca_name, s.chat_id,
+      (SELECT COUNT(*) FROM shop_follows f WHERE f.shop_id = s.id) AS follow
+      FROM shops s WHERE s.id = ?`),
+    shopThumbs: db.prepare('SELECT g.* FROM goods g WHERE g.shop_id = ? AND g.status = 1 ORDER BY g.sale_num DESC, g.id DESC LIMIT 3'),
+    shopGoods: Object.fromEntries(Object.entries(SORTS).map(([code, order]) => [code, db.prepare(
+      `SELECT g.* FROM goods g WHERE g.shop_id = ? AND g.status = 1 AND g.title LIKE ? ESCAPE '\\' ORDER BY ${order}`,
+    )])),
+    follows: db.prepare('SELECT 1 FROM shop_follows WHERE user_id = ? AND shop_id = ?'),
+  }
+}
+
+const catalogue: RouteModule = (app, ctx: ServerContext) => {
+  const sql = statements(ctx.db)
+  const form = (request: FastifyRequest): Form => (request.body ?? {}) as Form
+
+  function collectedSet(request: FastifyRequest): Set<number> {
+    const user = ctx.currentUser(request)
+    if (!user)
+      return new Set()
+    return new Set(sql.collectedBy.all(user.id) as number[])
+  }
+
+  function summaries(rows: unknown[], request: FastifyRequest) {
+    const collected = collectedSet(request)
+    return (rows as GoodsRow[]).map(row => goodsSummary(row, collected.has(row.id)))
+  }
+
+  function isFollowing(request: FastifyRequest, shopId: number): number {
+    const user = ctx.currentUser(request)
+    return user && sql.follows.get(user.id, shopId) ? 1 : 0
+  }
+
+  app.post('/api/index/getIndexMidBanner', async (request) => {
+    const type = int(form(request), 'type') ?? 1
+    return ok(sql.banners.all(type))
+  })
+
+  app.post('/api/index/getSystem', async () => ok(sql.system.get() ?? { content: '', service_tel: '' }))
+
+  app.post('/api/product/getShopCate', async (request) => {
+    const type = int(form(request), 'type')
+    if (type === 1)
+      return ok(sql.homeCates.all())
+    if (type === 2)
+      return ok(sql.firstLevel.all())
+    return fail('参数错误')
+  })
+
+  app.post('/api/product/OneSeTwo', async (request) => {
+    const cate = int(form(request), 'cate_id')
+    if (cate === null)
+      return fail('参数错误')
+    return ok(sql.secondLevel.all(cate))
+  })
+
+  app.post('/api/product/goodsCateList', async (request) => {
+    const cate = int(form(request), 'cate_id')
+    if (cate === null)
+      return fail('参数错误')
+    return ok({ goods_list: summaries(sql.goodsOfCate.all({ cate }), request) })
+  })
+
+  app.post('/api/product/goodsList', async (request) => {
+    const type = int(form(request), 'type')
+    if (type !== 1 && type !== 2)
+      return fail('参数错误')
+    const rows = type === 1 ? sql.recommended.all() : sql.quality.all()
+    return ok({ goods_list: summaries(rows, request) })
+  })
+
+  app.post('/api/product/goodsMohuList', async (request) => {
+    const keyword = text(form(request), 'title')
+    return ok({ goods_list: summaries(sql.search.all(containsPattern(keyword)), request) })
+  })
+
+  app.post('/api/product/likeShop', async (request) => {
+    const shops = sql.recommendedShops.all() as Array<{ id: number }>
+    return ok(shops.map(shop => ({
+      ...shop,
+      is_follow: isFollowing(request, shop.id),
+      goods_list: summaries(sql.shopThumbs.all(shop.id), request),
+    })))
+  })
+
+  app.post('/api/product/likeShopInfo', async (request) => {
+    const fields = form(request)
+    const shopId = int(fields, 'shop_id')
+    const order = int(fields, 'order') ?? 1
+    const statement = sql.shopGoods[String(order)]
+    if (shopId === null || !statement)
+      return fail('参数错误')
+    const shop = sql.shop.get(shopId) as { id: number } | undefined
+    if (!shop)
+      return fail('店铺不存在')
+    const rows = statement.all(shopId, containsPattern(text(fields, 'title')))
+    return ok({ ...shop, is_follow: isFollowing(request, shopId), goods_list: summaries(rows, request) })
+  })
+}
+
+export default catalogue
