@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 async function post(path: string, fields: Record<string, string | number> = {}, token = '') {
-  const payload = new URLSearchParams(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)]))
+  const payload = new URLSearchParams(Object.entries({ ...fields, user_token: token }).map(([k, v]): [string, string] => [k, String(v)]))
   const reply = await app.inject({
     method: 'POST',
     url: `/api${path}`,
