@@ -1,0 +1,207 @@
+// The message socket of the chat service. The protocol is written down in
+// src/store/chat/protocol.ts, which both ends share.
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer } from 'ws'
+import type { WebSocket } from 'ws'
+import type { ChatStore, ChatUser } from './store.ts'
+import type { ClientFrame, ServerFrame } from '../../src/store/chat/protocol.ts'
+import {
+  AUTH_WAIT_MS,
+  CHAT_SOCKET_PATH,
+  CLOSE_PROTOCOL,
+  CLOSE_SIGNED_OUT,
+  CLOSE_UNAUTHORIZED,
+  MAX_TEXT_LENGTH,
+} from '../../src/store/chat/protocol.ts'
+
+const PING_EVERY_MS = 30_000
+const CLIENT_ID = /^[\w-]{1,64}$/
+// An image message names a picture of the upload folder by its relative path.
+const IMAGE_PATH = /^\/uploads\/[\w./-]{1,300}$/
+
+interface Connection {
+  socket: WebSocket
+  user: ChatUser | null
+  tokenHash: string
+  alive: boolean
+}
+
+function send(socket: WebSocket, frame: ServerFrame): void {
+  if (socket.readyState === socket.OPEN)
+    socket.send(JSON.stringify(frame))
+}
+
+function parse(raw: unknown): ClientFrame | null {
+  try {
+    const frame = JSON.parse(String(raw))
+    return frame && typeof frame === 'object' && typeof frame.type === 'string' ? frame as ClientFrame : null
+  }
+  catch {
+    return null
+  }
+}
+
+export function chatSocket(server: Server, store: ChatStore) {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
+  const online = new Map<string, Set<Connection>>()
+  const connections = new Map<WebSocket, Connection>()
+
+  function deliver(userId: string, frame: ServerFrame, except?: Connection): void {
+    for (const connection of online.get(userId) ?? []) {
+      if (connection !== except)
+        send(connection.socket, frame)
+    }
+  }
+
+  function authenticate(connection: Connection, frame: ClientFrame): void {
+    if (frame.type !== 'auth') {
+      connection.socket.close(CLOSE_UNAUTHORIZED, 'sign in first')
+      return
+    }
+    const user = store.userOfToken(frame.token)
+    if (!user) {
+      connection.socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
+      return
+    }
+    connection.user = user
+    connection.tokenHash = store.tokenHash(frame.token)
+    const since = Number.isSafeInteger(frame.since) && frame.since > 0 ? frame.since : 0
+    // Snapshot and registration happen in one turn, so a message stored meanwhile is either
+    // in the snapshot or delivered live, never both and never neither.
+    const seq = store.latestSeq()
+    let set = online.get(user.id)
+    if (!set)
+      online.set(user.id, set = new Set())
+    set.add(connection)
+    send(connection.socket, { type: 'welcome', uid: user.id, seq, sessions: store.sessions(user.id, seq) })
+    send(connection.socket, { type: 'missed', messages: since < seq ? store.missed(user.id, since, seq) : [] })
+  }
+
+  function handleSend(connection: Connection, user: ChatUser, frame: Extract<ClientFrame, { type: 'send' }>): void {
+    const clientId = typeof frame.client_id === 'string' ? frame.client_id : ''
+    const refuse = (msg: string) => send(connection.socket, { type: 'refused', client_id: clientId, msg })
+    if (!CLIENT_ID.test(clientId))
+      return refuse('消息无效')
+    if (frame.chat_type !== 'user')
+      return refuse('不支持群聊')
+    if (frame.msg_type !== 'text' && frame.msg_type !== 'image')
+      return refuse('不支持的消息类型')
+    if (typeof frame.data !== 'string' || frame.data === '' || frame.data.length > MAX_TEXT_LENGTH)
+      return refuse('消息内容无效')
+    if (frame.msg_type === 'image' && (!IMAGE_PATH.test(frame.data) || frame.data.includes('..')))
+      return refuse('图片无效')
+    if (typeof frame.to_id !== 'string' || !store.userById(frame.to_id))
+      return refuse('该用户不存在')
+    // The sender is the connection's own user, whatever the frame claims.
+    const { message, fresh } = store.storeMessage(user.id, clientId, frame.to_id, 'user', frame.msg_type, frame.data)
+    send(connection.socket, { type: 'ack', client_id: clientId, message })
+    if (!fresh)
+      return
+    deliver(message.to_id, { type: 'message', message })
+    if (message.to_id !== user.id)
+      deliver(user.id, { type: 'message', message }, connection)
+  }
+
+  function handle(connection: Connection, raw: unknown): void {
+    const frame = parse(raw)
+    if (!frame) {
+      connection.socket.close(CLOSE_PROTOCOL, 'bad frame')
+      return
+    }
+    const user = connection.user
+    if (!user)
+      return authenticate(connection, frame)
+    switch (frame.type) {
+      case 'send':
+        return handleSend(connection, user, frame)
+      case 'read':
+        if (typeof frame.partner_id === 'string' && Number.isSafeInteger(frame.seq))
+          store.markRead(user.id, frame.partner_id, frame.seq)
+        return
+      default:
+        send(connection.socket, { type: 'error', msg: 'unknown frame' })
+    }
+  }
+
+  wss.on('connection', (socket: WebSocket) => {
+    const connection: Connection = { socket, user: null, tokenHash: '', alive: true }
+    connections.set(socket, connection)
+    const authTimer = setTimeout(() => {
+      if (!connection.user)
+        socket.close(CLOSE_UNAUTHORIZED, 'sign in first')
+    }, AUTH_WAIT_MS)
+    socket.on('pong', () => {
+      connection.alive = true
+    })
+    socket.on('message', (raw) => {
+      try {
+        handle(connection, raw)
+      }
+      catch (error) {
+        console.error(error)
+        socket.close(1011, 'server error')
+      }
+    })
+    socket.on('error', () => socket.terminate())
+    socket.on('close', () => {
+      clearTimeout(authTimer)
+      connections.delete(socket)
+      if (connection.user) {
+        const set = online.get(connection.user.id)
+        set?.delete(connection)
+        if (set && set.size === 0)
+          online.delete(connection.user.id)
+      }
+    })
+  })
+
+  const pinger = setInterval(() => {
+    for (const [socket, connection] of connections) {
+      if (!connection.alive) {
+        socket.terminate()
+        continue
+      }
+      connection.alive = false
+      socket.ping()
+    }
+  }, PING_EVERY_MS)
+  pinger.unref()
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (request.url ?? '').split('?')[0]
+    if (path !== CHAT_SOCKET_PATH) {
+      // Nobody else takes upgrades on this server: refuse instead of leaving the socket hanging.
+      if (server.listenerCount('upgrade') === 1)
+        socket.destroy()
+      return
+    }
+    wss.handleUpgrade(request, socket, head, ws => wss.emit('connection', ws, request))
+  }
+  server.on('upgrade', onUpgrade)
+
+  return {
+    /** Closes the connections opened with a token that has just been ended. */
+    signedOut(tokenHash: string): void {
+      for (const set of online.values()) {
+        for (const connection of set) {
+          if (connection.tokenHash === tokenHash)
+            connection.socket.close(CLOSE_SIGNED_OUT, 'signed out')
+        }
+      }
+    },
+    async close(): Promise<void> {
+      clearInterval(pinger)
+      server.off('upgrade', onUpgrade)
+      const closing = [...wss.clients].map(socket => new Promise<void>((resolve) => {
+        socket.once('close', () => resolve())
+        socket.close(1001, 'going away')
+      }))
+      // A phone that does not answer the closing handshake is cut off after a second.
+      const cutOff = setTimeout(() => wss.clients.forEach(socket => socket.terminate()), 1000)
+      await Promise.all(closing)
+      clearTimeout(cutOff)
+      await new Promise<void>(resolve => wss.close(() => resolve()))
+    },
+  }
+}

@@ -1,0 +1,94 @@
+// The message socket's protocol, used by both ends: the phone's chat component and the
+// development chat service (server/chat/socket.ts imports this file). Keep it free of imports.
+//
+// Address: ws(s)://<image root host>/chat-socket. Every frame is one JSON text.
+//
+// 1. The phone opens the socket and sends `auth` first, with its chat token and the highest
+//    `seq` it has seen (0 on a fresh phone). The token travels only in this frame, never in the
+//    address, so it stays out of access logs; it is never logged on either side.
+// 2. A wrong or expired token, or no `auth` within AUTH_WAIT_MS, closes the socket with
+//    CLOSE_UNAUTHORIZED. The phone then stops reconnecting until it is signed in again.
+// 3. Otherwise the service answers `welcome`: the user's id, the newest `seq` at that moment and
+//    the session list as it stands at that `seq`. Then `missed`: the user's messages with
+//    since < seq <= welcome.seq, oldest first. Everything later comes as `message`, so nothing
+//    falls between the snapshot and live delivery, and nothing is counted twice.
+// 4. `send` carries a message of the phone's own making, named by a random `client_id`. The
+//    sender is always the connection's user, whatever the frame says. The service stores it,
+//    answers `ack` with the stored message (its `_id`, `seq` and time) and delivers it as
+//    `message` to every open connection of the receiver and to the sender's other connections.
+//    A `send` repeated with a `client_id` already stored is acknowledged again, not stored again,
+//    so the phone may safely repeat every unacknowledged send after a reconnect.
+//    A send the service will not store is answered `refused` with a reason.
+// 5. `read` moves the user's read mark of a conversation up to `seq`; the unread counts of later
+//    `welcome` frames follow it.
+// 6. The service pings at the WebSocket level; a connection that stops answering is dropped.
+
+export const CHAT_SOCKET_PATH = '/chat-socket'
+export const CLOSE_UNAUTHORIZED = 4001
+export const CLOSE_PROTOCOL = 4002
+/** Closed by the service because the user signed out with this token. */
+export const CLOSE_SIGNED_OUT = 4003
+export const AUTH_WAIT_MS = 10_000
+/** At most this many missed messages are sent on (re)connect: the newest ones. */
+export const MISSED_LIMIT = 1000
+/** Longest text of a message, in characters. */
+export const MAX_TEXT_LENGTH = 5000
+
+export type ChatType = 'user' | 'group'
+export type MsgType = 'text' | 'image'
+
+/** A message as stored by the service. */
+export interface WireMessage {
+  _id: string
+  seq: number
+  client_id: string
+  from_id: string
+  from_name: string
+  from_avatar: string
+  to_id: string
+  /** The receiver's chat id (the same as to_id for chats between two users). */
+  to_uid: string
+  to_name: string
+  to_avatar: string
+  chat_type: ChatType
+  msg_type: MsgType
+  /** The text, or an image's relative path. */
+  data: string
+  /** Milliseconds, the service's clock when it stored the message. */
+  create_time: number
+  /** 1 = withdrawn. */
+  isremove: 0 | 1
+}
+
+/** A conversation as the service sums it up for `welcome`. */
+export interface WireSession {
+  /** The partner's chat id. */
+  id: string
+  name: string
+  avatar: string
+  chat_type: ChatType
+  /** The last message as the list shows it. */
+  data: string
+  update_time: number
+  noreadnum: number
+  /** seq of the last message. */
+  last_seq: number
+}
+
+export type ClientFrame =
+  | { type: 'auth', token: string, since: number }
+  | { type: 'send', client_id: string, to_id: string, chat_type: ChatType, msg_type: MsgType, data: string }
+  | { type: 'read', partner_id: string, seq: number }
+
+export type ServerFrame =
+  | { type: 'welcome', uid: string, seq: number, sessions: WireSession[] }
+  | { type: 'missed', messages: WireMessage[] }
+  | { type: 'message', message: WireMessage }
+  | { type: 'ack', client_id: string, message: WireMessage }
+  | { type: 'refused', client_id: string, msg: string }
+  | { type: 'error', msg: string }
+
+/** What a session shows as its last message. */
+export function sessionPreview(msgType: string, data: string): string {
+  return msgType === 'image' ? '[图片]' : data
+}
