@@ -1,0 +1,105 @@
+// The records every catalogue screen shows, and the two toggles they share.
+import { goNext } from '@/app/navigation'
+import { axiosFromToken } from './request'
+
+/** One goods item as the goods lists deliver it. */
+export interface GoodsSummary {
+  id: number | string
+  title: string
+  img: string
+  /** Yuan, shown after "￥" exactly as delivered. */
+  price: number | string
+  is_collect?: number | string
+  sale_num?: number
+  sub_title?: string
+}
+
+/** One shop as the shop lists and the shop page deliver it. */
+export interface ShopSummary {
+  id: number | string
+  shop_title: string
+  shop_title_img: string
+  follow?: number
+  pingfen?: number
+  is_follow?: number | string
+  goods_list?: GoodsSummary[]
+  chat_id?: string
+  sca_name?: string
+}
+
+export interface Banner {
+  img: string
+}
+
+/** A first-level category (home grid and categories tab) or a second-level one. */
+export interface Category {
+  id: number | string
+  title: string
+  img?: string
+}
+
+/** Reply data of the endpoints that carry their goods under `goods_list`. */
+export interface GoodsListData {
+  goods_list: GoodsSummary[]
+}
+
+export const GOODS_ROUTE = '/pages/cate/goodsDetail/goodsDetail'
+export const SHOP_ROUTE = '/pages/cate/store/store'
+export const CART_ROUTE = '/pages/cart/cart'
+export const SEARCH_ROUTE = '/pages/index/search/search'
+
+/** `type` of the Collect toggle: 2 (remove) only when the goods is collected by the number 1. */
+export function collectType(isCollect: unknown): 1 | 2 {
+  return isCollect === 1 ? 2 : 1
+}
+
+/** `type` of the Follow toggle: 2 (stop following) only when `is_follow` is the number 1. */
+export function followType(isFollow: unknown): 1 | 2 {
+  return isFollow === 1 ? 2 : 1
+}
+
+/**
+ * The home page's badge reading: not collected when `is_collect` equals 0 loosely
+ * (0, "0", the empty text), collected for anything else.
+ */
+export function collectedLoosely(isCollect: unknown): boolean {
+  const zero = (typeof isCollect === 'number' || typeof isCollect === 'string') && Number(isCollect) === 0
+  return !zero
+}
+
+/** The shop page's and in-shop search's badge reading: collected only for the number 1. */
+export function collectedStrictly(isCollect: unknown): boolean {
+  return isCollect === 1
+}
+
+/** A follow button reads "关注" only for the number 0. */
+export function followCaption(isFollow: unknown): '关注' | '已关注' {
+  return isFollow === 0 ? '关注' : '已关注'
+}
+
+/**
+ * Collects or uncollects the goods for the signed-in user. The reply is not read: callers
+ * reload their list afterwards so the badge shows what the backend holds.
+ */
+export async function toggleCollect(goods: Pick<GoodsSummary, 'id' | 'is_collect'>): Promise<void> {
+  await axiosFromToken('POST', '/order/good_collect', { good_id: goods.id, type: collectType(goods.is_collect) })
+}
+
+/** Follows or stops following the shop; callers reload their shop data afterwards. */
+export async function toggleFollow(shop: Pick<ShopSummary, 'id' | 'is_follow'>): Promise<void> {
+  await axiosFromToken('POST', '/user/shop_collect', { shop_id: shop.id, type: followType(shop.is_follow) })
+}
+
+export function openGoods(id: GoodsSummary['id']): void {
+  goNext(GOODS_ROUTE, { id })
+}
+
+export function openShop(id: ShopSummary['id']): void {
+  goNext(SHOP_ROUTE, { id })
+}
+
+/** `goods_list` of a reply's data, or an empty list when the data has none. */
+export function goodsListOf(data: unknown): GoodsSummary[] {
+  const list = data && typeof data === 'object' ? (data as Partial<GoodsListData>).goods_list : undefined
+  return Array.isArray(list) ? list : []
+}
