@@ -39,7 +39,7 @@ async function cloud(name: string, $url: string, data: Record<string, unknown>, 
     body: JSON.stringify({ $url, data, token }),
   })
   expect(response.status).toBe(200)
-  return (await response.json()).result as Record<string, any>
+  return ((await response.json()) as { result: Record<string, any> }).result
 }
 
 let counter = 0

@@ -1,15 +1,357 @@
-// Chat component: signed-in chat user, sessions and the message socket.
+// The chat component, store module `user`: the signed-in chat user, the session list, the
+// message socket (`webSocket`) and the time captions (`utils`). Screens read its state; the
+// shell calls initLogin on every show and closeWebSocket on every hide.
 import { defineStore } from 'pinia'
+import { markRaw, reactive, ref, toRaw } from 'vue'
+import {
+  appSettings,
+  callFunction,
+  emitAppEvent,
+  getStorage,
+  getStorageText,
+  removeStorage,
+  setStorage,
+  toast,
+} from '@/platform'
+import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID, STORAGE_SESSION_TOKEN } from '@/common/storageKeys'
+import { ChatConnection } from './chat/connection'
+import { ChatHistory } from './chat/history'
+import type { ClientFrame, ServerFrame, WireSession } from './chat/protocol'
+import { applyMessage } from './chat/sessions'
+import { formatChatTime } from './chat/time'
+import type { ChatMessage, ChatSession, ChatType, ChatUserInfo, MsgType } from './chat/types'
+import { partnerOf } from './chat/types'
 
-export const useUserStore = defineStore('user', {
-  state: () => ({
-    user_token: '',
-    sessionList: [] as any[],
-  }),
-  actions: {
-    async initLogin() {},
-    closeWebSocket() {},
-    async login(_user: unknown) {},
-    async logout() {},
-  },
+export type { ChatMessage, ChatSession, ChatUserInfo }
+
+/** Broadcast with the message when a message of ours could not be delivered. */
+export const EVENT_SEND_FAILED = 'onMessageFailed'
+
+export interface SendParams {
+  type?: string
+  data: string
+  to_id: string | number
+  to_name?: string
+  to_avatar?: string
+  chat_type?: ChatType | ''
+  msg_type: MsgType
+}
+
+function newClientId(): string {
+  const bytes = new Uint8Array(12)
+  globalThis.crypto.getRandomValues(bytes)
+  return [...bytes].map(b => b.toString(16).padStart(2, '0')).join('')
+}
+
+const sessionsKey = (uid: string) => `chat_sessions_${uid}`
+const seqKey = (uid: string) => `chat_seq_${uid}`
+
+export const useUserStore = defineStore('user', () => {
+  const user_token = ref('')
+  const userInfo = ref<Partial<ChatUserInfo>>({})
+  const sessionList = ref<ChatSession[]>([])
+
+  let uid = ''
+  let history: ChatHistory | null = null
+  let connection: ChatConnection | null = null
+  /** Highest seq seen: the service sends what came after it on (re)connect. */
+  let lastSeq = 0
+  /** The conversation open on the chat screen; its messages are read as they come. */
+  let openId = ''
+  /** Messages of ours the service has not acknowledged, by client_id. */
+  const pending = new Map<string, { message: ChatMessage, timer: ReturnType<typeof setTimeout> }>()
+  /** Read marks made while the socket was down, by partner. */
+  const unsentReads = new Map<string, number>()
+
+  function useUid(id: string): void {
+    if (id === uid)
+      return
+    uid = id
+    history = new ChatHistory(id)
+    lastSeq = Number(getStorage(seqKey(id))) || 0
+    const stored = getStorage<ChatSession[]>(sessionsKey(id))
+    sessionList.value = Array.isArray(stored) ? stored : []
+  }
+
+  function saveSessions(): void {
+    if (uid)
+      setStorage(sessionsKey(uid), toRaw(sessionList.value).map(s => ({ ...toRaw(s) })))
+  }
+
+  function sendFrame(message: ChatMessage): ClientFrame {
+    return {
+      type: 'send',
+      client_id: message.client_id,
+      to_id: message.to_id,
+      chat_type: message.chat_type,
+      msg_type: message.msg_type,
+      data: message.data,
+    }
+  }
+
+  function settle(stored: ChatMessage): void {
+    const entry = pending.get(stored.client_id)
+    if (!entry || stored.from_id !== uid)
+      return
+    clearTimeout(entry.timer)
+    pending.delete(stored.client_id)
+    const partner = partnerOf(stored, uid)
+    history?.settle(partner, entry.message, stored)
+    const session = sessionList.value.find(s => s.id === partner)
+    if (session) {
+      session.last_seq = Math.max(session.last_seq, stored.seq)
+      saveSessions()
+    }
+  }
+
+  function giveUp(clientId: string, quiet = false): void {
+    const entry = pending.get(clientId)
+    if (!entry)
+      return
+    clearTimeout(entry.timer)
+    pending.delete(clientId)
+    entry.message.send_state = 'failed'
+    if (history && uid)
+      history.save(partnerOf(entry.message, uid))
+    if (!quiet) {
+      toast('消息发送失败')
+      emitAppEvent(EVENT_SEND_FAILED, entry.message)
+    }
+  }
+
+  function markSeen(seq: number): void {
+    if (seq > lastSeq) {
+      lastSeq = seq
+      setStorage(seqKey(uid), seq)
+    }
+  }
+
+  /** A stored message reaches the phone: kept once, shown once, whatever the road. */
+  function receive(message: ChatMessage, live: boolean): void {
+    if (!history)
+      return
+    markSeen(message.seq)
+    if (message.from_id === uid)
+      settle(message)
+    const partner = partnerOf(message, uid)
+    if (!history.add(partner, message))
+      return
+    // Messages up to the welcome's seq are already counted in the sessions it brought.
+    if (live) {
+      applyMessage(sessionList.value, message, uid, openId)
+      saveSessions()
+      if (partner === openId && message.from_id !== uid)
+        readChatItem(partner)
+    }
+    emitAppEvent('onMessage', message)
+  }
+
+  function welcome(frame: Extract<ServerFrame, { type: 'welcome' }>): void {
+    if (frame.uid !== uid) {
+      // Another user than the one whose messages this phone keeps: start over with the right
+      // cursor, or messages of this user older than the other's cursor would never come.
+      useUid(frame.uid)
+      setStorage(STORAGE_CHAT_UID, frame.uid)
+      connection?.stop()
+      connection?.start()
+      return
+    }
+    const known = new Map(sessionList.value.map(s => [s.id, s]))
+    sessionList.value = frame.sessions.map((s: WireSession) => ({
+      ...s,
+      name: s.name || known.get(s.id)?.name || '',
+      avatar: s.avatar || known.get(s.id)?.avatar || '',
+    }))
+    for (const [partner, seq] of unsentReads) {
+      const session = sessionList.value.find(s => s.id === partner)
+      if (session && session.last_seq <= seq)
+        session.noreadnum = 0
+      connection?.send({ type: 'read', partner_id: partner, seq })
+    }
+    unsentReads.clear()
+    // Conversations that so far hold only messages still on their way.
+    for (const { message } of pending.values()) {
+      if (!sessionList.value.some(s => s.id === partnerOf(message, uid)))
+        applyMessage(sessionList.value, message, uid, openId)
+    }
+    saveSessions()
+  }
+
+  function onFrame(frame: ServerFrame): void {
+    switch (frame.type) {
+      case 'welcome':
+        return welcome(frame)
+      case 'missed':
+        for (const message of frame.messages)
+          receive(message, false)
+        if (openId)
+          readChatItem(openId)
+        // What could not go while the socket was down goes now, under the same client_id.
+        for (const { message } of pending.values())
+          connection?.send(sendFrame(message))
+        return
+      case 'message':
+        return receive(frame.message, true)
+      case 'ack':
+        return settle(frame.message)
+      case 'refused':
+        return giveUp(frame.client_id)
+    }
+  }
+
+  function onRefused(): void {
+    connection = null
+    user_token.value = ''
+    for (const clientId of [...pending.keys()])
+      giveUp(clientId)
+  }
+
+  async function initLogin(): Promise<void> {
+    const token = getStorageText(STORAGE_CHAT_TOKEN)
+    // Chat runs only for a user signed in at the shop: after sign-out the chat token stays on
+    // the phone but must not bring that user's messages back.
+    if (!token || !getStorageText(STORAGE_SESSION_TOKEN))
+      return
+    if (connection && connection.token !== token) {
+      connection.stop()
+      connection = null
+    }
+    user_token.value = token
+    if (!uid) {
+      const stored = getStorageText(STORAGE_CHAT_UID)
+      if (stored)
+        useUid(stored)
+    }
+    if (!connection)
+      connection = new ChatConnection(token, () => lastSeq, { frame: onFrame, refused: onRefused })
+    connection.start()
+  }
+
+  function closeWebSocket(): void {
+    connection?.stop()
+  }
+
+  /** After sign-in, with the chat user record that getUserByUid gave. */
+  async function login(user: unknown): Promise<void> {
+    const record = (user && typeof user === 'object' ? user : {}) as Record<string, unknown>
+    const id = record._id == null ? '' : String(record._id)
+    userInfo.value = { _id: id, nickname: String(record.nickname ?? ''), avatar: String(record.avatar ?? '') }
+    if (id) {
+      setStorage(STORAGE_CHAT_UID, id)
+      useUid(id)
+    }
+    await initLogin()
+  }
+
+  async function logout(): Promise<void> {
+    const token = user_token.value || getStorageText(STORAGE_CHAT_TOKEN)
+    connection?.stop()
+    connection = null
+    for (const clientId of [...pending.keys()])
+      giveUp(clientId, true)
+    if (uid) {
+      history?.forget(sessionList.value.map(s => s.id))
+      removeStorage(sessionsKey(uid))
+      removeStorage(seqKey(uid))
+    }
+    uid = ''
+    history = null
+    lastSeq = 0
+    openId = ''
+    unsentReads.clear()
+    sessionList.value = []
+    user_token.value = ''
+    userInfo.value = {}
+    // Ends the token at the service too; nobody waits for it, and a failure changes nothing.
+    if (token)
+      callFunction({ name: 'login', data: { $url: 'logout', token } }).catch(() => {})
+  }
+
+  function readChatItem(partner: string | number): void {
+    const id = String(partner)
+    const session = sessionList.value.find(s => s.id === id)
+    if (session && session.noreadnum !== 0) {
+      session.noreadnum = 0
+      saveSessions()
+    }
+    const seq = Math.max(session?.last_seq ?? 0, ...(history?.list(id) ?? []).map(m => m.seq || 0))
+    if (seq > 0 && !connection?.send({ type: 'read', partner_id: id, seq }))
+      unsentReads.set(id, seq)
+  }
+
+  const webSocket = markRaw({
+    createChatObject(session: Partial<ChatSession> & { id: string | number }): void {
+      openId = String(session.id)
+    },
+    destoryChatObject(): void {
+      openId = ''
+    },
+    /** The kept messages of a conversation, oldest first. */
+    getChatDetail(_remote: boolean, partner: string | number, _page = 1): ChatMessage[] {
+      return history ? [...history.list(String(partner))] : []
+    },
+    readChatItem,
+    updateChatItem(key: { id: string | number, chat_type?: string }, data: { name?: string, avatar?: string }): void {
+      const session = sessionList.value.find(s => s.id === String(key.id) && (!key.chat_type || s.chat_type === key.chat_type))
+      if (!session)
+        return
+      if (data.name !== undefined)
+        session.name = data.name
+      if (data.avatar !== undefined)
+        session.avatar = data.avatar
+      saveSessions()
+    },
+    formatSendData(params: SendParams): ChatMessage {
+      const toId = String(params.to_id)
+      return reactive<ChatMessage>({
+        type: params.type ?? 'say',
+        _id: '',
+        seq: 0,
+        client_id: newClientId(),
+        from_id: uid,
+        from_name: userInfo.value.nickname ?? '',
+        from_avatar: userInfo.value.avatar ?? '',
+        to_id: toId,
+        to_uid: toId,
+        to_name: params.to_name ?? '',
+        to_avatar: params.to_avatar ?? '',
+        chat_type: params.chat_type || 'user',
+        msg_type: params.msg_type,
+        data: params.data,
+        create_time: Date.now(),
+        isremove: 0,
+        send_state: 'sending',
+      }) as ChatMessage
+    },
+    /** Delivers the message, also after a reconnect; otherwise reports it failed. */
+    send(message: ChatMessage): void {
+      const timer = setTimeout(() => giveUp(message.client_id), appSettings.timeoutMs)
+      pending.set(message.client_id, { message, timer })
+      if (!history || !uid) {
+        giveUp(message.client_id)
+        return
+      }
+      message.from_id = uid
+      message.send_state = 'sending'
+      const partner = partnerOf(message, uid)
+      history.add(partner, message)
+      applyMessage(sessionList.value, message, uid, openId)
+      saveSessions()
+      connection?.send(sendFrame(message))
+    },
+  })
+
+  const utils = markRaw({ formatChatTime })
+
+  return {
+    user_token,
+    userInfo,
+    sessionList,
+    webSocket,
+    utils,
+    initLogin,
+    closeWebSocket,
+    login,
+    logout,
+  }
 })

@@ -1,0 +1,99 @@
+// The message socket's life: open, sign in with the chat token, and while the app is in the
+// foreground reopen it after a drop, waiting longer after each failed try.
+import { openChatSocket } from '@/platform'
+import type { ChatSocket } from '@/platform'
+import { CLOSE_SIGNED_OUT, CLOSE_UNAUTHORIZED } from './protocol'
+import type { ClientFrame, ServerFrame } from './protocol'
+
+export const RETRY_FIRST_MS = 1000
+export const RETRY_MAX_MS = 30_000
+
+export interface ConnectionEvents {
+  frame: (frame: ServerFrame) => void
+  /** The service refused the token: no reconnecting until signed in again. */
+  refused: () => void
+}
+
+export class ChatConnection {
+  private socket: ChatSocket | null = null
+  private wanted = false
+  private failures = 0
+  private retryTimer: ReturnType<typeof setTimeout> | undefined
+  /** Signed in at the service (welcome received) on the current socket. */
+  ready = false
+
+  constructor(
+    readonly token: string,
+    private since: () => number,
+    private events: ConnectionEvents,
+  ) {}
+
+  /** Connects unless connected or connecting. */
+  start(): void {
+    this.wanted = true
+    if (this.socket || this.retryTimer !== undefined)
+      return
+    this.connect()
+  }
+
+  /** Closes and stays closed until start(). */
+  stop(): void {
+    this.wanted = false
+    clearTimeout(this.retryTimer)
+    this.retryTimer = undefined
+    this.ready = false
+    const socket = this.socket
+    this.socket = null
+    socket?.close()
+  }
+
+  send(frame: ClientFrame): boolean {
+    return this.ready && !!this.socket?.send(JSON.stringify(frame))
+  }
+
+  private connect(): void {
+    const socket = openChatSocket({
+      onOpen: () => {
+        socket.send(JSON.stringify({ type: 'auth', token: this.token, since: this.since() } satisfies ClientFrame))
+      },
+      onMessage: (text) => {
+        let frame: ServerFrame
+        try {
+          frame = JSON.parse(text)
+        }
+        catch {
+          return
+        }
+        if (frame.type === 'welcome') {
+          this.ready = true
+          this.failures = 0
+        }
+        this.events.frame(frame)
+      },
+      onClose: (code) => {
+        if (this.socket !== socket)
+          return
+        this.socket = null
+        this.ready = false
+        if (code === CLOSE_UNAUTHORIZED || code === CLOSE_SIGNED_OUT) {
+          this.wanted = false
+          this.events.refused()
+          return
+        }
+        if (this.wanted)
+          this.retryLater()
+      },
+    })
+    this.socket = socket
+  }
+
+  private retryLater(): void {
+    const delay = Math.min(RETRY_FIRST_MS * 2 ** this.failures, RETRY_MAX_MS)
+    this.failures += 1
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined
+      if (this.wanted)
+        this.connect()
+    }, delay)
+  }
+}
