@@ -48,6 +48,18 @@ export const SHOP_ROUTE = '/pages/cate/store/store'
 export const CART_ROUTE = '/pages/cart/cart'
 export const SEARCH_ROUTE = '/pages/index/search/search'
 
+/** Pause after the last keystroke before a search goes out: mall-wide, and inside a shop. */
+export const GLOBAL_SEARCH_PAUSE_MS = 450
+export const SHOP_SEARCH_PAUSE_MS = 500
+
+/** The sort tabs of a shop's goods; the backend does the ordering. */
+export const SORT_TABS = [
+  { order: 1, zh: '综合', en: 'Best Match' },
+  { order: 2, zh: '销量', en: 'Orders' },
+  { order: 3, zh: '最低价格', en: 'Floor price' },
+  { order: 4, zh: '最高价格', en: 'Ceiling price' },
+] as const
+
 /** `type` of the Collect toggle: 2 (remove) only when the goods is collected by the number 1. */
 export function collectType(isCollect: unknown): 1 | 2 {
   return isCollect === 1 ? 2 : 1

@@ -1,0 +1,42 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+
+beforeAll(async () => {
+  await import('./goodsList.vue')
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const url = '/pages/cate/goodsList/goodsList?id=12&title=T%E6%81%A4'
+
+describe('goods list', () => {
+  it('asks for the category\'s goods with the loading caption and shows them under the title', async () => {
+    const fake = fakeBackend().on('/product/goodsCateList', ok({ goods_list: [{ id: 5, title: '短袖', img: '/g/5.svg', price: '79.00' }] }))
+    const { wrapper, settle, host } = await mountScreen(url, fake)
+    await settle()
+    expect(fake.last('/product/goodsCateList')!.fields.cate_id).toBe('12')
+    expect(wrapper.find('.nav-bar__title').text()).toBe('T恤')
+    expect(wrapper.find('.goods-card').text()).toContain('￥79.00')
+    await wrapper.find('.goods-card').trigger('click')
+    expect(host.top()!.path).toBe('/pages/cate/goodsDetail/goodsDetail')
+    expect(host.top()!.query).toEqual({ id: '5' })
+  })
+
+  it.each([
+    ['an empty list', ok({ goods_list: [] })],
+    ['a refusal', refused('x')],
+  ])('%s shows the empty placeholder only', async (_, reply) => {
+    const fake = fakeBackend().on('/product/goodsCateList', reply)
+    const { wrapper, settle } = await mountScreen(url, fake)
+    await settle()
+    expect(wrapper.find('.van-empty').exists()).toBe(true)
+    expect(wrapper.find('.goods-card').exists()).toBe(false)
+  })
+
+  it('asks for nothing without an id', async () => {
+    const fake = fakeBackend()
+    await mountScreen('/pages/cate/goodsList/goodsList', fake)
+    expect(fake.sent).toHaveLength(0)
+  })
+})
