@@ -15,7 +15,7 @@ const { app } = await buildServer({
   dataDir,
   port,
   host,
-  distDir: resolve(root, 'dist'),
+  distDir: resolve(process.env.DIST_DIR || resolve(root, 'dist')),
   testHooks: process.env.TOVENNA_TEST_HOOKS === '1',
 })
 
