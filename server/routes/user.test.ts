@@ -113,17 +113,12 @@ describe('password change and sign-out', () => {
 })
 
 describe('chat id and merchant state', () => {
-  function ensureFollowsTable() {
-    ctx.db.exec('CREATE TABLE IF NOT EXISTS shop_follows (user_id INTEGER NOT NULL, shop_id INTEGER NOT NULL, created_at INTEGER NOT NULL)')
-  }
-
   it('answers -1 for a user without a shop', async () => {
     const me = await signedIn()
     expect(await post('/Merchant/getMerchanInfo', {}, me.token)).toMatchObject({ status: '-1' })
   })
 
   it('answers 1 with the shop record and its followers for the shop owner, and keeps the chat id on the shop too', async () => {
-    ensureFollowsTable()
     const me = await signedIn()
     const fan = await signedIn()
     const shopId = Number(ctx.db.prepare(`INSERT INTO shops (user_id, shop_title, shop_title_img, pingfen, leagl, tel, created_at)

@@ -3,6 +3,7 @@ import { defineComponent } from 'vue'
 import type { HookName, RouteInfo, ScreenEntry } from './pageHost'
 import { buildUrl, createPageHost, parseUrl } from './pageHost'
 import { mountScreen } from '@/test/kit'
+import { ROUTE_PATHS, isBuilt, isTabRoute } from '@/app/routes'
 import { goNext } from '@/app/navigation'
 
 const Blank = defineComponent({ render: () => null })
@@ -134,11 +135,13 @@ describe('addresses', () => {
 
 describe('page host in the app', () => {
   it('opens a screen that is not built yet on the shared placeholder, with its query', async () => {
-    const screen = await mountScreen('/me/setting/update/update')
+    // Whichever screens are still to be built when this runs.
+    const [first, second] = ROUTE_PATHS.filter(path => !isBuilt(path) && !isTabRoute(path))
+    const screen = await mountScreen(first)
     expect(screen.wrapper.text()).toContain('该页面正在建设中')
-    goNext('/me/wallet/wallet', { from: 'A&B' })
+    goNext(second, { from: 'A&B' })
     await screen.settle()
-    expect(screen.routes()).toEqual(['/me/setting/update/update', '/me/wallet/wallet'])
+    expect(screen.routes()).toEqual([first, second])
     expect(screen.host.top()?.query).toEqual({ from: 'A&B' })
   })
 })

@@ -1,0 +1,82 @@
+// Registration and password recovery after their input checks. Neither touches the session:
+// registration keeps only the chat token, recovery nothing.
+import { pick } from '@/app/globalData'
+import { STORAGE_CHAT_TOKEN } from '@/common/storageKeys'
+import type { CallFunction } from './chatAccount'
+import { chatRegister } from './chatAccount'
+import type { RecoveryForm, RegistrationForm } from './checks'
+import { recoveryProblem, registrationProblem } from './checks'
+
+export const BACK_AFTER_MS = 1500
+/** What the chat service says when the user name is taken. */
+const NAME_TAKEN = '用户名已存在'
+
+export interface AccountFlowDeps {
+  callFunction: CallFunction
+  request: (path: string, fields: Record<string, string>, caption?: string) => Promise<any>
+  chatPassword: string
+  toast: (text: string, icon?: 'success') => void
+  showLoading: (caption: string) => void
+  hideLoading: () => void
+  setStorage: (key: string, value: string) => void
+  goBack: () => void
+  later: (fn: () => void, ms: number) => void
+}
+
+export async function register(form: RegistrationForm, language: string, deps: AccountFlowDeps): Promise<boolean> {
+  const problem = registrationProblem(form)
+  if (problem) {
+    deps.toast(problem)
+    return false
+  }
+  const { phone, password, code } = form
+  deps.showLoading(pick('注册中', 'Loading', language))
+  try {
+    const reply = await deps.request('/index/userRegisterrr', { tel: phone, password, re_password: password, code })
+    if (!reply || reply.status !== '1') {
+      deps.toast(String(reply?.msg ?? ''))
+      return false
+    }
+    const made = await chatRegister(deps.callFunction, phone, deps.chatPassword)
+    deps.hideLoading()
+    if (made.code === 0) {
+      deps.setStorage(STORAGE_CHAT_TOKEN, String(made.token ?? ''))
+      deps.toast(pick('注册成功', 'success', language), 'success')
+      deps.later(deps.goBack, BACK_AFTER_MS)
+      return true
+    }
+    deps.toast(made.msg === NAME_TAKEN ? '该手机号已被注册' : String(made.msg ?? ''))
+    return false
+  }
+  catch {
+    deps.hideLoading()
+    return false
+  }
+}
+
+export async function recoverPassword(form: RecoveryForm, language: string, deps: AccountFlowDeps): Promise<boolean> {
+  const problem = recoveryProblem(form)
+  if (problem) {
+    deps.toast(problem)
+    return false
+  }
+  let reply
+  try {
+    reply = await deps.request('/index/forgetPassword', {
+      phone: form.phone,
+      code: form.code,
+      password: form.password,
+      re_password: form.repeated,
+    }, '加载中')
+  }
+  catch {
+    return false
+  }
+  if (reply?.status === '1') {
+    deps.toast(pick('修改成功', 'success', language), 'success')
+    deps.later(deps.goBack, BACK_AFTER_MS)
+    return true
+  }
+  deps.toast(String(reply?.msg ?? ''))
+  return false
+}

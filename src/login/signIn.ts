@@ -1,0 +1,118 @@
+// A sign-in attempt: at the chat service first (registering the phone number there when the
+// service does not know it), then at the backend, then at the chat service again; only when
+// all three agree is anything stored.
+import { STORAGE_CHAT_TOKEN, STORAGE_SESSION_TOKEN } from '@/common/storageKeys'
+import type { CallFunction } from './chatAccount'
+import { CHAT_NO_SUCH_USER, chatRegister, chatSignIn, chatUserById, isChatOk } from './chatAccount'
+
+export const HOME_ROUTE = '/pages/index/index'
+export const AFTER_SUCCESS_MS = 1500
+/** How often an attempt starts over after registering at the chat service. */
+const MAX_RESTARTS = 1
+
+export interface SignInForm {
+  phone: string
+  password: string
+}
+
+export interface SignInDeps {
+  callFunction: CallFunction
+  /** `$all.axiosFromToken('POST', path, fields, caption)`. */
+  request: (path: string, fields: Record<string, string>, caption?: string) => Promise<any>
+  chat: { login: (user: unknown) => unknown }
+  chatPassword: string
+  toast: (text: string, icon?: 'success') => void
+  showLoading: (caption: string) => void
+  hideLoading: () => void
+  setStorage: (key: string, value: string) => void
+  setSessionToken: (token: string) => void
+  switchToHome: (route: string) => void
+  later: (fn: () => void, ms: number) => void
+}
+
+function fieldsMissing(form: SignInForm, deps: SignInDeps): boolean {
+  if (!form.phone) {
+    deps.toast('请输入手机号')
+    return true
+  }
+  if (!form.password) {
+    deps.toast('请输入登录密码')
+    return true
+  }
+  return false
+}
+
+/**
+ * Runs one attempt. `form` is read anew at each check, as the inputs may change while a
+ * reply is on its way. Resolves when the attempt is over (the switch to home comes later).
+ */
+export async function signIn(form: SignInForm, deps: SignInDeps): Promise<'signed-in' | 'stopped'> {
+  try {
+    return await attempt(form, deps)
+  }
+  catch {
+    // A call that got no reply ends the attempt quietly.
+    deps.hideLoading()
+    return 'stopped'
+  }
+}
+
+async function attempt(form: SignInForm, deps: SignInDeps): Promise<'signed-in' | 'stopped'> {
+  for (let restarts = 0; ; restarts++) {
+    if (fieldsMissing(form, deps))
+      return 'stopped'
+    deps.showLoading('登录中')
+    const first = await chatSignIn(deps.callFunction, form.phone, deps.chatPassword)
+    if (isChatOk(first.code)) {
+      deps.hideLoading()
+      break
+    }
+    if (first.code === CHAT_NO_SUCH_USER) {
+      const made = await chatRegister(deps.callFunction, form.phone, deps.chatPassword)
+      if (made.code === 0 && restarts < MAX_RESTARTS)
+        continue
+      deps.hideLoading()
+      return 'stopped'
+    }
+    // Any other answer: the backend decides; the indicator stays up meanwhile.
+    break
+  }
+
+  if (fieldsMissing(form, deps))
+    return 'stopped'
+  deps.showLoading('登录中')
+  const phone = form.phone
+  const reply = await deps.request('/index/userLogin', { account: phone, password: form.password })
+  if (!reply || reply.status !== '1') {
+    deps.toast(String(reply?.msg ?? ''))
+    return 'stopped'
+  }
+
+  const chat = await chatSignIn(deps.callFunction, phone, deps.chatPassword)
+  if (!isChatOk(chat.code)) {
+    deps.hideLoading()
+    deps.toast(String(chat.msg ?? ''))
+    return 'stopped'
+  }
+  deps.hideLoading()
+  const sessionToken = String(reply.data?.token ?? '')
+  deps.setStorage(STORAGE_SESSION_TOKEN, sessionToken)
+  deps.setSessionToken(sessionToken)
+  deps.setStorage(STORAGE_CHAT_TOKEN, String(chat.token ?? ''))
+  const uid = String(chat.uid ?? '')
+
+  chatUserById(deps.callFunction, String(chat.token ?? ''), uid).then((result) => {
+    deps.hideLoading()
+    const users = Array.isArray(result?.data) ? result.data : []
+    return deps.chat.login(users[0])
+  }, (error: unknown) => {
+    deps.hideLoading()
+    deps.toast(error instanceof Error ? error.message : String(error ?? ''))
+  }).catch(() => {})
+  // The reply is not needed; a lost one changes nothing.
+  deps.request('/user/saveChatId', { chat_id: uid }, '加载中').catch(() => {})
+
+  deps.toast('登录成功', 'success')
+  deps.later(() => deps.switchToHome(HOME_ROUTE), AFTER_SUCCESS_MS)
+  return 'signed-in'
+}

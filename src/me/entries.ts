@@ -1,0 +1,62 @@
+// What the personal centre offers: shortcuts, order states and the list of entries.
+
+export interface Shortcut {
+  caption: string
+  icon: string
+  route: string
+}
+
+export const HEADER_SHORTCUTS: readonly Shortcut[] = [
+  { caption: '我的钱包', icon: '/static/images/icon_qianbao.png', route: '/me/wallet/wallet' },
+  { caption: '关注店铺', icon: '/static/images/icon_guanzhux.png', route: '/me/cStore/cStore' },
+  { caption: '我的收藏', icon: '/static/images/icon_shoucang.png', route: '/me/MyCollection/MyCollection' },
+  { caption: '历史记录', icon: '/static/images/icon_lishi.png', route: '/me/history/history' },
+]
+
+/** The first four order states; the after-sale one has its own caption rule. */
+export const ORDER_SHORTCUTS: readonly Shortcut[] = [
+  { caption: '待付款', icon: '/static/images/icon_daifukuan.png', route: '/me/orders/AwaitingPayment/AwaitingPayment' },
+  { caption: '待发货', icon: '/static/images/icon_daifahuo.png', route: '/me/orders/AwaitingShipment/AwaitingShipment' },
+  { caption: '待收货', icon: '/static/images/icon_daishouhuo.png', route: '/me/orders/AwaitingDelivery/AwaitingDelivery' },
+  { caption: '待评价', icon: '/static/images/icon_comment.png', route: '/me/orders/comment/comment' },
+]
+
+export const AFTER_SALE: Shortcut = { caption: '售后', icon: '/static/images/icon_shoyh.png', route: '/me/orders/afterSale/afterSale' }
+
+/** The after-sale caption as lines: Chinese, two English lines, or nothing for other codes. */
+export function afterSaleLines(code: string): string[] {
+  if (code === 'zh-cn')
+    return ['售后']
+  if (code === 'en')
+    return ['After', 'sale']
+  return []
+}
+
+export type EntryAction = 'call' | 'merchantIn' | 'merchantCenter'
+
+export interface ListEntry {
+  caption: string
+  route?: string
+  action?: EntryAction
+}
+
+export const LIST_ENTRIES: readonly ListEntry[] = [
+  { caption: '个人资料', route: '/me/userInfo/userInfo' },
+  { caption: '我的评论', route: '/me/comments/comments' },
+  { caption: '地址管理', route: '/me/address/address' },
+  { caption: '联系客服', action: 'call' },
+  { caption: '店铺入驻', action: 'merchantIn' },
+  { caption: '商家中心', action: 'merchantCenter' },
+  { caption: '邀请好友', route: '/me/share/share' },
+  { caption: '设置', route: '/me/setting/setting' },
+]
+
+/**
+ * Where the merchant entries lead for a merchant state, held as the backend's status arrived:
+ * the text "-1" may apply, the text "1" is a merchant; anything else opens neither.
+ */
+export function merchantEntry(action: 'merchantIn' | 'merchantCenter', state: unknown): { route: string } | { toast: string } {
+  if (action === 'merchantIn')
+    return state === '-1' ? { route: '/me/merchantIn/merchantIn' } : { toast: '当前已经成为商家，无需重复申请' }
+  return state === '1' ? { route: '/me/merchantIn/center/center' } : { toast: '请先申请成为商家' }
+}
