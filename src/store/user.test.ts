@@ -132,6 +132,26 @@ describe('signing the chat in', () => {
   })
 })
 
+describe('a phone last used by another chat user', () => {
+  it('starts over with the right cursor once the service names the user', async () => {
+    setStorage('velkor', 'session-token')
+    setStorage('token', 'chat-token')
+    setStorage('uid', 'someone-else')
+    setStorage('chat_seq_someone-else', 50)
+    const chat = useUserStore()
+    await chat.initLogin()
+    sockets[0].open()
+    expect(sockets[0].frames('auth')[0].since).toBe(50)
+    sockets[0].deliver({ type: 'welcome', uid: ME, seq: 60, sessions: [] })
+    expect(sockets[0].closedByApp).toBe(true)
+    sockets[1].open()
+    expect(sockets[1].frames('auth')[0].since).toBe(0)
+    sockets[1].deliver({ type: 'welcome', uid: ME, seq: 60, sessions: [session('shopA', 12, 1)] })
+    sockets[1].deliver({ type: 'missed', messages: [msg(12, 'shopA', ME)] })
+    expect(chat.webSocket.getChatDetail(false, 'shopA', 1).map(m => m._id)).toEqual(['id12'])
+  })
+})
+
 describe('session list', () => {
   it('follows incoming messages: unread counts, last message, order', async () => {
     signedIn()

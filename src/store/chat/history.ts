@@ -4,7 +4,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform'
 import type { ChatMessage } from './types'
 
 /** Messages kept per conversation: the newest ones. */
-export const HISTORY_LIMIT = 500
+export const HISTORY_LIMIT = 200
 
 // Stored messages in the service's order; ours still on their way after them, as sent.
 function byDelivery(a: ChatMessage, b: ChatMessage): number {
