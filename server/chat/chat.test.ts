@@ -175,6 +175,15 @@ describe('cloud function "user"', () => {
 })
 
 describe('message socket', () => {
+  it('answers a ping', async () => {
+    const alice = await newUser('a')
+    const a = new Client(alice.token)
+    await a.next('missed')
+    a.send({ type: 'ping' })
+    expect(await a.next('pong')).toEqual({ type: 'pong' })
+    await a.close()
+  })
+
   it('refuses a connection with a wrong token', async () => {
     const client = new Client('not-a-token')
     expect(await client.closedWith()).toBe(CLOSE_UNAUTHORIZED)

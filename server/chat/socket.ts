@@ -115,6 +115,8 @@ export function chatSocket(server: Server, store: ChatStore) {
     switch (frame.type) {
       case 'send':
         return handleSend(connection, user, frame)
+      case 'ping':
+        return send(connection.socket, { type: 'pong' })
       case 'read':
         if (typeof frame.partner_id === 'string' && Number.isSafeInteger(frame.seq))
           store.markRead(user.id, frame.partner_id, frame.seq)

@@ -6,7 +6,7 @@ import { chatCloudTransport, chatSocketTransport, onAppEvent, setStorage } from 
 import type { ChatSocketHandlers, CloudCall } from '@/platform'
 import { useFakeTimers } from '@/test/kit'
 import type { ClientFrame, ServerFrame, WireMessage, WireSession } from './chat/protocol'
-import { CLOSE_UNAUTHORIZED } from './chat/protocol'
+import { CLOSE_UNAUTHORIZED, HEARTBEAT_MS } from './chat/protocol'
 import { useUserStore } from './user'
 
 const ME = 'me0000000000000000000001'
@@ -242,6 +242,21 @@ describe('reconnecting', () => {
     expect(sockets).toHaveLength(6)
     await chat.initLogin()
     expect(sockets).toHaveLength(7)
+  })
+
+  it('gives up a socket that stays silent for a whole beat, and reopens it', async () => {
+    signedIn()
+    await useUserStore().initLogin()
+    sockets[0].connect(0)
+    await timers.advance(HEARTBEAT_MS)
+    expect(sockets[0].frames('ping')).toHaveLength(1)
+    sockets[0].deliver({ type: 'pong' })
+    await timers.advance(HEARTBEAT_MS)
+    expect(sockets[0].closedByApp).toBe(false)
+    await timers.advance(HEARTBEAT_MS)
+    expect(sockets[0].closedByApp).toBe(true)
+    await timers.advance(1000)
+    expect(sockets).toHaveLength(2)
   })
 
   it('stops when the service refuses the token', async () => {

@@ -13,6 +13,7 @@ import {
   setStorage,
   toast,
 } from '@/platform'
+import { pick } from '@/app/globalData'
 import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID, STORAGE_SESSION_TOKEN } from '@/common/storageKeys'
 import { ChatConnection } from './chat/connection'
 import { ChatHistory } from './chat/history'
@@ -114,7 +115,7 @@ export const useUserStore = defineStore('user', () => {
     if (history && uid)
       history.save(partnerOf(entry.message, uid))
     if (!quiet) {
-      toast('消息发送失败')
+      toast(pick('消息发送失败', 'Message not sent'))
       emitAppEvent(EVENT_SEND_FAILED, entry.message)
     }
   }
@@ -196,6 +197,8 @@ export const useUserStore = defineStore('user', () => {
         return settle(frame.message)
       case 'refused':
         return giveUp(frame.client_id)
+      default:
+        // pong and error: nothing to keep.
     }
   }
 

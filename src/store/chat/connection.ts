@@ -2,7 +2,7 @@
 // foreground reopen it after a drop, waiting longer after each failed try.
 import { openChatSocket } from '@/platform'
 import type { ChatSocket } from '@/platform'
-import { CLOSE_SIGNED_OUT, CLOSE_UNAUTHORIZED } from './protocol'
+import { CLOSE_SIGNED_OUT, CLOSE_UNAUTHORIZED, HEARTBEAT_MS } from './protocol'
 import type { ClientFrame, ServerFrame } from './protocol'
 
 export const RETRY_FIRST_MS = 1000
@@ -19,6 +19,8 @@ export class ChatConnection {
   private wanted = false
   private failures = 0
   private retryTimer: ReturnType<typeof setTimeout> | undefined
+  private heartbeat: ReturnType<typeof setInterval> | undefined
+  private heard = false
   /** Signed in at the service (welcome received) on the current socket. */
   ready = false
 
@@ -42,6 +44,7 @@ export class ChatConnection {
     clearTimeout(this.retryTimer)
     this.retryTimer = undefined
     this.ready = false
+    clearInterval(this.heartbeat)
     const socket = this.socket
     this.socket = null
     socket?.close()
@@ -57,6 +60,7 @@ export class ChatConnection {
         socket.send(JSON.stringify({ type: 'auth', token: this.token, since: this.since() } satisfies ClientFrame))
       },
       onMessage: (text) => {
+        this.heard = true
         let frame: ServerFrame
         try {
           frame = JSON.parse(text)
@@ -67,6 +71,7 @@ export class ChatConnection {
         if (frame.type === 'welcome') {
           this.ready = true
           this.failures = 0
+          this.beat()
         }
         this.events.frame(frame)
       },
@@ -75,6 +80,7 @@ export class ChatConnection {
           return
         this.socket = null
         this.ready = false
+        clearInterval(this.heartbeat)
         if (code === CLOSE_UNAUTHORIZED || code === CLOSE_SIGNED_OUT) {
           this.wanted = false
           this.events.refused()
@@ -85,6 +91,28 @@ export class ChatConnection {
       },
     })
     this.socket = socket
+  }
+
+  // A link that died without a close (a phone changing networks) would otherwise look open.
+  private beat(): void {
+    clearInterval(this.heartbeat)
+    this.heard = true
+    this.heartbeat = setInterval(() => {
+      const socket = this.socket
+      if (!socket)
+        return
+      if (!this.heard) {
+        clearInterval(this.heartbeat)
+        this.socket = null
+        this.ready = false
+        socket.close()
+        if (this.wanted)
+          this.retryLater()
+        return
+      }
+      this.heard = false
+      socket.send(JSON.stringify({ type: 'ping' } satisfies ClientFrame))
+    }, HEARTBEAT_MS)
   }
 
   private retryLater(): void {

@@ -22,6 +22,8 @@
 // 5. `read` moves the user's read mark of a conversation up to `seq`; the unread counts of later
 //    `welcome` frames follow it.
 // 6. The service pings at the WebSocket level; a connection that stops answering is dropped.
+//    The phone, which cannot see those pings, sends `ping` every HEARTBEAT_MS once signed in
+//    and is answered `pong`; a socket that stays silent for a whole beat counts as dropped.
 
 export const CHAT_SOCKET_PATH = '/chat-socket'
 export const CLOSE_UNAUTHORIZED = 4001
@@ -29,6 +31,7 @@ export const CLOSE_PROTOCOL = 4002
 /** Closed by the service because the user signed out with this token. */
 export const CLOSE_SIGNED_OUT = 4003
 export const AUTH_WAIT_MS = 10_000
+export const HEARTBEAT_MS = 25_000
 /** At most this many missed messages are sent on (re)connect: the newest ones. */
 export const MISSED_LIMIT = 1000
 /** Longest text of a message, in characters. */
@@ -79,6 +82,7 @@ export type ClientFrame =
   | { type: 'auth', token: string, since: number }
   | { type: 'send', client_id: string, to_id: string, chat_type: ChatType, msg_type: MsgType, data: string }
   | { type: 'read', partner_id: string, seq: number }
+  | { type: 'ping' }
 
 export type ServerFrame =
   | { type: 'welcome', uid: string, seq: number, sessions: WireSession[] }
@@ -86,6 +90,7 @@ export type ServerFrame =
   | { type: 'message', message: WireMessage }
   | { type: 'ack', client_id: string, message: WireMessage }
   | { type: 'refused', client_id: string, msg: string }
+  | { type: 'pong' }
   | { type: 'error', msg: string }
 
 /** What a session shows as its last message. */
