@@ -76,11 +76,12 @@ function goodsPicture(name: string, title: string, colours: [string, string], va
     glyph(name, main, '#fff', 80, 60, 240)}${label(title, 200, 370, 20, '#666', 400)}`)
 }
 
-function categoryPicture(name: string, title: string, colours: [string, string], round: boolean): Uint8Array {
+function categoryPicture(name: string, colours: [string, string], round: boolean): Uint8Array {
   const [bg, main] = colours
   if (round)
     return svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${bg}"/>${glyph(name, main, bg, 26, 26, 68)}`)
-  return svg(160, 160, `<rect width="160" height="160" rx="16" fill="${bg}"/>${glyph(name, main, '#fff', 40, 18, 80)}${label(title, 80, 138, 18, main)}`)
+  // the title is written under the picture by the screen
+  return svg(160, 160, `<rect width="160" height="160" rx="16" fill="${bg}"/>${glyph(name, main, '#fff', 30, 30, 100)}`)
 }
 
 function shopLogo(initial: string, colours: [string, string]): Uint8Array {
@@ -210,11 +211,11 @@ const seedCatalogue: SeedModule = (ctx) => {
 
     CATALOGUE.forEach((first, firstIndex) => {
       const colours = PALETTE[firstIndex % PALETTE.length]
-      const firstId = Number(insertCate.run(null, first.title, store(categoryPicture(first.children[0].glyph, first.title, colours, true)),
+      const firstId = Number(insertCate.run(null, first.title, store(categoryPicture(first.children[0].glyph, colours, true)),
         firstIndex, 1).lastInsertRowid)
       first.children.forEach((child, childIndex) => {
         const childColours = PALETTE[(firstIndex + childIndex + 1) % PALETTE.length]
-        const cateId = Number(insertCate.run(firstId, child.title, store(categoryPicture(child.glyph, child.title, childColours, false)),
+        const cateId = Number(insertCate.run(firstId, child.title, store(categoryPicture(child.glyph, childColours, false)),
           childIndex, 0).lastInsertRowid)
         child.goods.forEach(([title, subTitle, yuan], goodsIndex) => {
           const goodsColours = PALETTE[(firstIndex * 3 + childIndex * 2 + goodsIndex) % PALETTE.length]
