@@ -136,9 +136,9 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
     return (rows as GoodsRow[]).map(row => goodsSummary(row, collected.has(row.id)))
   }
 
-  function isFollowing(request: FastifyRequest, shopId: number): number {
+  function followedBy(request: FastifyRequest): (shopId: number) => number {
     const user = ctx.currentUser(request)
-    return user && sql.follows.get(user.id, shopId) ? 1 : 0
+    return shopId => (user && sql.follows.get(user.id, shopId) ? 1 : 0)
   }
 
   app.post('/api/index/getIndexMidBanner', async (request) => {
@@ -186,9 +186,10 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
 
   app.post('/api/product/likeShop', async (request) => {
     const shops = sql.recommendedShops.all() as Array<{ id: number }>
+    const isFollowing = followedBy(request)
     return ok(shops.map(shop => ({
       ...shop,
-      is_follow: isFollowing(request, shop.id),
+      is_follow: isFollowing(shop.id),
       goods_list: summaries(sql.shopThumbs.all(shop.id), request),
     })))
   })
@@ -204,7 +205,7 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
     if (!shop)
       return fail('店铺不存在')
     const rows = statement.all(shopId, containsPattern(text(fields, 'title')))
-    return ok({ ...shop, is_follow: isFollowing(request, shopId), goods_list: summaries(rows, request) })
+    return ok({ ...shop, is_follow: followedBy(request)(shopId), goods_list: summaries(rows, request) })
   })
 }
 
