@@ -131,8 +131,7 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
     return new Set(sql.collectedBy.all(user.id) as number[])
   }
 
-  function summaries(rows: unknown[], request: FastifyRequest) {
-    const collected = collectedSet(request)
+  function summaries(rows: unknown[], request: FastifyRequest, collected = collectedSet(request)) {
     return (rows as GoodsRow[]).map(row => goodsSummary(row, collected.has(row.id)))
   }
 
@@ -187,10 +186,11 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
   app.post('/api/product/likeShop', async (request) => {
     const shops = sql.recommendedShops.all() as Array<{ id: number }>
     const isFollowing = followedBy(request)
+    const collected = collectedSet(request)
     return ok(shops.map(shop => ({
       ...shop,
       is_follow: isFollowing(shop.id),
-      goods_list: summaries(sql.shopThumbs.all(shop.id), request),
+      goods_list: summaries(sql.shopThumbs.all(shop.id), request, collected),
     })))
   })
 
