@@ -21,21 +21,22 @@ export function useLongPress(action: () => void) {
 
   onScopeDispose(cancel)
 
+  // Keys are event names, for v-on's object form.
   return {
-    onPointerdown(event: PointerEvent) {
+    pointerdown(event: PointerEvent) {
       cancel()
       origin = { x: event.clientX, y: event.clientY }
       timer = setTimeout(fire, LONG_PRESS_MS)
     },
-    onPointermove(event: PointerEvent) {
+    pointermove(event: PointerEvent) {
       if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > MOVE_SLOP_PX)
         cancel()
     },
-    onPointerup: cancel,
-    onPointercancel: cancel,
-    onPointerleave: cancel,
+    pointerup: cancel,
+    pointercancel: cancel,
+    pointerleave: cancel,
     // Phones open their picture menu on a long press; this takes its place.
-    onContextmenu(event: Event) {
+    contextmenu(event: Event) {
       event.preventDefault()
       if (timer !== undefined)
         fire()
