@@ -120,6 +120,8 @@ export async function mountScreen(url: string, fake: FakeBackend = fakeBackend()
   setSignInOpener({ open: u => host.open(u), topRoute })
   const path = url.split('?')[0]
   const info = resolveRoute(path)
+  // The first import of a screen's chunk can take a while; have it ready before mounting.
+  await info?.load()
   host.restore(info?.isTab ? path : null, info?.isTab ? [] : [url])
   const Root = defineComponent({ render: () => h(PageHostView) })
   const wrapper = mount(Root, {
