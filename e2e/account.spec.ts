@@ -1,0 +1,140 @@
+import { expect, test } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+const front = '.screen--front'
+
+async function api(request: APIRequestContext, path: string, fields: Record<string, string>) {
+  const reply = await request.post(`/api${path}`, { form: fields })
+  return reply.json() as Promise<{ status: string | number, msg: string, data: any }>
+}
+
+function freshPhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+/** Registers a user of this test alone through the backend; gives the session token. */
+async function registeredUser(request: APIRequestContext, phone: string, password: string): Promise<string> {
+  expect((await api(request, '/index/sendVerificationCode', { tel: phone })).status).toBe('1')
+  const code = (await api(request, '/test/smsOutbox', { phone })).data.code
+  expect((await api(request, '/index/userRegisterrr', { tel: phone, password, re_password: password, code })).status).toBe('1')
+  return (await api(request, '/index/userLogin', { account: phone, password })).data.token
+}
+
+/** Starts the app already signed in with this token. */
+async function signedInAs(page: Page, token: string) {
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('velkor', JSON.stringify(value))
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, token)
+}
+
+async function signInThroughScreen(page: Page, phone: string, password: string) {
+  const screen = page.locator(`${front}[data-route="/login/login"]`)
+  await screen.locator('input[name="phone"]').fill(phone)
+  await screen.locator('input[name="password"]').fill(password)
+  await screen.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.van-toast')).toContainText('登录成功')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('velkor') ?? '""'))).not.toBe('')
+}
+
+test('register with an SMS code, sign in, land on home signed in', async ({ page, request }) => {
+  const phone = freshPhone()
+  await page.goto('/login/login')
+  await page.locator(front).getByRole('button', { name: '注册' }).click()
+  const register = page.locator(`${front}[data-route="/login/register"]`)
+  await expect(register).toBeVisible()
+  await register.locator('input[name="phone"]').fill(phone)
+  await register.locator('input[name="password"]').fill('Journey-2026')
+  await register.locator('.code-button').click()
+  await expect(page.locator('.van-toast')).toContainText('发送成功')
+  await expect(register.locator('.code-button')).toHaveText(/^(30|29|28)秒$/)
+  const code = (await api(request, '/test/smsOutbox', { phone })).data.code
+  await register.locator('input[name="code"]').fill(code)
+  await register.getByRole('button', { name: '注册', exact: true }).last().click()
+  await expect(page.locator('.van-toast')).toContainText('注册成功')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/login/login')
+
+  await signInThroughScreen(page, phone, 'Journey-2026')
+  await page.mouse.click(10, 10)
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  const me = page.locator(`${front}[data-route="/me/me"]`)
+  await expect(me.locator('.me__id')).toHaveText(/^ID：\d+$/)
+})
+
+test('settings → English → the home tab rebuilt in English', async ({ page }) => {
+  await page.goto('/me/setting/setting')
+  const settings = page.locator(`${front}[data-route="/me/setting/setting"]`)
+  await settings.getByRole('radio', { name: 'English' }).click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/setting/change')
+  await expect(page.locator('.change__caption')).toHaveText('加载中...')
+  await expect(page.locator('.change__caption')).toHaveText('加载完成', { timeout: 6000 })
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index', { timeout: 3000 })
+  await expect(page.locator('.tab-bar__item')).toHaveText(['Home', 'Classify', 'News', 'Me'])
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en')
+  await page.mouse.click(10, 10)
+  await page.locator('.tab-bar').getByRole('button', { name: 'Me', exact: true }).click()
+  const me = page.locator(`${front}[data-route="/me/me"]`)
+  await expect(me).toContainText('My orders')
+  await expect(me).toContainText('Merchant Center')
+  await expect(me.locator('.nav-bar__title')).toHaveText('Me')
+})
+
+test('a password change signs out; the new password signs in', async ({ page, request }) => {
+  const phone = freshPhone()
+  const token = await registeredUser(request, phone, 'Before-2026')
+  await signedInAs(page, token)
+  await page.goto('/me/setting/fotgotpwd/fotgotpwd')
+  const screen = page.locator(`${front}[data-route="/me/setting/fotgotpwd/fotgotpwd"]`)
+  await screen.getByPlaceholder('请输入旧密码').fill('Before-2026')
+  await screen.getByPlaceholder('请输入新密码').fill('After-2026')
+  await screen.getByPlaceholder('请确认新密码').fill('After-2026')
+  await screen.getByRole('button', { name: '立即修改' }).click()
+  await expect(page.locator('.van-toast')).toContainText('修改成功')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/login/login')
+  expect(await page.evaluate(() => localStorage.getItem('velkor'))).toBeNull()
+  // The old session is over at the backend too.
+  expect((await api(request, '/user/getUserInfo', { user_token: token })).status).toBe(-2)
+
+  await signInThroughScreen(page, phone, 'After-2026')
+})
+
+test('profile nickname and avatar saved and shown in the personal centre', async ({ page, request }) => {
+  const phone = freshPhone()
+  await signedInAs(page, await registeredUser(request, phone, 'Profile-2026'))
+  await page.goto('/me/me')
+  const me = page.locator(`${front}[data-route="/me/me"]`)
+  await expect(me.locator('.me__nickname')).toHaveText('暂未设置')
+  await me.locator('.van-cell', { hasText: '个人资料' }).click()
+  const profile = page.locator(`${front}[data-route="/me/userInfo/userInfo"]`)
+  await expect(profile.locator('.van-cell', { hasText: '我的账号' })).toContainText(/ID: \d+/)
+
+  const chooser = page.waitForEvent('filechooser')
+  await profile.locator('.profile__avatar').click()
+  // A 1×1 PNG.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
+  await expect(profile.locator('.profile__avatar img')).toHaveAttribute('src', /\/uploads\/\d{6}\/[a-f0-9]{32}\.png$/)
+
+  await profile.locator('input[name="nickname"]').fill('旅行者')
+  await profile.locator('.van-cell', { hasText: '性别' }).click()
+  await page.locator('.van-picker__confirm').click()
+  await profile.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.van-toast')).toContainText('保存成功')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/me')
+  await expect(me.locator('.me__nickname')).toHaveText('旅行者')
+  await expect(me.locator('.me__avatar img')).toHaveAttribute('src', /\/uploads\/\d{6}\/[a-f0-9]{32}\.png$/)
+  const saved = await api(request, '/index/userLogin', { account: phone, password: 'Profile-2026' })
+  const info = await api(request, '/user/getUserInfo', { user_token: saved.data.token })
+  expect(info.data).toMatchObject({ nickname: '旅行者', sex: '男' })
+})
+
+test('the invitation page shows the user\'s QR picture', async ({ page, request }) => {
+  await signedInAs(page, await registeredUser(request, freshPhone(), 'Invite-2026'))
+  await page.goto('/me/share/share')
+  const qr = page.locator(`${front} .share__qr`)
+  await expect(qr).toHaveAttribute('src', /\/uploads\/qr\/[a-f0-9]{32}\.png$/)
+  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100)
+})
