@@ -162,8 +162,13 @@ describe('sign-in and recovery', () => {
     expect((await post('/index/userLogin', { account: phone, password: 'renewed-1' })).status).toBe('1')
   })
 
-  it('signs the demo buyer and merchant in with the default demo password', async () => {
-    for (const account of ['13800000001', '13800000002'])
-      expect((await post('/index/userLogin', { account, password: 'Tovenna2026' })).status).toBe('1')
+  it('signs the demo buyer and merchant in with the default demo password; only the merchant has a shop', async () => {
+    const states: Array<string | number> = []
+    for (const account of ['13800000001', '13800000002']) {
+      const login = await post('/index/userLogin', { account, password: 'Tovenna2026' })
+      expect(login.status).toBe('1')
+      states.push((await post('/Merchant/getMerchanInfo', {}, login.data.token)).status)
+    }
+    expect(states).toEqual(['-1', '1'])
   })
 })
