@@ -66,11 +66,20 @@ test('a screen under the top one keeps its scroll position', async ({ page }) =>
   await expect(page.locator('.home__announcement')).toBeVisible()
   await page.mouse.click(10, 10)
   const home = page.locator('[data-route="/pages/index/index"]')
-  await expect(home.getByText('优质店铺')).toBeVisible()
-  await home.evaluate((el) => { el.scrollTop = 700 })
-  await home.locator('.search-box').click()
-  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/search/search')
+  const shop = home.locator('.shop-card').first()
+  await expect(shop).toBeVisible()
+  // Every list of the home page has arrived, so nothing above the card moves any more.
+  await page.waitForLoadState('networkidle')
+  // Scroll the shop card near the top ourselves, so the tap needs no scrolling of its own.
+  const scrolled = await shop.evaluate((card) => {
+    const screen = card.closest('.screen')!
+    screen.scrollTop = card.getBoundingClientRect().top + screen.scrollTop - 120
+    return screen.scrollTop
+  })
+  expect(scrolled).toBeGreaterThan(300)
+  await shop.locator('.shop-card__logo').click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/store/store')
   await page.goBack()
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
-  expect(await home.evaluate(el => el.scrollTop)).toBe(700)
+  expect(await home.evaluate(el => el.scrollTop)).toBe(scrolled)
 })

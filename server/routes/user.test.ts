@@ -125,6 +125,7 @@ describe('chat id and merchant state', () => {
       VALUES (?, '小店', '/uploads/shop/a.png', 4.5, '张三', '010-1234', ?)`).run(me.id, Date.now()).lastInsertRowid)
     ctx.db.prepare('INSERT INTO shop_follows (user_id, shop_id, created_at) VALUES (?, ?, ?)').run(fan.id, shopId, Date.now())
 
+    ctx.db.prepare(`INSERT INTO chat_users (id, username, password_hash, created_at) VALUES ('chat-abc123', ?, 'x', 0)`).run(me.phone)
     expect(await post('/user/saveChatId', { chat_id: 'chat-abc123' }, me.token)).toMatchObject({ status: '1' })
     expect(ctx.db.prepare('SELECT chat_id FROM users WHERE id = ?').pluck().get(me.id)).toBe('chat-abc123')
 
@@ -142,5 +143,13 @@ describe('chat id and merchant state', () => {
     const me = await signedIn()
     expect((await post('/user/saveChatId', { chat_id: '' }, me.token)).status).not.toBe('1')
     expect((await post('/user/saveChatId', { chat_id: '<script>' }, me.token)).status).not.toBe('1')
+  })
+
+  it('refuses someone else\'s chat account, so a shop cannot be pointed at it', async () => {
+    const me = await signedIn()
+    const other = await signedIn()
+    ctx.db.prepare(`INSERT INTO chat_users (id, username, password_hash, created_at) VALUES ('chat-other1', ?, 'x', 0)`).run(other.phone)
+    expect((await post('/user/saveChatId', { chat_id: 'chat-other1' }, me.token)).status).not.toBe('1')
+    expect(ctx.db.prepare('SELECT chat_id FROM users WHERE id = ?').pluck().get(me.id)).toBe('')
   })
 })

@@ -53,6 +53,8 @@ const user: RouteModule = (app, ctx) => {
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
   const setUserChat = db.prepare('UPDATE users SET chat_id = ? WHERE id = ?')
   const setShopChat = db.prepare('UPDATE shops SET chat_id = ? WHERE user_id = ?')
+  // Every account's chat account is named by its phone number: a user may claim only their own.
+  const ownChatAccount = db.prepare('SELECT 1 FROM chat_users WHERE id = ? AND username = ?').pluck()
 
   app.post('/api/user/getUserInfo', async (request) => {
     const me = ctx.requireUser(request)
@@ -107,7 +109,7 @@ const user: RouteModule = (app, ctx) => {
   app.post('/api/user/saveChatId', async (request) => {
     const me = ctx.requireUser(request)
     const chatId = text(form(request.body), 'chat_id')
-    if (!CHAT_ID.test(chatId))
+    if (!CHAT_ID.test(chatId) || !ownChatAccount.get(chatId, me.phone))
       throw new Refusal('聊天账号无效')
     db.transaction(() => {
       setUserChat.run(chatId, me.id)
