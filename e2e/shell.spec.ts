@@ -83,3 +83,15 @@ test('a screen under the top one keeps its scroll position', async ({ page }) =>
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
   expect(await home.evaluate(el => el.scrollTop)).toBe(scrolled)
 })
+
+test('every route opens by its address without a script error', async ({ page }) => {
+  test.setTimeout(90_000)
+  const { ROUTE_PATHS } = await import('../src/app/routes.paths')
+  const errors: string[] = []
+  page.on('pageerror', error => errors.push(error.message))
+  for (const route of ROUTE_PATHS) {
+    await page.goto(`${route}?id=1`)
+    await expect(page.locator(front)).toHaveAttribute('data-route', route)
+  }
+  expect(errors).toEqual([])
+})
