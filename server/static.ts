@@ -36,6 +36,8 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
       index: false,
       wildcard: true,
       decorateReply: true,
+      // The headers below decide: hashed assets for a year, everything else revalidated.
+      cacheControl: false,
       setHeaders(res, path) {
         if (path.includes(`${join(dist!, 'assets')}`))
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')

@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app.ts'
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'tovenna-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(dist, 'assets', 'index-AbC123.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
+  ;({ app } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-static-')), distDir: dist, quiet: true }))
+  await app.ready()
+})
+
+afterAll(() => app.close())
+
+describe('serving the built app', () => {
+  it.each(['/', '/pages/cate/cate', '/pages/cate/goodsList/goodsList?id=5&title=A%26B'])('answers %s with the app page, revalidated each time', async (url) => {
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.body).toContain('id="app"')
+  })
+
+  it('serves hashed assets compressed and cached for a year', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe('gzip')
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('answers a missing file with 404 rather than the app page', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/assets/gone-123.js' })
+    expect(reply.statusCode).toBe(404)
+  })
+})
