@@ -34,7 +34,7 @@ test('home → category grid → categories tab → goods list → goods', async
   await expect(home.locator('.home__banner').first()).toBeVisible()
   await expect(home.locator('[data-block="recommended"] .home__small')).toHaveCount(2)
   await expect(home.locator('[data-block="quality"] .goods-card')).toHaveCount(2)
-  expect(await home.locator('[data-block="shops"] .shop-card').count()).toBeGreaterThanOrEqual(2)
+  await expect.poll(() => home.locator('[data-block="shops"] .shop-card').count()).toBeGreaterThanOrEqual(2)
 
   await home.locator('.home__cate', { hasText: '数码' }).click()
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/cate')
@@ -65,7 +65,7 @@ test('home search: typing sends one search after the pause and shows the result'
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/search/search')
   const search = page.locator(front)
   // the empty keyword finds every goods item
-  expect(await search.locator('.goods-card').count()).toBeGreaterThanOrEqual(40)
+  await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThanOrEqual(40)
   const sent: string[] = []
   page.on('request', (request) => {
     if (request.url().endsWith('/api/product/goodsMohuList'))
