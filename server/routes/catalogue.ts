@@ -28,7 +28,7 @@ export interface GoodsRow {
   created_at: number
 }
 
-/** What the spec column holds: options[i] belongs to the value at position i of every group. */
+/** What the goods.spec column holds: options[i] belongs to the value at position i of every group. */
 export interface StoredSpec {
   groups: Array<{ title: string, value: string[] }>
   options: Array<{ price_fen: number, stock: number, line_price_fen: number }>

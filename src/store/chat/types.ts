@@ -1,5 +1,5 @@
 // The records of the chat component as screens read them.
-import type { ChatType, MsgType, WireMessage } from './protocol'
+import type { ChatType, MsgType, WireMessage, WireSession } from './protocol'
 
 export type { ChatType, MsgType }
 
@@ -13,18 +13,8 @@ export interface ChatMessage extends WireMessage {
   isSend?: boolean
 }
 
-export interface ChatSession {
-  /** The partner's chat id. */
-  id: string
-  name: string
-  avatar: string
-  chat_type: ChatType
-  /** The last message as the list shows it. */
-  data: string
-  update_time: number
-  noreadnum: number
-  last_seq: number
-}
+/** A conversation of the session list: the service's summary, kept current on the phone. */
+export type ChatSession = WireSession
 
 /** The signed-in chat user, as getUserByUid gives it. */
 export interface ChatUserInfo {
