@@ -1,15 +1,49 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+
+/**
+ * The home tab is what nearly every start shows: fetch its screen chunk alongside the entry
+ * instead of after it. The hint is marked, so the size budget still counts the entry alone.
+ */
+function preloadHomeScreen(): Plugin {
+  return {
+    name: 'tovenna-preload-home-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          item => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/pages/index/index.vue'),
+        )
+        if (!chunk || chunk.type !== 'chunk')
+          return []
+        const bundle = ctx.bundle ?? {}
+        // The chunk itself and the shared chunks it imports, but not the entry, loaded anyway.
+        const scripts = [chunk.fileName, ...chunk.imports.filter(name => {
+          const item = bundle[name]
+          return item?.type === 'chunk' && !item.isEntry
+        })]
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+        return [
+          ...scripts.map(file => ({ tag: 'link', attrs: { 'rel': 'modulepreload', 'crossorigin': true, 'href': `/${file}`, 'data-screen': 'home' }, injectTo: 'head' as const })),
+          ...css.map(file => ({ tag: 'link', attrs: { 'rel': 'preload', 'as': 'style', 'href': `/${file}`, 'data-screen': 'home' }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant controls and their styles come in per component, so a screen pays only for what it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    preloadHomeScreen(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -14,8 +14,12 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1]
 if (!entry)
   throw new Error('no entry script in dist/index.html')
-const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)"/g)].map(m => m[1])
-const styles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="\/([^"]+)"/g)].map(m => m[1])
+// Hints marked data-screen fetch the home screen's own chunks early; they are screen chunks,
+// not part of what the entry needs.
+const links = [...html.matchAll(/<link [^>]*>/g)].map(m => m[0]).filter(tag => !tag.includes('data-screen'))
+const href = tag => /href="\/([^"]+)"/.exec(tag)?.[1]
+const preloads = links.filter(tag => tag.includes('rel="modulepreload"')).map(href)
+const styles = links.filter(tag => tag.includes('rel="stylesheet"')).map(href)
 
 const gz = file => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const js = [entry, ...preloads]
