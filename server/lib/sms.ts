@@ -18,7 +18,19 @@ interface CodeRow {
   used_at: number | null
 }
 
+const prepared = new WeakMap<ServerContext, ReturnType<typeof prepare>>()
+
+/** The statements of one backend, prepared once rather than on every send and check. */
 function statements(ctx: ServerContext) {
+  let sql = prepared.get(ctx)
+  if (!sql) {
+    sql = prepare(ctx)
+    prepared.set(ctx, sql)
+  }
+  return sql
+}
+
+function prepare(ctx: ServerContext) {
   const { db } = ctx
   return {
     latest: db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
