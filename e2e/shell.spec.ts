@@ -86,7 +86,7 @@ test('a screen under the top one keeps its scroll position', async ({ page }) =>
 
 test('every route opens by its address without a script error', async ({ page }) => {
   test.setTimeout(90_000)
-  const { ROUTE_PATHS } = await import('../src/app/routes.paths')
+  const { ROUTE_PATHS } = await import('../src/common/routePaths')
   const errors: string[] = []
   page.on('pageerror', error => errors.push(error.message))
   for (const route of ROUTE_PATHS) {

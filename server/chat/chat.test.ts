@@ -10,8 +10,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import type { ServerContext } from '../context.ts'
 import seedChat from '../seed/40-chat.ts'
-import type { ServerFrame, WireMessage } from '../../src/store/chat/protocol.ts'
-import { CLOSE_SIGNED_OUT, CLOSE_UNAUTHORIZED } from '../../src/store/chat/protocol.ts'
+import type { ServerFrame, WireMessage } from '../../shared/chat.ts'
+import { CLOSE_SIGNED_OUT, CLOSE_UNAUTHORIZED } from '../../shared/chat.ts'
 
 const PASSWORD = 'shared-secret-for-tests'
 

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import type { WebSocket } from 'ws'
 import type { ChatStore, ChatUser } from './store.ts'
-import type { ClientFrame, ServerFrame } from '../../src/store/chat/protocol.ts'
+import type { ClientFrame, ServerFrame } from '../../shared/chat.ts'
 import {
   AUTH_WAIT_MS,
   CHAT_SOCKET_PATH,
@@ -13,7 +13,7 @@ import {
   CLOSE_SIGNED_OUT,
   CLOSE_UNAUTHORIZED,
   MAX_TEXT_LENGTH,
-} from '../../src/store/chat/protocol.ts'
+} from '../../shared/chat.ts'
 
 const PING_EVERY_MS = 30_000
 const CLIENT_ID = /^[\w-]{1,64}$/

@@ -2,8 +2,8 @@
 // contacts, messages with their delivery order and the read marks behind the unread counts.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db.ts'
-import type { ChatType, MsgType, WireMessage, WireSession } from '../../src/store/chat/protocol.ts'
-import { MISSED_LIMIT, sessionPreview } from '../../src/store/chat/protocol.ts'
+import type { ChatType, MsgType, WireMessage, WireSession } from '../../shared/chat.ts'
+import { MISSED_LIMIT, sessionPreview } from '../../shared/chat.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const KEY_LENGTH = 32

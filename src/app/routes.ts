@@ -3,13 +3,9 @@
 // a route whose file does not exist yet opens the shared "not built yet" screen.
 import type { Component } from 'vue'
 import type { RouteInfo } from '@/platform/pageHost'
-import { ROUTE_PATHS } from './routes.paths'
+import { ENTRY_ROUTE, ROUTE_PATHS, TAB_ROUTES } from '@/common/routePaths'
 
-export const ENTRY_ROUTE = '/pages/index/index'
-
-export const TAB_ROUTES = ['/pages/index/index', '/pages/cate/cate', '/pages/news/news', '/me/me'] as const
-
-export { ROUTE_PATHS }
+export { ENTRY_ROUTE, ROUTE_PATHS, TAB_ROUTES }
 
 type Loader = () => Promise<{ default: Component }>
 

@@ -8,7 +8,7 @@ import { $all } from '@/common/all'
 import { setSignInOpener } from '@/common/request'
 import TfText from '@/components/tfText/tfText.vue'
 import { pinia, useUserStore } from '@/store'
-import { Common, globalData } from './globalData'
+import { Common, globalData } from '@/common/globalData'
 import { ENTRY_ROUTE, isTabRoute, resolveRoute } from './routes'
 import { applyStoredLanguage, restoreOnLaunch } from './startup'
 

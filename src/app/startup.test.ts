@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setStorage } from '@/platform'
-import { Common, globalData } from './globalData'
+import { Common, globalData } from '@/common/globalData'
 import { applyStoredLanguage, restoreOnLaunch } from './startup'
 
 describe('start-up from storage', () => {

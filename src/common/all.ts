@@ -1,5 +1,5 @@
 // $all: what every screen reaches for talking to the backend, toasts, the phone check and navigation.
-import { goBack, goNext, goReLaunch, goSwitchTab } from '@/app/navigation'
+import { goBack, goNext, goReLaunch, goSwitchTab } from '@/common/navigation'
 import { isPhone } from './isPhone'
 import { appSettings } from '@/platform'
 import { axiosFromToken, showtt } from './request'

@@ -1,47 +1,9 @@
 // The records every catalogue screen shows, and the two toggles they share.
-import { goNext } from '@/app/navigation'
-import { axiosFromToken } from './request'
+import { goNext } from '@/common/navigation'
+import type { GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
+import { goodCollect, shopCollect } from '@/api/catalogue'
 
-/** One goods item as the goods lists deliver it. */
-export interface GoodsSummary {
-  id: number | string
-  title: string
-  img: string
-  /** Yuan, shown after "￥" exactly as delivered. */
-  price: number | string
-  is_collect?: number | string
-  sale_num?: number
-  sub_title?: string
-}
-
-/** One shop as the shop lists and the shop page deliver it. */
-export interface ShopSummary {
-  id: number | string
-  shop_title: string
-  shop_title_img: string
-  follow?: number
-  pingfen?: number
-  is_follow?: number | string
-  goods_list?: GoodsSummary[]
-  chat_id?: string
-  sca_name?: string
-}
-
-export interface Banner {
-  img: string
-}
-
-/** A first-level category (home grid and categories tab) or a second-level one. */
-export interface Category {
-  id: number | string
-  title: string
-  img?: string
-}
-
-/** Reply data of the endpoints that carry their goods under `goods_list`. */
-export interface GoodsListData {
-  goods_list: GoodsSummary[]
-}
+export type { Banner, Category, GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
 
 export const GOODS_ROUTE = '/pages/cate/goodsDetail/goodsDetail'
 export const SHOP_ROUTE = '/pages/cate/store/store'
@@ -94,12 +56,12 @@ export function followCaption(isFollow: unknown): '关注' | '已关注' {
  * reload their list afterwards so the badge shows what the backend holds.
  */
 export async function toggleCollect(goods: Pick<GoodsSummary, 'id' | 'is_collect'>): Promise<void> {
-  await axiosFromToken('POST', '/order/good_collect', { good_id: goods.id, type: collectType(goods.is_collect) })
+  await goodCollect(goods.id, collectType(goods.is_collect))
 }
 
 /** Follows or stops following the shop; callers reload their shop data afterwards. */
 export async function toggleFollow(shop: Pick<ShopSummary, 'id' | 'is_follow'>): Promise<void> {
-  await axiosFromToken('POST', '/user/shop_collect', { shop_id: shop.id, type: followType(shop.is_follow) })
+  await shopCollect(shop.id, followType(shop.is_follow))
 }
 
 export function openGoods(id: GoodsSummary['id']): void {

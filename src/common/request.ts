@@ -1,18 +1,15 @@
 // The one road to the shop backend. Every call is a form POST under the API root carrying
 // the stored session token; the reply's body goes back to the caller, whatever it holds.
 import type { FormFields, PickedFile } from '@/platform'
-import { appSettings, getStorageText, hideLoading, postForm, showLoading, toast, uploadFile } from '@/platform'
-import { STORAGE_SESSION_TOKEN } from './storageKeys'
+import { appSettings, hideLoading, postForm, showLoading, toast, uploadFile } from '@/platform'
+import type { Envelope } from '@shared/envelope'
+import { session } from './session'
+import { ROUTES } from './routePaths'
 
-export const SIGN_IN_ROUTE = '/login/login'
+export const SIGN_IN_ROUTE = ROUTES.login
 export const SIGN_IN_DELAY_MS = 1200
 
-/** The response envelope; `status` is the text "1" on success. */
-export interface Envelope<T = any> {
-  status: string | number
-  msg?: string
-  data?: T
-}
+export type { Envelope }
 
 export type RequestFields = Record<string, any>
 
@@ -25,7 +22,7 @@ export function needsSignIn(status: unknown): boolean {
   return false
 }
 
-export function isOk(reply: unknown): reply is Envelope {
+export function isOk<T = any>(reply: unknown): reply is Envelope<T> & { data: T } {
   return !!reply && typeof reply === 'object' && (reply as Envelope).status === '1'
 }
 
@@ -71,7 +68,7 @@ export async function axiosFromToken<T = any>(
   fields: RequestFields = {},
   caption?: string,
 ): Promise<Envelope<T> | any> {
-  const token = getStorageText(STORAGE_SESSION_TOKEN)
+  const token = session.token()
   fields.user_token = token
   if (caption)
     showLoading(caption)
@@ -92,6 +89,18 @@ export async function axiosFromToken<T = any>(
   if (body && typeof body === 'object' && needsSignIn(body.status))
     scheduleSignIn()
   return body
+}
+
+/**
+ * A typed call of one endpoint: `axiosFromToken` with its conventions (session token, -2 to
+ * sign-in, the loading caption), whose reply is always an envelope: a body that is not one
+ * reads as a refusal without `msg`. A failed transport still rejects.
+ */
+export async function request<T>(path: string, fields: RequestFields = {}, caption?: string): Promise<Envelope<T>> {
+  const body = await axiosFromToken('POST', path, { ...fields }, caption)
+  if (body && typeof body === 'object' && 'status' in body)
+    return body as Envelope<T>
+  return { status: '', msg: '' }
 }
 
 export function showtt(text: string, icon?: 'success'): void {

@@ -2,7 +2,7 @@
 // component, storage, toasts and navigation.
 import { appSettings, callFunction, hideLoading, setStorage, showLoading } from '@/platform'
 import { $all } from '@/common/all'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/common/globalData'
 import { useUserStore } from '@/store'
 import type { SignInDeps } from './signIn'
 import type { AccountFlowDeps } from './registration'

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { CloudCall } from '@/platform'
 import { chatCloudTransport, getStorage } from '@/platform'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/common/globalData'
 
 const realChat = chatCloudTransport.call
 let chatCalls: CloudCall[] = []

@@ -1,6 +1,6 @@
 // Registration and password recovery after their input checks. Neither touches the session:
 // registration keeps only the chat token, recovery nothing.
-import { pick } from '@/app/globalData'
+import { pick } from '@/common/globalData'
 import { STORAGE_CHAT_TOKEN } from '@/common/storageKeys'
 import type { CallFunction } from './chatAccount'
 import { chatRegister } from './chatAccount'

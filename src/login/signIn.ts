@@ -1,11 +1,12 @@
 // A sign-in attempt: at the chat service first (registering the phone number there when the
 // service does not know it), then at the backend, then at the chat service again; only when
 // all three agree is anything stored.
+import { ROUTES } from '@/common/routePaths'
 import { STORAGE_CHAT_TOKEN, STORAGE_SESSION_TOKEN } from '@/common/storageKeys'
 import type { CallFunction } from './chatAccount'
 import { CHAT_NO_SUCH_USER, chatRegister, chatSignIn, chatUserById, isChatOk } from './chatAccount'
 
-export const HOME_ROUTE = '/pages/index/index'
+export const HOME_ROUTE = ROUTES.home
 export const AFTER_SUCCESS_MS = 1500
 /** How often an attempt starts over after registering at the chat service. */
 const MAX_RESTARTS = 1
@@ -26,7 +27,7 @@ export interface SignInDeps {
   hideLoading: () => void
   setStorage: (key: string, value: string) => void
   setSessionToken: (token: string) => void
-  switchToHome: (route: string) => void
+  switchToHome: (route: typeof ROUTES.home) => void
   later: (fn: () => void, ms: number) => void
 }
 

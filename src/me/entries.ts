@@ -1,9 +1,11 @@
 // What the personal centre offers: shortcuts, order states and the list of entries.
+import type { RoutePath } from '@/common/routePaths'
+import { ROUTES } from '@/common/routePaths'
 
 export interface Shortcut {
   caption: string
   icon: string
-  route: string
+  route: RoutePath
 }
 
 export const HEADER_SHORTCUTS: readonly Shortcut[] = [
@@ -36,7 +38,7 @@ export type EntryAction = 'call' | 'merchantIn' | 'merchantCenter'
 
 export interface ListEntry {
   caption: string
-  route?: string
+  route?: RoutePath
   action?: EntryAction
 }
 
@@ -55,8 +57,8 @@ export const LIST_ENTRIES: readonly ListEntry[] = [
  * Where the merchant entries lead for a merchant state, held as the backend's status arrived:
  * the text "-1" may apply, the text "1" is a merchant; anything else opens neither.
  */
-export function merchantEntry(action: 'merchantIn' | 'merchantCenter', state: unknown): { route: string } | { toast: string } {
+export function merchantEntry(action: 'merchantIn' | 'merchantCenter', state: unknown): { route: RoutePath } | { toast: string } {
   if (action === 'merchantIn')
-    return state === '-1' ? { route: '/me/merchantIn/merchantIn' } : { toast: '当前已经成为商家，无需重复申请' }
-  return state === '1' ? { route: '/me/merchantIn/center/center' } : { toast: '请先申请成为商家' }
+    return state === '-1' ? { route: ROUTES.merchantApply } : { toast: '当前已经成为商家，无需重复申请' }
+  return state === '1' ? { route: ROUTES.merchantCenter } : { toast: '请先申请成为商家' }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { Common, globalData } from '@/app/globalData'
+import { Common, globalData } from '@/common/globalData'
 import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
 
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import type { HookName, RouteInfo, ScreenEntry } from './pageHost'
 import { buildUrl, createPageHost, parseUrl } from './pageHost'
 import { mountScreen } from '@/test/kit'
 import { ROUTE_PATHS, isBuilt, isTabRoute } from '@/app/routes'
-import { goNext } from '@/app/navigation'
+import { goNext } from '@/common/navigation'
 
 const Blank = defineComponent({ render: () => null })
 const TABS = ['/t/home', '/t/cate']

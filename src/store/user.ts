@@ -13,11 +13,11 @@ import {
   setStorage,
   toast,
 } from '@/platform'
-import { pick } from '@/app/globalData'
+import { pick } from '@/common/globalData'
 import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID, STORAGE_SESSION_TOKEN } from '@/common/storageKeys'
 import { ChatConnection } from './chat/connection'
 import { ChatHistory } from './chat/history'
-import type { ClientFrame, ServerFrame, WireSession } from './chat/protocol'
+import type { ClientFrame, ServerFrame, WireSession } from '@shared/chat'
 import { applyMessage } from './chat/sessions'
 import { formatChatTime } from './chat/time'
 import type { ChatMessage, ChatSession, ChatType, ChatUserInfo, MsgType } from './chat/types'

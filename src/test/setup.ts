@@ -1,6 +1,6 @@
 // Every client test starts from empty storage and a fresh hand-over record.
 import { afterEach, beforeEach } from 'vitest'
-import { globalData, initialGlobalData, Common } from '@/app/globalData'
+import { globalData, initialGlobalData, Common } from '@/common/globalData'
 
 beforeEach(() => {
   localStorage.clear()

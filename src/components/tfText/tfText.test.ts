@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { Common } from '@/app/globalData'
+import { Common } from '@/common/globalData'
 import TfText from './tfText.vue'
 
 const header = Common.Config.header

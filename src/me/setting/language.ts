@@ -1,22 +1,19 @@
 // Switching the display language: the code goes everywhere it is read, then every screen is
 // built anew through the progress screen.
-import { setDocumentLanguage, setStorage } from '@/platform'
-import { Common, globalData } from '@/app/globalData'
-import { STORAGE_LANGUAGE } from '@/common/storageKeys'
+import { setLanguage } from '@/common/language'
+import type { RoutePath } from '@/common/routePaths'
+import { ROUTES } from '@/common/routePaths'
 
 export const LANGUAGE_CHOICES = ['中文', 'English'] as const
-export const CHANGE_ROUTE = '/me/setting/change'
+export const CHANGE_ROUTE = ROUTES.changePwd
 
 export function codeOfChoice(index: number): 'zh-cn' | 'en' {
   return index === 1 ? 'en' : 'zh-cn'
 }
 
-export function switchLanguage(index: number, reLaunch: (route: string) => void): void {
+export function switchLanguage(index: number, reLaunch: (route: RoutePath) => void): void {
   const code = codeOfChoice(index)
-  globalData.LANGUAGE = code
-  setStorage(STORAGE_LANGUAGE, code)
-  Common.Config.header.LANGUAGE = code
-  setDocumentLanguage(code)
+  setLanguage(code)
   reLaunch(CHANGE_ROUTE)
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chatCloudTransport, getStorage, getStorageText, setStorage } from '@/platform'
 import { pageHost } from '@/platform/host'
-import { Common, globalData } from '@/app/globalData'
+import { Common, globalData } from '@/common/globalData'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
 
 beforeAll(async () => {

@@ -1,24 +1,21 @@
 // Signing out, after the confirmation pop-up or a password change: the session and the chat
 // profile go, the language, the cached profile and the chat token stay.
-import { removeStorage } from '@/platform'
-import { globalData } from '@/app/globalData'
-import { STORAGE_CHAT_PROFILE, STORAGE_SESSION_TOKEN } from '@/common/storageKeys'
+import { session } from '@/common/session'
+import type { RoutePath } from '@/common/routePaths'
+import { ROUTES } from '@/common/routePaths'
 
-export const SIGN_IN_ROUTE = '/login/login'
+export const SIGN_IN_ROUTE = ROUTES.login
 
 export interface SignOutDeps {
   /** Ends the session at the backend; sent with the token before it is removed here. */
   endSession: () => Promise<unknown>
   chat: { logout: () => unknown }
-  reLaunch: (route: string) => void
+  reLaunch: (route: RoutePath) => void
 }
 
 export function signOut(deps: SignOutDeps): void {
   deps.endSession().catch(() => {})
-  removeStorage(STORAGE_SESSION_TOKEN)
-  removeStorage(STORAGE_CHAT_PROFILE)
-  globalData.token = ''
-  globalData.userInfo = {}
+  session.clear()
   try {
     Promise.resolve(deps.chat.logout()).catch(() => {})
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { appSettings } from '@/platform'
-import { Common, globalData } from '@/app/globalData'
+import { Common, globalData } from '@/common/globalData'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
 
 /** The user picks this file in the phone's picker. */

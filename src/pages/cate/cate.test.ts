@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
 import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorage, setStorage, tabBarCaptions } from '@/platform'
-import { Common, globalData } from '@/app/globalData'
+import { Common, globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
 import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
 

@@ -2,8 +2,8 @@
 // foreground reopen it after a drop, waiting longer after each failed try.
 import { openChatSocket } from '@/platform'
 import type { ChatSocket } from '@/platform'
-import { CLOSE_SIGNED_OUT, CLOSE_UNAUTHORIZED, HEARTBEAT_MS } from './protocol'
-import type { ClientFrame, ServerFrame } from './protocol'
+import { CLOSE_SIGNED_OUT, CLOSE_UNAUTHORIZED, HEARTBEAT_MS } from '@shared/chat'
+import type { ClientFrame, ServerFrame } from '@shared/chat'
 
 export const RETRY_FIRST_MS = 1000
 export const RETRY_MAX_MS = 30_000

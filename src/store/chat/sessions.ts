@@ -1,5 +1,5 @@
 // Keeping the session list current as messages come and go.
-import { sessionPreview } from './protocol'
+import { sessionPreview } from '@shared/chat'
 import type { ChatMessage, ChatSession } from './types'
 import { partnerOf } from './types'
 

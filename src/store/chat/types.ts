@@ -1,5 +1,5 @@
 // The records of the chat component as screens read them.
-import type { ChatType, MsgType, WireMessage, WireSession } from './protocol'
+import type { ChatType, MsgType, WireMessage, WireSession } from '@shared/chat'
 
 export type { ChatType, MsgType }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/common/globalData'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
 
 const goods = (id: number, title = `商品${id}`) => ({ id, title, img: `/g/${id}.svg`, price: '9.90' })

@@ -1,6 +1,7 @@
-// The application-wide hand-over record between screens, and the holder of the current
-// language. Both live as long as the page and are never stored.
+// The application-wide hand-over record between screens. It lives as long as the page and is
+// never stored. Its `LANGUAGE` is a view of the one language holder.
 import { appSettings } from '@/platform'
+import { language, setLanguage, t } from './language'
 
 export interface GlobalData {
   LANGUAGE: string
@@ -21,7 +22,12 @@ export interface GlobalData {
 
 export function initialGlobalData(): GlobalData {
   return {
-    LANGUAGE: '',
+    get LANGUAGE() {
+      return language()
+    },
+    set LANGUAGE(code: string) {
+      setLanguage(code, false)
+    },
     token: '',
     userInfo: {},
     url: appSettings.imageRoot,
@@ -43,12 +49,17 @@ export const globalData: GlobalData = initialGlobalData()
 export const Common = {
   Config: {
     header: {
-      LANGUAGE: 'zh-cn',
+      get LANGUAGE() {
+        return language()
+      },
+      set LANGUAGE(code: string) {
+        setLanguage(code, false)
+      },
     },
   },
 }
 
 /** The screen's own texts: the English form when the language is exactly "en". */
-export function pick(zh: string, en: string, code: string = globalData.LANGUAGE): string {
-  return code === 'en' ? en : zh
+export function pick(zh: string, en: string, code?: string): string {
+  return code === undefined ? t(zh, en) : code === 'en' ? en : zh
 }

@@ -1,5 +1,5 @@
 // The message socket's protocol, used by both ends: the phone's chat component and the
-// development chat service (server/chat/socket.ts imports this file). Keep it free of imports.
+// development chat service (server/chat/socket.ts imports this file from shared/). Keep it free of imports.
 //
 // Address: ws(s)://<image root host>/chat-socket. Every frame is one JSON text.
 //

@@ -3,10 +3,11 @@
 // so that a shop name such as "A&B" or "50%" arrives exactly as given.
 import { pageHost } from '@/platform'
 import { buildUrl, parseUrl } from '@/platform/pageHost'
+import type { RouteUrl, TabRoute } from './routePaths'
 
 export type QueryInput = Record<string, string | number | null | undefined>
 
-function withQuery(route: string, query?: QueryInput): string {
+function withQuery(route: RouteUrl, query?: QueryInput): string {
   if (!query)
     return route
   const parsed = parseUrl(route)
@@ -15,7 +16,7 @@ function withQuery(route: string, query?: QueryInput): string {
   return buildUrl(parsed.path, merged)
 }
 
-export function goNext(route: string, query?: QueryInput): void {
+export function goNext(route: RouteUrl, query?: QueryInput): void {
   pageHost().open(withQuery(route, query))
 }
 
@@ -23,10 +24,10 @@ export function goBack(count = 1): void {
   pageHost().back(count)
 }
 
-export function goSwitchTab(route: string): void {
+export function goSwitchTab(route: TabRoute): void {
   pageHost().switchTab(route)
 }
 
-export function goReLaunch(route: string, query?: QueryInput): void {
+export function goReLaunch(route: RouteUrl, query?: QueryInput): void {
   pageHost().reLaunch(withQuery(route, query))
 }

@@ -1,0 +1,37 @@
+// The shop backend's session: the token in storage ("velkor") is the holder, read at every
+// request; `globalData.token` and `globalData.userInfo` are what start-up and sign-in hand the
+// screens. Sign-in, sign-out, start-up, the request client and the chat store go through here.
+import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform'
+import { globalData } from './globalData'
+import { STORAGE_CHAT_PROFILE, STORAGE_PROFILE, STORAGE_SESSION_TOKEN } from './storageKeys'
+
+export const session = {
+  /** The stored token, or the empty text when nobody is signed in. */
+  token(): string {
+    return getStorageText(STORAGE_SESSION_TOKEN)
+  },
+  signedIn(): boolean {
+    return getStorageText(STORAGE_SESSION_TOKEN) !== ''
+  },
+  /** After the backend accepted a sign-in. */
+  set(token: string): void {
+    setStorage(STORAGE_SESSION_TOKEN, token)
+    globalData.token = token
+  },
+  /** On launch: the session only when both the token and the cached profile are kept. */
+  restore(): void {
+    const token = getStorageText(STORAGE_SESSION_TOKEN)
+    const profile = getStorage(STORAGE_PROFILE)
+    if (token && profile !== '' && profile != null) {
+      globalData.token = token
+      globalData.userInfo = typeof profile === 'object' && profile !== null ? profile as Record<string, any> : {}
+    }
+  },
+  /** Sign-out: the token and the chat profile go; the language, the cached profile and the chat token stay. */
+  clear(): void {
+    removeStorage(STORAGE_SESSION_TOKEN)
+    removeStorage(STORAGE_CHAT_PROFILE)
+    globalData.token = ''
+    globalData.userInfo = {}
+  },
+}

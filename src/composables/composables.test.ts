@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import type { Envelope } from '@shared/envelope'
+import { TransportError } from '@/platform/http'
+import * as request from '@/common/request'
+import { useFakeTimers } from '@/test/kit'
+import { useDebouncedByKey, useList, useRemote, useSubmit } from '.'
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => {
+    resolve = r
+  })
+  return { promise, resolve }
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('useRemote', () => {
+  it('keeps the answer of the newest request when an older one arrives later', async () => {
+    const first = deferred<Envelope<string>>()
+    const second = deferred<Envelope<string>>()
+    const replies = [first.promise, second.promise]
+    const remote = useRemote<string>(() => replies.shift()!, { initial: '', when: 'manual' })
+    const a = remote.reload({ id: 'A' })
+    const b = remote.reload({ id: 'B' })
+    second.resolve({ status: '1', data: 'B' })
+    await b
+    first.resolve({ status: '1', data: 'A' })
+    await a
+    expect(remote.data.value).toBe('B')
+    expect(remote.state.value).toBe('done')
+  })
+
+  it.each([
+    ['a refusal', async () => ({ status: '0', msg: '店铺不存在' }), '店铺不存在'],
+    ['a failed transport', async () => {
+      throw new TransportError('network')
+    }, ''],
+  ])('reads %s as the error state', async (_, loader, error) => {
+    const remote = useRemote<string[]>(loader as () => Promise<Envelope<string[]>>, { initial: ['kept'], when: 'manual' })
+    await remote.reload()
+    expect(remote.state.value).toBe('error')
+    expect(remote.error.value).toBe(error)
+    expect(remote.data.value).toEqual(['kept'])
+  })
+
+  it('toasts a refusal only when asked, and never a -2', async () => {
+    const toast = vi.spyOn(request, 'showtt').mockImplementation(() => {})
+    const replies: Envelope<unknown>[] = [{ status: '0', msg: '库存不足' }, { status: -2, msg: '请登录后操作' }]
+    const remote = useRemote(async () => replies.shift()!, { initial: null, when: 'manual', toastRefusal: true })
+    await remote.reload()
+    await remote.reload()
+    expect(toast.mock.calls).toEqual([['库存不足']])
+  })
+})
+
+describe('useList', () => {
+  it.each([
+    [[{ id: 1 }], false],
+    [[], true],
+    ['not a list', true],
+  ])('reads %j as empty: %s', async (data, empty) => {
+    const list = useList(async () => ({ status: '1', data }), { when: 'manual' })
+    expect(list.empty.value).toBe(false)
+    await list.reload()
+    expect(list.empty.value).toBe(empty)
+  })
+})
+
+describe('useDebouncedByKey', () => {
+  it('sends each key\'s last value once the pause passes, without one key dropping another', async () => {
+    const timers = useFakeTimers()
+    const sent: Array<[number, number]> = []
+    const scope = effectScope()
+    const change = scope.run(() => useDebouncedByKey((id: number, num: number) => sent.push([id, num]), 300))!
+    change(1, 2)
+    await timers.advance(200)
+    change(2, 5)
+    await timers.advance(50)
+    change(1, 3)
+    await timers.advance(250)
+    expect(sent).toEqual([[2, 5]])
+    await timers.advance(50)
+    expect(sent).toEqual([[2, 5], [1, 3]])
+    scope.stop()
+    timers.restore()
+  })
+})
+
+describe('useSubmit', () => {
+  it('shows the first failing check and sends nothing', async () => {
+    const toast = vi.spyOn(request, 'showtt').mockImplementation(() => {})
+    const send = vi.fn(async () => ({ status: '1' }))
+    const { submit } = useSubmit(send, { checks: [() => null, () => '请输入手机号', () => '请输入密码'] })
+    expect(await submit()).toBe(false)
+    expect(toast.mock.calls).toEqual([['请输入手机号']])
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  it('holds a second tap while the first is on its way', async () => {
+    const reply = deferred<Envelope<string>>()
+    const send = vi.fn(() => reply.promise)
+    const done = vi.fn()
+    const { submit } = useSubmit(send, { onDone: done })
+    const first = submit()
+    expect(await submit()).toBe(false)
+    reply.resolve({ status: '1', data: 'P1' })
+    expect(await first).toBe(true)
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(done).toHaveBeenCalledWith('P1', { status: '1', data: 'P1' })
+  })
+})

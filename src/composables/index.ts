@@ -1,0 +1,4 @@
+export * from './useRemote'
+export * from './useList'
+export * from './useDebounced'
+export * from './useSubmit'

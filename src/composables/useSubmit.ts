@@ -1,0 +1,65 @@
+// A form's submit with one policy: the pure checks first (first failure only, as a toast), then
+// the request under the modal loading indicator, which also holds a second tap; a refusal shows
+// its `msg` unless it is the -2 that the request client already handles.
+import { ref } from 'vue'
+import type { Envelope } from '@shared/envelope'
+import { showtt } from '@/common/request'
+import { isRefusalToShow } from './useRemote'
+
+/** A check: the text to show when the form fails it, or null when it passes. */
+export type Check = () => string | null
+
+export interface SubmitOptions<T> {
+  checks?: Check[]
+  /** Called with the reply's `data` when `status` is "1". */
+  onDone?: (data: T, reply: Envelope<T>) => void
+  /** Called on a refusal after the toast (if any). */
+  onRefused?: (reply: Envelope<T>) => void
+  /** Shows a refusal's `msg` (default true). */
+  toastRefusal?: boolean
+}
+
+/** The first failing check's text, or null. */
+export function firstFailure(checks: Check[]): string | null {
+  for (const check of checks) {
+    const failure = check()
+    if (failure)
+      return failure
+  }
+  return null
+}
+
+export function useSubmit<T = unknown>(send: () => Promise<Envelope<T>>, options: SubmitOptions<T> = {}) {
+  const busy = ref(false)
+
+  async function submit(): Promise<boolean> {
+    if (busy.value)
+      return false
+    const failure = firstFailure(options.checks ?? [])
+    if (failure) {
+      showtt(failure)
+      return false
+    }
+    busy.value = true
+    let reply: Envelope<T>
+    try {
+      reply = await send()
+    }
+    catch {
+      return false
+    }
+    finally {
+      busy.value = false
+    }
+    if (reply.status === '1') {
+      options.onDone?.(reply.data as T, reply)
+      return true
+    }
+    if ((options.toastRefusal ?? true) && isRefusalToShow(reply))
+      showtt(reply.msg ?? '')
+    options.onRefused?.(reply)
+    return false
+  }
+
+  return { submit, busy }
+}
