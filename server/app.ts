@@ -62,6 +62,9 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     sessionDays: options.sessionDays ?? 30,
     paySecret: options.paySecret ?? loadSecret(dataDir, process.env.PAY_SANDBOX_SECRET),
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    uploadsPerHour: options.uploadsPerHour ?? 60,
+    uploadBytesPerDay: options.uploadBytesPerDay ?? 100 * 1024 * 1024,
+    chatSignupsPerHour: options.chatSignupsPerHour ?? 30,
     quiet: options.quiet ?? false,
   }
 
