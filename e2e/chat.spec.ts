@@ -30,6 +30,17 @@ function watchSocket(page: Page) {
   return { frames, sockets }
 }
 
+/** A fresh shop account signed in at the backend: its phone and session token. */
+async function shopAccount(request: APIRequestContext) {
+  const phone = freshPhone()
+  const password = 'Shop-2026'
+  expect((await api(request, '/index/sendVerificationCode', { tel: phone })).status).toBe('1')
+  const { code } = (await api(request, '/test/smsOutbox', { phone })).data
+  expect((await api(request, '/index/userRegisterrr', { tel: phone, password, re_password: password, code })).status).toBe('1')
+  const session = (await api(request, '/index/userLogin', { account: phone, password })).data.token as string
+  return { phone, session }
+}
+
 /** Registers a fresh buyer and signs in through the sign-in screen. */
 async function signInFresh(page: Page, request: APIRequestContext) {
   const phone = freshPhone()
@@ -58,10 +69,11 @@ test('after sign-in the app keeps a message socket and receives a shop\'s messag
   const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('uid') ?? '""'))
   expect(frames.find(f => f.type === 'welcome').uid).toBe(uid)
 
-  // A shop's chat account of its own writes to the buyer, through the same chat service.
-  const shopName = freshPhone()
+  // A shop's chat account of its own writes to the buyer, through the same chat service; its
+  // chat token comes only with its shop session as proof.
+  const { phone: shopName, session: shopSession } = await shopAccount(request)
   expect((await cloud(request, 'login', { $url: 'regist', data: { nickname: '测试小店', username: shopName, password: CHAT_PASSWORD, avatar: '' } })).code).toBe(0)
-  const shop = await cloud(request, 'login', { $url: 'login', data: { username: shopName, password: CHAT_PASSWORD } })
+  const shop = await cloud(request, 'login', { $url: 'login', data: { username: shopName, password: CHAT_PASSWORD, user_token: shopSession } })
   const peer = new WebSocket(`${baseURL!.replace(/^http/, 'ws')}/chat-socket`)
   await new Promise(resolve => peer.once('open', resolve))
   peer.send(JSON.stringify({ type: 'auth', token: shop.token, since: 0 }))
