@@ -57,6 +57,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     testHooks: options.testHooks ?? false,
     sessionDays: options.sessionDays ?? 30,
     paySecret: options.paySecret ?? loadSecret(dataDir, process.env.PAY_SANDBOX_SECRET),
+    operatorSecret: options.operatorSecret ?? '',
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
     quiet: options.quiet ?? false,
   }
