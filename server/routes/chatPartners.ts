@@ -2,7 +2,9 @@
 // shop behind it (name and logo) when it is a shop's, else the shop user's nickname and avatar.
 import type { RouteModule } from '../context.ts'
 import { ok } from '../http/envelope.ts'
+import type { Form } from '../http/forms.ts'
 import { list } from '../http/forms.ts'
+import type { PartnerRecord } from '../../shared/message.ts'
 
 interface ShopRow {
   id: number
@@ -14,6 +16,29 @@ interface ShopRow {
 
 const MAX_IDS = 200
 
+/**
+ * The ids by their position: element N is the value of chat_id[N], '' where that field is
+ * missing or empty, so that an answer can stand at the index of its question. A plain list
+ * (chat_id[] or repeats) is taken in the order sent.
+ */
+export function idsByIndex(form: Form, name: string, max = MAX_IDS): string[] {
+  const slots: string[] = []
+  let indexed = false
+  for (const [key, value] of Object.entries(form)) {
+    const match = key.startsWith(`${name}[`) ? /^\[(\d{1,6})\]$/.exec(key.slice(name.length)) : null
+    if (!match)
+      continue
+    indexed = true
+    const index = Number(match[1])
+    if (index >= max)
+      continue
+    while (slots.length <= index)
+      slots.push('')
+    slots[index] = String((Array.isArray(value) ? value[0] : value) ?? '').trim()
+  }
+  return indexed ? slots : list(form, name).slice(0, max)
+}
+
 const chatPartners: RouteModule = (app, ctx) => {
   const sql = {
     shopByChatId: ctx.db.prepare(`SELECT s.id, s.shop_title, s.shop_title_img, u.nickname, u.headimgurl
@@ -22,7 +47,9 @@ const chatPartners: RouteModule = (app, ctx) => {
     shopOfUser: ctx.db.prepare('SELECT id, shop_title, shop_title_img FROM shops WHERE user_id = ?'),
   }
 
-  function describe(chatId: string) {
+  function describe(chatId: string): PartnerRecord {
+    if (!chatId)
+      return { nickname: '', headimgurl: '' }
     const shop = sql.shopByChatId.get(chatId) as ShopRow | undefined
     if (shop) {
       return {
@@ -44,9 +71,8 @@ const chatPartners: RouteModule = (app, ctx) => {
 
   app.post('/api/user/chatIdGetUserShopInfo', async (request) => {
     ctx.requireUser(request)
-    const form = (request.body ?? {}) as Record<string, unknown>
-    const ids = list(form, 'chat_id').slice(0, MAX_IDS)
-    // Element N answers the N-th id; an unknown id gets an element with empty names.
+    const ids = idsByIndex((request.body ?? {}) as Form, 'chat_id')
+    // Element N answers chat_id[N]; an unknown or missing id gets an element with empty names.
     return ok(ids.map(describe))
   })
 }
