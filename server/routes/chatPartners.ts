@@ -3,7 +3,7 @@
 import type { RouteModule } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import type { Form } from '../http/forms.ts'
-import { list } from '../http/forms.ts'
+import { BadField, readForm } from '../http/forms.ts'
 import type { PartnerRecord } from '../../shared/message.ts'
 
 interface ShopRow {
@@ -15,28 +15,27 @@ interface ShopRow {
 }
 
 const MAX_IDS = 200
+const MAX_ID_LENGTH = 64
 
 /**
- * The ids by their position: element N is the value of chat_id[N], '' where that field is
- * missing or empty, so that an answer can stand at the index of its question. A plain list
- * (chat_id[] or repeats) is taken in the order sent.
+ * The ids by their position: element N is chat_id[N], '' where that field is missing or empty,
+ * so that every answer stands at the index of its question (the list reader closes gaps up).
+ * The fields have passed the list reader's checks already.
  */
-export function idsByIndex(form: Form, name: string, max = MAX_IDS): string[] {
+export function idsByIndex(fields: Form, name: string, max = MAX_IDS): string[] {
   const slots: string[] = []
-  let indexed = false
-  for (const [key, value] of Object.entries(form)) {
+  for (const [key, value] of Object.entries(fields)) {
     const match = key.startsWith(`${name}[`) ? /^\[(\d{1,6})\]$/.exec(key.slice(name.length)) : null
     if (!match)
       continue
-    indexed = true
     const index = Number(match[1])
     if (index >= max)
-      continue
+      throw new BadField('内容过多')
     while (slots.length <= index)
       slots.push('')
     slots[index] = String((Array.isArray(value) ? value[0] : value) ?? '').trim()
   }
-  return indexed ? slots : list(form, name).slice(0, max)
+  return slots
 }
 
 const chatPartners: RouteModule = (app, ctx) => {
@@ -71,8 +70,12 @@ const chatPartners: RouteModule = (app, ctx) => {
 
   app.post('/api/user/chatIdGetUserShopInfo', async (request) => {
     ctx.requireUser(request)
-    const ids = idsByIndex((request.body ?? {}) as Form, 'chat_id')
+    const form = readForm(request)
+    const listed = form.list('chat_id', { max: MAX_ID_LENGTH, count: MAX_IDS })
+    const indexed = idsByIndex(form.fields, 'chat_id')
     // Element N answers chat_id[N]; an unknown or missing id gets an element with empty names.
+    // A plain list (chat_id[] or repeats) has no positions and is answered in the order sent.
+    const ids = indexed.length ? indexed : listed
     return ok(ids.map(describe))
   })
 }

@@ -83,10 +83,10 @@ describe('chat partners', () => {
     expect(reply.data.map((p: any) => p.nickname)).toEqual(names)
   })
 
-  it('does not let a huge index blow the reply up', async () => {
+  it('refuses an index past the most ids a phone sends', async () => {
     const viewer = user('', '', '')
     const reply = await post('/user/chatIdGetUserShopInfo', { 'chat_id[0]': 'chat-ming', 'chat_id[999999]': 'chat-ming' }, viewer.token)
-    expect(reply.data).toHaveLength(1)
+    expect(reply.status).not.toBe('1')
   })
 
   it('asks for a session', async () => {
