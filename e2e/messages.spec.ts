@@ -38,7 +38,14 @@ async function signIn(page: Page, phone: string, password: string) {
 
 async function phoneOf(browser: Browser, baseURL: string | undefined) {
   const context = await browser.newContext({ baseURL })
-  return { context, page: await context.newPage() }
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error')
+      errors.push(message.text())
+  })
+  page.on('pageerror', error => errors.push(String(error)))
+  return { context, page, errors }
 }
 
 /** The demo merchant's shop: its title and the chat id buyers reach it at. */
@@ -113,6 +120,8 @@ test('a buyer and a merchant chat in real time, each on their own phone', async 
     : 0
   expect(unreadAfter).toBe(unreadBefore - 2)
 
+  expect(merchant.errors).toEqual([])
+  expect(buyer.errors).toEqual([])
   await merchant.context.close()
   await buyer.context.close()
 })
@@ -123,4 +132,30 @@ test('the notifications screen lists the system notifications, newest first', as
   await expect(screen.locator('.nav-bar__title')).toHaveText('系统通知')
   await expect(screen.locator('.notification-card').first()).toContainText('夏日惠宾活动开始啦')
   await expect(screen.locator('.notification-card')).toHaveCount(3)
+})
+
+test('a conversation of thousands of messages opens at the newest and draws only what is near the screen', async ({ page, request }) => {
+  const buyer = await newBuyer(request, '长聊')
+  await signIn(page, buyer.phone, buyer.password)
+  const me = await page.evaluate(() => JSON.parse(localStorage.getItem('uid') ?? '""'))
+  const partner = 'long-partner'
+  await page.evaluate(({ me, partner }) => {
+    const start = Date.now() - 3000 * 90_000
+    const messages = Array.from({ length: 3000 }, (_, i) => ({
+      _id: `m${i}`, seq: i + 1, client_id: `c${i}`, from_id: i % 2 ? me : partner, from_name: '', from_avatar: '',
+      to_id: i % 2 ? partner : me, to_uid: i % 2 ? partner : me, to_name: '', to_avatar: '',
+      chat_type: 'user', msg_type: 'text', data: `第${i}条消息`, create_time: start + i * 90_000, isremove: 0,
+    }))
+    localStorage.setItem(`chat_history_${me}_${partner}`, JSON.stringify(messages))
+  }, { me, partner })
+
+  await page.goto(`/pages/news/chat/chat?id=${partner}&name=long`)
+  const chat = page.locator(`${front}[data-route="/pages/news/chat/chat"]`)
+  const newest = chat.locator('.message-bubble', { hasText: '第2999条消息' })
+  await expect(newest).toBeInViewport()
+  expect(await chat.locator('.message-bubble').count()).toBeLessThan(80)
+
+  await chat.locator('.chat-list').evaluate(el => el.scrollTo({ top: 0 }))
+  await expect(chat.locator('.message-bubble', { hasText: '第0条消息' })).toBeInViewport()
+  expect(await chat.locator('.message-bubble').count()).toBeLessThan(80)
 })
