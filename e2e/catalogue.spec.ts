@@ -61,11 +61,14 @@ test('home → category grid → categories tab → goods list → goods', async
 
 test('home search: typing sends one search after the pause and shows the result', async ({ page }) => {
   await openHome(page)
+  const whole = page.waitForResponse(r => r.url().endsWith('/api/product/goodsMohuList'))
   await page.locator(front).locator('.search-box').click()
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/search/search')
   const search = page.locator(front)
-  // the empty keyword finds every goods item
-  await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThanOrEqual(40)
+  // the empty keyword finds every goods item; a list that long is drawn only near the viewport
+  expect((await (await whole).json()).data.goods_list.length).toBeGreaterThanOrEqual(40)
+  await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThanOrEqual(6)
+  expect(await search.locator('.goods-card').count()).toBeLessThan(40)
   const sent: string[] = []
   page.on('request', (request) => {
     if (request.url().endsWith('/api/product/goodsMohuList'))

@@ -62,6 +62,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     testHooks: options.testHooks ?? false,
     sessionDays: options.sessionDays ?? 30,
     paySecret: options.paySecret ?? loadSecret(dataDir, process.env.PAY_SANDBOX_SECRET),
+    operatorSecret: options.operatorSecret ?? '',
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
     uploadsPerHour: options.uploadsPerHour ?? 60,
     uploadBytesPerDay: options.uploadBytesPerDay ?? 100 * 1024 * 1024,

@@ -16,6 +16,8 @@ export interface ServerSettings {
   sessionDays: number
   /** Secret that signs the payment sandbox's order information. */
   paySecret: string
+  /** Secret of the operator's HTTP route; empty: the route does not exist. */
+  operatorSecret: string
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
   /** Pictures one user may upload in an hour. */
