@@ -38,12 +38,30 @@ function preloadHomeScreen(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font is inlined as woff2 with a fallback on a public font host. The app loads
+ * nothing from other hosts (its content policy refuses them, and many phones could not reach it):
+ * the fallback goes.
+ */
+function vantIconFontInline(): Plugin {
+  return {
+    name: 'tovenna-vant-icon-font-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id) || !code.includes('alicdn.com'))
+        return null
+      return { code: code.replace(/,\s*url\((["']?)\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\(["']?woff["']?\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     // Vant controls and their styles come in per component, so a screen pays only for what it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     preloadHomeScreen(),
+    vantIconFontInline(),
   ],
   resolve: {
     alias: {
