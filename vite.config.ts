@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
@@ -31,9 +32,23 @@ function preloadHomeScreen(): Plugin {
         const css = [...(chunk.viteMetadata?.importedCss ?? [])]
         return [
           ...scripts.map(file => ({ tag: 'link', attrs: { 'rel': 'modulepreload', 'crossorigin': true, 'href': `/${file}`, 'data-screen': 'home' }, injectTo: 'head' as const })),
-          ...css.map(file => ({ tag: 'link', attrs: { 'rel': 'preload', 'as': 'style', 'href': `/${file}`, 'data-screen': 'home' }, injectTo: 'head' as const })),
+          // The loader asks for a screen's stylesheet in CORS mode; a hint in another mode
+          // would be fetched a second time and warned about.
+          ...css.map(file => ({ tag: 'link', attrs: { 'rel': 'preload', 'as': 'style', 'crossorigin': true, 'href': `/${file}`, 'data-screen': 'home' }, injectTo: 'head' as const })),
         ]
       },
+    },
+  }
+}
+
+/** The design tokens go into the page itself, so the splash is drawn in the brand colour at once. */
+function inlineTokens(): Plugin {
+  const file = fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))
+  return {
+    name: 'tovenna-inline-tokens',
+    transformIndexHtml(html) {
+      const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').trim()
+      return html.replace(/<!-- tokens:[^>]*-->/, `<style>${css}</style>`)
     },
   }
 }
@@ -44,6 +59,7 @@ export default defineConfig({
     // Vant controls and their styles come in per component, so a screen pays only for what it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     preloadHomeScreen(),
+    inlineTokens(),
   ],
   resolve: {
     alias: {
