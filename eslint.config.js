@@ -35,6 +35,8 @@ export default [
     rules: {
       // Replies of the backend and of the chat service are read loosely, as in the app.
       '@typescript-eslint/no-explicit-any': 'off',
+      // A leading underscore marks a name left unused on purpose.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
 ]

@@ -7,6 +7,8 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs'
 
 const port = Number(process.env.E2E_PORT || 8187)
 const dataDir = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'tovenna-e2e-'))
+/** The journeys act as the shop's staff through the operator route (see server/lib/operator.ts). */
+export const OPERATOR_SECRET = 'e2e-operator'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,7 +30,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: dataDir, TOVENNA_TEST_HOOKS: '1', HOST: '127.0.0.1' },
+    env: { PORT: String(port), DATA_DIR: dataDir, TOVENNA_TEST_HOOKS: '1', HOST: '127.0.0.1', OPERATOR_SECRET },
     stdout: 'ignore',
     stderr: 'pipe',
   },

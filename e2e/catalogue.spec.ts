@@ -44,14 +44,14 @@ test('home → category grid → categories tab → goods list → goods', async
 
 test('home search: typing sends one search after the pause and shows the result', async ({ page }) => {
   await openHome(page)
-  const first = page.waitForResponse(reply => reply.url().endsWith('/api/product/goodsMohuList'))
+  const whole = page.waitForResponse(r => r.url().endsWith('/api/product/goodsMohuList'))
   await page.locator(front).locator('.search-box').click()
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/search/search')
   const search = page.locator(front)
-  // the empty keyword finds every goods item; the long list draws only the rows near the window
-  expect(((await (await first).json()).data.goods_list as unknown[]).length).toBeGreaterThanOrEqual(40)
-  await expect(search.locator('.virtual-rows__row').first()).toBeVisible()
-  await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThan(0)
+  // the empty keyword finds every goods item; a list that long is drawn only near the viewport
+  expect((await (await whole).json()).data.goods_list.length).toBeGreaterThanOrEqual(40)
+  await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThanOrEqual(6)
+  expect(await search.locator('.goods-card').count()).toBeLessThan(40)
   const sent: string[] = []
   page.on('request', (request) => {
     if (request.url().endsWith('/api/product/goodsMohuList'))

@@ -16,8 +16,16 @@ export interface ServerSettings {
   sessionDays: number
   /** Secret that signs the payment sandbox's order information. */
   paySecret: string
+  /** Secret of the operator's HTTP route; empty: the route does not exist. */
+  operatorSecret: string
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
+  /** Pictures one user may upload in an hour. */
+  uploadsPerHour: number
+  /** Bytes one user may upload in a day. */
+  uploadBytesPerDay: number
+  /** Chat accounts one client address may make in an hour. */
+  chatSignupsPerHour: number
   quiet: boolean
 }
 

@@ -17,6 +17,7 @@ const { app } = await buildServer({
   host,
   distDir: resolve(process.env.DIST_DIR || resolve(root, 'dist')),
   testHooks: process.env.TOVENNA_TEST_HOOKS === '1',
+  operatorSecret: process.env.OPERATOR_SECRET ?? '',
 })
 
 await app.listen({ port, host })
