@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page, WebSocket as PageSocket } from '@playwright/test'
 import WebSocket from 'ws'
-import type { Buyer } from './fixtures'
-import { expect, freshPhone, front, test } from './fixtures'
+import type { Api, Buyer } from './fixtures'
+import { expect, freshPhone, front, registerUser, test } from './fixtures'
 
 const CHAT_PASSWORD = 'tovenna-chat-shared-2026'
 
@@ -22,6 +22,13 @@ function watchSocket(page: Page) {
   return { frames, sockets }
 }
 
+/** A fresh shop account signed in at the backend: its phone and session token. */
+async function shopAccount(api: Api) {
+  const phone = freshPhone()
+  const session = await registerUser(api, phone, 'Shop-2026')
+  return { phone, session }
+}
+
 /** Signs the fresh buyer in through the sign-in screen. */
 async function signInFresh(page: Page, { phone, password }: Buyer) {
   await page.goto('/login/login')
@@ -38,17 +45,18 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state)
 }
 
-test('after sign-in the app keeps a message socket and receives a shop\'s message once, also across a reload', async ({ page, request, baseURL, buyer }) => {
+test('after sign-in the app keeps a message socket and receives a shop\'s message once, also across a reload', async ({ page, request, baseURL, api, buyer }) => {
   const { frames, sockets } = watchSocket(page)
   await signInFresh(page, buyer)
   await expect.poll(() => frames.some(f => f.type === 'welcome')).toBe(true)
   const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('uid') ?? '""'))
   expect(frames.find(f => f.type === 'welcome').uid).toBe(uid)
 
-  // A shop's chat account of its own writes to the buyer, through the same chat service.
-  const shopName = freshPhone()
+  // A shop's chat account of its own writes to the buyer, through the same chat service; its
+  // chat token comes only with its shop session as proof.
+  const { phone: shopName, session: shopSession } = await shopAccount(api)
   expect((await cloud(request, 'login', { $url: 'regist', data: { nickname: '测试小店', username: shopName, password: CHAT_PASSWORD, avatar: '' } })).code).toBe(0)
-  const shop = await cloud(request, 'login', { $url: 'login', data: { username: shopName, password: CHAT_PASSWORD } })
+  const shop = await cloud(request, 'login', { $url: 'login', data: { username: shopName, password: CHAT_PASSWORD, user_token: shopSession } })
   const peer = new WebSocket(`${baseURL!.replace(/^http/, 'ws')}/chat-socket`)
   await new Promise(resolve => peer.once('open', resolve))
   peer.send(JSON.stringify({ type: 'auth', token: shop.token, since: 0 }))

@@ -22,7 +22,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
         // The page's own splash styles and the controls' style attributes.
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
-        'font-src': ["'self'", 'data:'],
+        // Vant's icon font is inline; its fallback files live on Vant's font host.
+        'font-src': ["'self'", 'data:', 'at.alicdn.com'],
         'connect-src': ["'self'", (request: unknown) => socketSources(request as FastifyRequest)],
         'media-src': ["'self'", 'blob:'],
         'object-src': ["'none'"],
