@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
@@ -31,7 +32,9 @@ function preloadHomeScreen(): Plugin {
         const css = [...(chunk.viteMetadata?.importedCss ?? [])]
         return [
           ...scripts.map(file => ({ tag: 'link', attrs: { 'rel': 'modulepreload', 'crossorigin': true, 'href': `/${file}`, 'data-screen': 'home' }, injectTo: 'head' as const })),
-          ...css.map(file => ({ tag: 'link', attrs: { 'rel': 'preload', 'as': 'style', 'href': `/${file}`, 'data-screen': 'home' }, injectTo: 'head' as const })),
+          // The loader asks for a screen's stylesheet in CORS mode; a hint in another mode
+          // would be fetched a second time and warned about.
+          ...css.map(file => ({ tag: 'link', attrs: { 'rel': 'preload', 'as': 'style', 'crossorigin': true, 'href': `/${file}`, 'data-screen': 'home' }, injectTo: 'head' as const })),
         ]
       },
     },
@@ -55,6 +58,18 @@ function vantIconFontInline(): Plugin {
   }
 }
 
+/** The design tokens go into the page itself, so the splash is drawn in the brand colour at once. */
+function inlineTokens(): Plugin {
+  const file = fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))
+  return {
+    name: 'tovenna-inline-tokens',
+    transformIndexHtml(html) {
+      const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').trim()
+      return html.replace(/<!-- tokens:[^>]*-->/, `<style>${css}</style>`)
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -62,6 +77,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     preloadHomeScreen(),
     vantIconFontInline(),
+    inlineTokens(),
   ],
   resolve: {
     alias: {
