@@ -154,9 +154,9 @@ describe('reviews', () => {
       expect(review.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
       expect(review.nickname).not.toBe('')
     }
-    // the seeded reviewers' avatars are whole addresses; the demo buyer has none of their own
-    expect(list.some((r: any) => /^data:image\/svg\+xml;base64,/.test(r.headimgurl))).toBe(true)
-    expect(list.every((r: any) => r.headimgurl === '' || r.headimgurl.startsWith('data:'))).toBe(true)
+    // the seeded reviewers' avatars go out as whole addresses; the demo buyer has none of their own
+    expect(list.some((r: any) => /^http:\/\/localhost(:\d+)?\/uploads\/demo\/[a-f0-9]{32}\.svg$/.test(r.headimgurl))).toBe(true)
+    expect(list.every((r: any) => r.headimgurl === '' || r.headimgurl.startsWith('http://'))).toBe(true)
     expect([...list.map((r: any) => r.add_time)]).toEqual([...list.map((r: any) => r.add_time)].sort().reverse())
   })
 

@@ -1,15 +1,14 @@
 // The goods detail (which also enters the signed-in user's browsing history), reviews by goods,
 // by buyer and by shop, and what a user keeps: collected goods, followed shops and history.
-import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import type { Db } from '../db.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { fenToYuan, int } from '../http/forms.ts'
+import { fenToYuan, readForm } from '../http/forms.ts'
 import type { GoodsDetailRecord, GoodsInfoData, ReviewRecord } from '../../shared/review.ts'
 import type { ShopSummary } from '../../shared/catalogue.ts'
 import type { GoodsRow } from './catalogue.ts'
 import { goodsSummary, pictureList, specTable } from './catalogue.ts'
+import { requestOrigin } from './user.ts'
 
 /** How many goods a user's history keeps; older views drop off. */
 export const HISTORY_LIMIT = 100
@@ -94,11 +93,16 @@ export function detailRecord(row: GoodsRow, shop: ShopRow | undefined): GoodsDet
   }
 }
 
-function reviewRecord(row: ReviewRow): ReviewRecord {
+/** Avatars go out as whole addresses: one kept as a path of our uploads is joined to the origin. */
+export function avatarAddress(stored: string, origin: string): string {
+  return stored.startsWith('/uploads/') ? `${origin}${stored}` : stored
+}
+
+function reviewRecord(row: ReviewRow, origin: string): ReviewRecord {
   return {
     id: row.id,
     add_time: reviewTime(row.created_at),
-    headimgurl: row.headimgurl,
+    headimgurl: avatarAddress(row.headimgurl, origin),
     nickname: row.nickname,
     star: row.star,
     content: row.content,
@@ -111,7 +115,6 @@ function reviewRecord(row: ReviewRow): ReviewRecord {
 
 const goodsDetail: RouteModule = (app, ctx) => {
   const sql = statements(ctx.db)
-  const form = (request: FastifyRequest): Form => (request.body ?? {}) as Form
 
   const recordView = ctx.db.transaction((user: number, goods: number) => {
     sql.viewed.run({ user, goods, now: Date.now() })
@@ -119,7 +122,7 @@ const goodsDetail: RouteModule = (app, ctx) => {
   })
 
   app.post('/api/product/goodsInfo', async (request) => {
-    const goodsId = int(form(request), 'good_id')
+    const goodsId = readForm(request).int('good_id')
     const row = goodsId === null ? undefined : sql.goods.get(goodsId) as GoodsRow | undefined
     if (!row)
       throw new Refusal('商品不存在')
@@ -134,11 +137,11 @@ const goodsDetail: RouteModule = (app, ctx) => {
   })
 
   app.post('/api/product/evaluate', async (request) => {
-    const fields = form(request)
-    const type = int(fields, 'type')
+    const fields = readForm(request)
+    const type = fields.int('type')
     let rows: unknown[]
     if (type === 1) {
-      const goodsId = int(fields, 'goods_id')
+      const goodsId = fields.int('goods_id')
       if (goodsId === null)
         throw new Refusal('参数错误')
       rows = sql.reviewsOfGoods.all(goodsId)
@@ -147,7 +150,7 @@ const goodsDetail: RouteModule = (app, ctx) => {
       rows = sql.reviewsOfUser.all(ctx.requireUser(request).id)
     }
     else if (type === 3) {
-      const shopId = int(fields, 'shop_id')
+      const shopId = fields.int('shop_id')
       if (shopId === null)
         throw new Refusal('参数错误')
       rows = sql.reviewsOfShop.all(shopId)
@@ -155,7 +158,8 @@ const goodsDetail: RouteModule = (app, ctx) => {
     else {
       throw new Refusal('参数错误')
     }
-    return ok((rows as ReviewRow[]).map(reviewRecord))
+    const origin = requestOrigin(request)
+    return ok((rows as ReviewRow[]).map(row => reviewRecord(row, origin)))
   })
 
   app.post('/api/user/getUserCollectList', async (request) => {

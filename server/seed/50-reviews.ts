@@ -37,11 +37,11 @@ function svg(size: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" font-family="PingFang SC, Microsoft YaHei, sans-serif">${body}</svg>`
 }
 
-/** A round avatar with the reviewer's initial, as a whole address (a data address). */
-function avatar(initial: string, [bg, main]: [string, string]): string {
+/** A round avatar with the reviewer's initial; the reviews hand it out as a whole address. */
+function avatar(initial: string, [bg, main]: [string, string]): Uint8Array {
   const body = `<circle cx="40" cy="40" r="40" fill="${main}"/><circle cx="40" cy="40" r="30" fill="${bg}"/>`
     + `<text x="40" y="51" font-size="30" font-weight="700" fill="${main}" text-anchor="middle">${escapeXml(initial)}</text>`
-  return `data:image/svg+xml;base64,${Buffer.from(svg(80, body)).toString('base64')}`
+  return new TextEncoder().encode(svg(80, body))
 }
 
 /** A buyer's photo: the parcel as it arrived, on a table, with a caption. */
@@ -66,7 +66,7 @@ const seedReviews: SeedModule = async (ctx) => {
   for (const [index, reviewer] of REVIEWERS.entries()) {
     const hash = await hashPassword(randomBytes(24).toString('base64url'))
     const colours = COLOURS[index % COLOURS.length]
-    reviewerIds.push(Number(insertUser.run(reviewer.phone, hash, reviewer.nickname, avatar(reviewer.initial, colours), now).lastInsertRowid))
+    reviewerIds.push(Number(insertUser.run(reviewer.phone, hash, reviewer.nickname, store(avatar(reviewer.initial, colours)), now).lastInsertRowid))
   }
   const buyer = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_BUYER_PHONE) as number | undefined
   const goods = db.prepare('SELECT id, shop_id, title FROM goods ORDER BY id').all() as Array<{ id: number, shop_id: number, title: string }>
