@@ -19,6 +19,7 @@ const review = (id: number, extra: Record<string, unknown> = {}) => ({
 beforeAll(async () => {
   await import('./comment.vue')
   await import('../store/comment/comment.vue')
+  await import('./goodsDetail.vue')
 })
 afterEach(() => {
   document.body.innerHTML = ''
