@@ -1,5 +1,6 @@
 // The records every catalogue screen shows, and the two toggles they share.
 import { goNext } from '@/common/navigation'
+import { resolveRoute } from '@/app/routes'
 import type { GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
 import { goodCollect, shopCollect } from '@/api/catalogue'
 
@@ -62,6 +63,18 @@ export async function toggleCollect(goods: Pick<GoodsSummary, 'id' | 'is_collect
 /** Follows or stops following the shop; callers reload their shop data afterwards. */
 export async function toggleFollow(shop: Pick<ShopSummary, 'id' | 'is_follow'>): Promise<void> {
   await shopCollect(shop.id, followType(shop.is_follow))
+}
+
+/**
+ * Starts fetching the goods detail's screen ahead of a tap (a finger coming down on a goods
+ * card), so the detail's frame can show the moment the tap lands. Fetched once; later calls
+ * return the same promise.
+ */
+let warming: Promise<unknown> | null = null
+export function warmGoodsDetail(): void {
+  warming ??= resolveRoute(GOODS_ROUTE)?.load().catch(() => {
+    warming = null
+  }) ?? null
 }
 
 export function openGoods(id: GoodsSummary['id']): void {
