@@ -2,7 +2,7 @@
 // shop behind it (name and logo) when it is a shop's, else the shop user's nickname and avatar.
 import type { RouteModule } from '../context.ts'
 import { ok } from '../http/envelope.ts'
-import { list } from '../http/forms.ts'
+import { readForm } from '../http/forms.ts'
 
 interface ShopRow {
   id: number
@@ -44,8 +44,7 @@ const chatPartners: RouteModule = (app, ctx) => {
 
   app.post('/api/user/chatIdGetUserShopInfo', async (request) => {
     ctx.requireUser(request)
-    const form = (request.body ?? {}) as Record<string, unknown>
-    const ids = list(form, 'chat_id').slice(0, MAX_IDS)
+    const ids = readForm(request).list('chat_id', { max: 64, count: MAX_IDS })
     // Element N answers the N-th id; an unknown id gets an element with empty names.
     return ok(ids.map(describe))
   })
