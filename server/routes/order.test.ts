@@ -239,7 +239,7 @@ describe('reviews', () => {
     ['four photos', { 'imgs[0]': photo(1), 'imgs[1]': photo(2), 'imgs[2]': photo(3), 'imgs[3]': photo(4) }, '最多上传3张照片'],
     ['a picture from elsewhere', { 'imgs[0]': 'https://elsewhere.example/x.png' }, '图片无效'],
     ['a path out of the uploads', { 'imgs[0]': '/uploads/../server/secret.png' }, '图片无效'],
-    ['a text too long', { content: '好'.repeat(501) }, '评价内容不能超过500字'],
+    ['a text too long', { content: '好'.repeat(501) }, '评价内容不能超过500个字'],
   ])('refuses a review with %s and leaves the order waiting', async (_, extra, msg) => {
     const { me, place } = world()
     const id = place(4)
@@ -327,7 +327,9 @@ describe('returns and after-sale', () => {
     expect((await post('/Order/user_documents', waybill, me.token)).status).toBe('0')
     operator('after-sale', recordId, '-2')
     expect(recordOf(id).status).toBe(-2)
-    expect(statusOf(id)).toBe(9)
+    expect((await post('/Order/getOrderList', { type: 2 }, me.token)).data).toEqual([])
+    expect(await post('/Order/orderSales', { order_id: id }, me.token)).toMatchObject({ status: '0', msg: '该订单已退货' })
+    expect(() => operator('ship', String(id))).toThrow('该订单正在售后处理中')
     expect(ctx.db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(me.id)).toBe(3980)
     expect(ctx.db.prepare(`SELECT kind, amount_fen, type FROM money_log WHERE account = 'user' AND owner_id = ?`).all(me.id))
       .toEqual([{ kind: 'refund', amount_fen: 3980, type: 1 }])

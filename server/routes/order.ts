@@ -2,12 +2,11 @@
 // review; returns and their after-sale records with the return waybill. The shop's side (ship an
 // order, decide a return) is the operator's, and unpaid orders are cancelled after 30 minutes.
 // Every move of an order or a record goes through its guard (`moveOrder`, `moveAfterSale`).
-import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { fenToYuan, int, list, text } from '../http/forms.ts'
+import type { FormReader } from '../http/forms.ts'
+import { fenToYuan, readForm } from '../http/forms.ts'
 import { operatorCommand } from '../lib/operator.ts'
 import { moveMoney } from '../lib/wallet.ts'
 import type { AfterSaleDetail, AfterSaleRecord, OrderDetail, OrderLine, OrderRecord } from '../../shared/order.ts'
@@ -64,6 +63,8 @@ const MAX_WAYBILL = 50
 /** Records still being handled; an order has at most one of them. */
 const OPEN_AFTER_SALE = [AFTER_SALE_STATUS.requested, AFTER_SALE_STATUS.toVerify, AFTER_SALE_STATUS.awaitingWaybill]
 const OPEN_LIST = OPEN_AFTER_SALE.join(', ')
+/** An order with an open or a successful return has left the buyer's lists and the shop's moves. */
+const HELD_LIST = [...OPEN_AFTER_SALE, AFTER_SALE_STATUS.returned].join(', ')
 const SWEEP_EVERY_MS = 60 * 1000
 
 /** Local time as the phone shows it: "2026-03-08 14:05:09". */
@@ -77,8 +78,8 @@ export function formatTime(ms: number): string {
 const UPLOADED_PICTURE = /^\/uploads\/[\w-]+\/[a-f0-9]{8,64}\.(?:png|jpg|gif|webp|svg)$/
 
 /** The photos of a review or a return request: at most three pictures of our own uploads. */
-export function photoList(form: Form): string[] {
-  const photos = list(form, 'imgs')
+export function photoList(fields: FormReader): string[] {
+  const photos = fields.list('imgs', { max: 200 })
   if (photos.length > MAX_PHOTOS)
     throw new Refusal(`最多上传${MAX_PHOTOS}张照片`)
   if (photos.some(p => !UPLOADED_PICTURE.test(p)))
@@ -100,8 +101,8 @@ type OrderActor = 'buyer' | 'shop' | 'backend'
 const ORDER_MOVES: Record<OrderActor, ReadonlyArray<readonly [number, number]>> = {
   buyer: [[ORDER_STATUS.awaitingPayment, ORDER_STATUS.cancelled], [ORDER_STATUS.awaitingDelivery, ORDER_STATUS.awaitingReview], [ORDER_STATUS.awaitingReview, ORDER_STATUS.completed]],
   shop: [[ORDER_STATUS.awaitingShipment, ORDER_STATUS.awaitingDelivery]],
-  // unpaid orders running out of time; returned orders are closed
-  backend: [[ORDER_STATUS.awaitingPayment, ORDER_STATUS.cancelled], [ORDER_STATUS.awaitingShipment, ORDER_STATUS.cancelled], [ORDER_STATUS.awaitingDelivery, ORDER_STATUS.cancelled]],
+  // unpaid orders running out of time
+  backend: [[ORDER_STATUS.awaitingPayment, ORDER_STATUS.cancelled]],
 }
 
 const STAMP: Partial<Record<number, string>> = {
@@ -218,7 +219,8 @@ interface AfterSaleChange {
 
 /**
  * Moves an after-sale record, or refuses. A successful return gives the buyer the order's
- * amount back in the wallet and closes the order, in the same transaction.
+ * amount back in the wallet, in the same transaction; the order keeps its state and stays out
+ * of the buyer's lists and the shop's moves from then on.
  */
 export function moveAfterSale(db: Db, record: AfterSaleRow, to: number, actor: AfterSaleActor, change: AfterSaleChange = {}): void {
   if (!legalAfterSaleMove(actor, record.status, to))
@@ -244,7 +246,6 @@ export function moveAfterSale(db: Db, record: AfterSaleRow, to: number, actor: A
     if (to !== AFTER_SALE_STATUS.returned)
       return
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(record.order_id) as OrderRow
-    moveOrder(db, order, ORDER_STATUS.cancelled, 'backend')
     if (order.total_fen > 0)
       moveMoney(db, { account: 'user', ownerId: order.user_id, deltaFen: order.total_fen, kind: 'refund', ref: order.orderno, info: '退货退款' })
   })()
@@ -256,14 +257,14 @@ function statements(db: Db) {
   return {
     ownOrder: db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
     order: db.prepare('SELECT * FROM orders WHERE id = ?'),
-    // an order under an open return waits in the after-sale list, not in "待发货" or "待收货"
+    // an order under return waits in the after-sale list, not in "待发货" or "待收货"
     listOf: db.prepare(`SELECT o.id, o.orderno, o.status, o.total_fen, s.shop_title FROM orders o
       JOIN shops s ON s.id = o.shop_id
       WHERE o.user_id = ? AND o.status = ?
-        AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.status IN (${OPEN_LIST}))
+        AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.status IN (${HELD_LIST}))
       ORDER BY o.id DESC`),
     lines: db.prepare('SELECT goods_id, spec_index, spec, title, img, price_fen, num FROM order_lines WHERE order_id = ? ORDER BY id'),
-    openAfterSale: db.prepare(`SELECT id FROM after_sales WHERE order_id = ? AND status IN (${OPEN_LIST})`),
+    heldAfterSale: db.prepare(`SELECT status FROM after_sales WHERE order_id = ? AND status IN (${HELD_LIST})`).pluck(),
     addAfterSale: db.prepare(`INSERT INTO after_sales (order_id, user_id, shop_id, status, order_status, reason, imgs, created_at, updated_at)
       VALUES (@order_id, @user_id, @shop_id, ${AFTER_SALE_STATUS.requested}, @order_status, @reason, @imgs, @now, @now)`),
     afterSalesOf: db.prepare(`SELECT a.id, a.order_id, a.status, a.refund_reason, o.total_fen, s.shop_title FROM after_sales a
@@ -311,7 +312,7 @@ function registerOperatorCommands(): void {
       const order = Number.isSafeInteger(id) ? ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined : undefined
       if (!order)
         throw new Refusal('订单不存在')
-      if (ctx.db.prepare(`SELECT 1 FROM after_sales WHERE order_id = ? AND status IN (${OPEN_LIST})`).get(order.id))
+      if (ctx.db.prepare(`SELECT 1 FROM after_sales WHERE order_id = ? AND status IN (${HELD_LIST})`).get(order.id))
         throw new Refusal('该订单正在售后处理中')
       ctx.db.transaction(() => {
         moveOrder(ctx.db, order, ORDER_STATUS.awaitingDelivery, 'shop')
@@ -345,7 +346,6 @@ function registerOperatorCommands(): void {
 
 const orders: RouteModule = (app, ctx: ServerContext) => {
   const sql = statements(ctx.db)
-  const form = (request: FastifyRequest): Form => (request.body ?? {}) as Form
   registerOperatorCommands()
 
   const sweep = setInterval(() => cancelUnpaidOrders(ctx.db), SWEEP_EVERY_MS)
@@ -353,16 +353,16 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
   app.addHook('onClose', async () => clearInterval(sweep))
 
   /** The signed-in buyer's order named by `order_id`; someone else's reads as missing. */
-  function ownOrder(request: FastifyRequest, userId: number): OrderRow {
-    const id = int(form(request), 'order_id')
+  function ownOrder(fields: FormReader, userId: number): OrderRow {
+    const id = fields.int('order_id')
     const order = id === null ? undefined : sql.ownOrder.get(id, userId) as OrderRow | undefined
     if (!order)
       throw new Refusal('订单不存在')
     return order
   }
 
-  function ownAfterSale(request: FastifyRequest, userId: number): AfterSaleRow {
-    const id = int(form(request), 'record_id')
+  function ownAfterSale(fields: FormReader, userId: number): AfterSaleRow {
+    const id = fields.int('record_id')
     const record = id === null ? undefined : sql.ownAfterSale.get(id, userId) as AfterSaleRow | undefined
     if (!record)
       throw new Refusal('售后记录不存在')
@@ -371,7 +371,7 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
 
   app.post('/api/Order/getOrderList', async (request) => {
     const user = ctx.requireUser(request)
-    const type = int(form(request), 'type')
+    const type = readForm(request).int('type')
     if (type === null || type < 1 || type > 4)
       throw new Refusal('参数错误')
     // an order whose 30 minutes ran out is never offered for payment
@@ -392,31 +392,30 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
   app.post('/api/Order/getOrderInfo', async (request) => {
     const user = ctx.requireUser(request)
     cancelUnpaidOrders(ctx.db)
-    return ok(orderDetail(sql, ownOrder(request, user.id)))
+    return ok(orderDetail(sql, ownOrder(readForm(request), user.id)))
   })
 
   app.post('/api/Order/orderStatus', async (request) => {
     const user = ctx.requireUser(request)
     cancelUnpaidOrders(ctx.db)
-    const order = ownOrder(request, user.id)
-    const fields = form(request)
-    const to = int(fields, 'status')
+    const fields = readForm(request)
+    const order = ownOrder(fields, user.id)
+    const to = fields.int('status')
     if (to === ORDER_STATUS.cancelled) {
       cancelOrder(ctx.db, order, 'buyer')
       return ok('', '订单已取消')
     }
     if (to === ORDER_STATUS.awaitingReview) {
-      if (sql.openAfterSale.get(order.id))
+      if (sql.heldAfterSale.get(order.id) !== undefined)
         throw new Refusal('该订单正在售后处理中')
       moveOrder(ctx.db, order, to, 'buyer')
       return ok('', '已确认收货')
     }
     if (to === ORDER_STATUS.completed) {
-      const rawStars = text(fields, 'socre')
-      const stars = rawStars === '' ? 0 : int(fields, 'socre')
+      const stars = fields.text('socre', { max: 10 }) === '' ? 0 : fields.int('socre')
       if (stars === null || stars < 0 || stars > 5)
         throw new Refusal('评分无效')
-      const content = limited(text(fields, 'content'), MAX_TEXT, `评价内容不能超过${MAX_TEXT}字`)
+      const content = fields.text('content', { max: MAX_TEXT, label: '评价内容' })
       const photos = JSON.stringify(photoList(fields))
       ctx.db.transaction(() => {
         moveOrder(ctx.db, order, to, 'buyer')
@@ -433,14 +432,15 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
 
   app.post('/api/Order/orderSales', async (request) => {
     const user = ctx.requireUser(request)
-    const order = ownOrder(request, user.id)
-    const fields = form(request)
+    const fields = readForm(request)
+    const order = ownOrder(fields, user.id)
     if (order.status !== ORDER_STATUS.awaitingShipment && order.status !== ORDER_STATUS.awaitingDelivery)
       throw new Refusal('该订单不能申请退货')
-    const reason = limited(text(fields, 'refund_reason_wap_explain'), MAX_TEXT, `退货理由不能超过${MAX_TEXT}字`)
+    const reason = fields.text('refund_reason_wap_explain', { max: MAX_TEXT, label: '退货理由' })
     const photos = JSON.stringify(photoList(fields))
-    if (sql.openAfterSale.get(order.id))
-      throw new Refusal('该订单已申请退货')
+    const held = sql.heldAfterSale.get(order.id)
+    if (held !== undefined)
+      throw new Refusal(held === AFTER_SALE_STATUS.returned ? '该订单已退货' : '该订单已申请退货')
     try {
       sql.addAfterSale.run({ order_id: order.id, user_id: user.id, shop_id: order.shop_id, order_status: order.status, reason, imgs: photos, now: Date.now() })
     }
@@ -469,7 +469,7 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
 
   app.post('/api/Order/explainInfo', async (request) => {
     const user = ctx.requireUser(request)
-    const record = ownAfterSale(request, user.id)
+    const record = ownAfterSale(readForm(request), user.id)
     const { status: _status, order_p_no: _payment, ...order } = orderDetail(sql, sql.order.get(record.order_id) as OrderRow)
     const data: AfterSaleDetail = {
       ...order,
@@ -483,18 +483,15 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
 
   app.post('/api/Order/user_documents', async (request) => {
     const user = ctx.requireUser(request)
-    const fields = form(request)
-    const company = text(fields, 'logistics_title')
-    const number = text(fields, 'record_no')
+    const fields = readForm(request)
+    const company = fields.text('logistics_title', { max: MAX_WAYBILL, label: '快递公司' })
+    const number = fields.text('record_no', { max: MAX_WAYBILL, label: '快递单号' })
     if (!company)
       throw new Refusal('请输入快递公司')
     if (!number)
       throw new Refusal('请输入快递单号')
-    const record = ownAfterSale(request, user.id)
-    moveAfterSale(ctx.db, record, AFTER_SALE_STATUS.toVerify, 'buyer', {
-      expressCompany: limited(company, MAX_WAYBILL, '快递公司名称过长'),
-      expressNo: limited(number, MAX_WAYBILL, '快递单号过长'),
-    })
+    const record = ownAfterSale(fields, user.id)
+    moveAfterSale(ctx.db, record, AFTER_SALE_STATUS.toVerify, 'buyer', { expressCompany: company, expressNo: number })
     return ok('', '提交成功')
   })
 }
