@@ -14,6 +14,7 @@ import { needSignIn, Refusal, SignInNeeded, fail } from './http/envelope.ts'
 import { requestToken, sessionStore } from './session.ts'
 import { registerStatic } from './static.ts'
 import { parseJson } from './http/json.ts'
+import { registerSecurityHeaders } from './http/headers.ts'
 
 const MAX_FORM_FIELDS = 1000
 const MAX_JSON_DEPTH = 16
@@ -63,6 +64,9 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     paySecret: options.paySecret ?? loadSecret(dataDir, process.env.PAY_SANDBOX_SECRET),
     operatorSecret: options.operatorSecret ?? '',
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    uploadsPerHour: options.uploadsPerHour ?? 60,
+    uploadBytesPerDay: options.uploadBytesPerDay ?? 100 * 1024 * 1024,
+    chatSignupsPerHour: options.chatSignupsPerHour ?? 30,
     quiet: options.quiet ?? false,
   }
 
@@ -83,6 +87,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  await registerSecurityHeaders(app)
   // Form fields keep their bracketed names (cart_ids[0]); the route modules read lists from them.
   // A body may carry at most MAX_FORM_FIELDS fields; the rest would be dropped unseen.
   await app.register(formbody, { parser: body => parseQuery(body, '&', '=', { maxKeys: MAX_FORM_FIELDS }) })

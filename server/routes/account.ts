@@ -4,7 +4,8 @@ import type { RouteModule, ServerContext, UserRow } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
 import { readForm } from '../http/forms.ts'
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../lib/passwords.ts'
-import { latestCode, sendCode, useCode } from '../lib/sms.ts'
+import { guardedPasswordCheck } from '../lib/limits.ts'
+import { checkCode, latestCode, sendCode } from '../lib/sms.ts'
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 
@@ -33,7 +34,10 @@ function requireNewPassword(password: string, repeated: string): void {
 function requireCode(ctx: ServerContext, phone: string, code: string): void {
   if (!code)
     throw new Refusal('请输入验证码')
-  if (!useCode(ctx, phone, code))
+  const outcome = checkCode(ctx, phone, code)
+  if (outcome === 'blocked')
+    throw new Refusal('验证码错误次数过多，请明天再试')
+  if (outcome !== 'ok')
     throw new Refusal('验证码错误或已失效')
 }
 
@@ -52,8 +56,9 @@ const account: RouteModule = (app, ctx) => {
     if (!password)
       return fail('请输入登录密码')
     const user = byPhone.get(phone)
-    // Unknown numbers cost the same time as wrong passwords and get the same answer.
-    const good = await verifyPassword(password, user?.password_hash ?? await decoyHash())
+    // Unknown numbers cost the same time as wrong passwords, count the same and get the same answer.
+    const good = await guardedPasswordCheck(ctx, phone, request.ip, async () =>
+      await verifyPassword(password, user?.password_hash ?? await decoyHash()) && !!user)
     if (!user || !good)
       return fail('手机号或密码错误')
     return ok({ token: ctx.sessions.create(user.id) }, '登录成功')
@@ -62,7 +67,7 @@ const account: RouteModule = (app, ctx) => {
   app.post('/api/index/sendVerificationCode', async (request) => {
     const phone = readForm(request).text('tel', PHONE)
     requirePhone(phone)
-    const outcome = sendCode(ctx, phone)
+    const outcome = sendCode(ctx, phone, Date.now(), request.ip)
     return outcome.sent ? ok('', '发送成功') : fail(outcome.msg)
   })
 

@@ -10,6 +10,8 @@ const sandbox: RouteModule = (app, ctx) => {
     const outcome = settlePayment(ctx, fields.text('provider', { max: 20 }), fields.text('order_info', { max: 4000 }))
     if (outcome === 'paid' || outcome === 'already-paid')
       return ok('', '支付成功')
+    if (outcome === 'expired')
+      return fail('支付已超时，请重新下单')
     return fail(outcome === 'refused' ? '支付未完成' : '订单信息无效')
   })
 }

@@ -9,6 +9,7 @@ import { fenToYuan, readForm } from '../http/forms.ts'
 import { storeUpload } from '../lib/images.ts'
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/passwords.ts'
 import { requestToken } from '../session.ts'
+import { guardedPasswordCheck } from '../lib/limits.ts'
 
 const GENDERS = new Set(['', '男', '女', 'Male', 'Female'])
 const NICKNAME_MAX = 20
@@ -95,7 +96,7 @@ const user: RouteModule = (app, ctx) => {
     const newPassword = fields.secret('new_pwd', PASSWORD)
     if (!oldPassword)
       return fail('请输入旧密码')
-    if (!await verifyPassword(oldPassword, me.password_hash))
+    if (!await guardedPasswordCheck(ctx, me.phone, request.ip, () => verifyPassword(oldPassword, me.password_hash)))
       return fail('旧密码错误')
     const problem = passwordProblem(newPassword)
     if (problem)
