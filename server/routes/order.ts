@@ -8,29 +8,11 @@ import { ok, Refusal } from '../http/envelope.ts'
 import type { FormReader } from '../http/forms.ts'
 import { fenToYuan, readForm } from '../http/forms.ts'
 import { operatorCommand } from '../lib/operator.ts'
+import type { OrderRow, OrderStatus } from '../lib/orders.ts'
+import { setOrderStatus } from '../lib/orders.ts'
 import { moveMoney } from '../lib/wallet.ts'
 import type { AfterSaleDetail, AfterSaleRecord, OrderDetail, OrderLine, OrderRecord } from '../../shared/order.ts'
 import { AFTER_SALE_STATUS, MAX_PHOTOS, ORDER_STATUS, UNPAID_ORDER_LIFETIME_MS } from '../../shared/order.ts'
-
-export interface OrderRow {
-  id: number
-  orderno: string
-  order_p_no: string
-  user_id: number
-  shop_id: number
-  status: number
-  pay_type: number
-  goods_fen: number
-  freight_fen: number
-  total_fen: number
-  remark: string
-  addr_name: string
-  addr_phone: string
-  addr_sca_name: string
-  addr_address: string
-  express_no: string
-  created_at: number
-}
 
 interface LineRow {
   goods_id: number
@@ -93,23 +75,19 @@ function limited(value: string, max: number, message: string): string {
   return value
 }
 
-// ----- the guard of an order's state -----
+// ----- who may move an order -----
 
 type OrderActor = 'buyer' | 'shop' | 'backend'
 
-/** Who may move an order from which state to which. */
+/**
+ * The moves each side may ask for; the order guard (`setOrderStatus`) then checks the move
+ * against the state the order holds and stamps it (a cancel puts the stock back).
+ */
 const ORDER_MOVES: Record<OrderActor, ReadonlyArray<readonly [number, number]>> = {
   buyer: [[ORDER_STATUS.awaitingPayment, ORDER_STATUS.cancelled], [ORDER_STATUS.awaitingDelivery, ORDER_STATUS.awaitingReview], [ORDER_STATUS.awaitingReview, ORDER_STATUS.completed]],
   shop: [[ORDER_STATUS.awaitingShipment, ORDER_STATUS.awaitingDelivery]],
   // unpaid orders running out of time
   backend: [[ORDER_STATUS.awaitingPayment, ORDER_STATUS.cancelled]],
-}
-
-const STAMP: Partial<Record<number, string>> = {
-  [ORDER_STATUS.awaitingDelivery]: 'shipped_at',
-  [ORDER_STATUS.awaitingReview]: 'received_at',
-  [ORDER_STATUS.completed]: 'completed_at',
-  [ORDER_STATUS.cancelled]: 'cancelled_at',
 }
 
 const REFUSED_MOVE: Partial<Record<number, string>> = {
@@ -124,50 +102,26 @@ export function legalOrderMove(actor: OrderActor, from: number, to: number): boo
 }
 
 /**
- * Moves an order to its next state, or refuses. The update names the state it starts from, so
- * of two moves racing for the same order only one happens. Call it inside a transaction when
- * the move comes with other writes.
+ * Moves an order for one side, or refuses with the reason the buyer reads. Of two moves racing
+ * for the same order only one happens (the guard compares the state held in the database).
  */
-export function moveOrder(db: Db, order: Pick<OrderRow, 'id' | 'status'>, to: number, actor: OrderActor): void {
+export function moveOrder(db: Db, order: Pick<OrderRow, 'id' | 'status'>, to: OrderStatus, actor: OrderActor): void {
   const refusal = REFUSED_MOVE[to] ?? '不支持的订单操作'
   if (!legalOrderMove(actor, order.status, to))
     throw new Refusal(refusal)
-  const stamp = STAMP[to]
-  const changed = db.prepare(`UPDATE orders SET status = ?${stamp ? `, ${stamp} = ?` : ''} WHERE id = ? AND status = ?`)
-    .run(...(stamp ? [to, Date.now()] : [to]), order.id, order.status)
-  if (changed.changes !== 1)
-    throw new Refusal(refusal)
-}
-
-/** Puts an order's goods back into stock: the goods' total and the specification's own. */
-function putStockBack(db: Db, orderId: number): void {
-  const lines = db.prepare('SELECT goods_id, spec_index, num FROM order_lines WHERE order_id = ?').all(orderId) as LineRow[]
-  const readSpec = db.prepare('SELECT spec FROM goods WHERE id = ?').pluck()
-  const writeGoods = db.prepare('UPDATE goods SET stock = stock + ?, spec = ? WHERE id = ?')
-  for (const line of lines) {
-    const raw = readSpec.get(line.goods_id) as string | undefined
-    if (raw === undefined)
-      continue
-    let spec = raw
-    try {
-      const stored = JSON.parse(raw)
-      const option = stored?.options?.[line.spec_index]
-      if (option && Number.isSafeInteger(option.stock)) {
-        option.stock += line.num
-        spec = JSON.stringify(stored)
-      }
-    }
-    catch {}
-    writeGoods.run(line.num, spec, line.goods_id)
+  try {
+    setOrderStatus(db, order, to)
+  }
+  catch (error) {
+    if (error instanceof Refusal)
+      throw new Refusal(refusal)
+    throw error
   }
 }
 
-/** Cancels an unpaid order and puts its stock back; a second cancel is refused, not repeated. */
+/** Cancels an unpaid order; its stock goes back once, as a second cancel is refused. */
 export function cancelOrder(db: Db, order: Pick<OrderRow, 'id' | 'status'>, actor: OrderActor): void {
-  db.transaction(() => {
-    moveOrder(db, order, ORDER_STATUS.cancelled, actor)
-    putStockBack(db, order.id)
-  })()
+  moveOrder(db, order, ORDER_STATUS.cancelled, actor)
 }
 
 /** Cancels every order still unpaid 30 minutes after placing; gives how many it cancelled. */

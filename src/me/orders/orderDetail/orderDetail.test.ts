@@ -1,9 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { globalData } from '@/common/globalData'
 import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
 
 beforeAll(async () => {
-  await import('./orderDetail.vue')
+  await Promise.all([import('./orderDetail.vue'), import('../AwaitingPayment/AwaitingPayment.vue')])
 })
 
 let mounted: Array<{ unmount: () => void }> = []
@@ -78,5 +80,84 @@ describe('order detail', () => {
     expect(wrapper.find('.order-summary').exists()).toBe(false)
     if (!url.includes('?'))
       expect(fake.sent).toEqual([])
+  })
+})
+
+/** Waits for a button of the newest element matching `selector` (sheets and dialogs load on first use). */
+async function buttonIn(selector: string, text: string): Promise<HTMLElement> {
+  for (let i = 0; i < 80; i++) {
+    await flushPromises()
+    await new Promise(r => setTimeout(r, 25))
+    const host = [...document.querySelectorAll<HTMLElement>(selector)].at(-1)
+    const button = [...(host?.querySelectorAll<HTMLElement>('button') ?? [])].find(b => b.textContent?.includes(text))
+    if (button && host!.style.display !== 'none')
+      return button
+  }
+  throw new Error(`no button ${text} in ${selector}`)
+}
+
+function panelRows(): string[] {
+  return [...document.querySelectorAll('.pay-panel__row')].map(r => r.textContent!.trim())
+}
+
+function chosenRow(): string {
+  return document.querySelector('.pay-panel__row[aria-checked="true"]')?.textContent?.trim() ?? ''
+}
+
+describe('paying a pending order', () => {
+  async function openFromList(fake: FakeBackend) {
+    globalData.token = 'session-7'
+    fake.on('/Order/getOrderList', ok([{ id: 7, shop_title: '小店', total_amount: '39.80', order_goods: [] }]), ok([]))
+      .on('/Order/getOrderInfo', ok(detail()))
+    const screen = await open('/me/orders/AwaitingPayment/AwaitingPayment', fake)
+    await screen.wrapper.find('.order-card').trigger('click')
+    await new Promise(r => setTimeout(r, 30))
+    await screen.settle()
+    await screen.wrapper.find('.order-detail__pay button').trigger('click')
+    await screen.settle()
+    return screen
+  }
+
+  it('offers WeChat Pay, chosen, then Alipay, and no wallet', async () => {
+    await openFromList(fakeBackend())
+    expect(panelRows()).toEqual(['微信支付', '支付宝支付'])
+    expect(chosenRow()).toBe('微信支付')
+    expect(document.querySelector('[data-test="pay-amount"]')?.textContent?.trim()).toBe('￥39.80')
+  })
+
+  it('pays with the order\'s payment reference, shows "支付成功" and goes back to a list without the order', async () => {
+    const fake = fakeBackend().on('/wechat/onlineOrderPlace', ok({ prepayid: 'T1', total_fee: 3980, sign: 's' })).on('/sandbox/pay', ok())
+    const screen = await openFromList(fake)
+    await (await buttonIn('.pay-panel', '立即支付')).click()
+    await (await buttonIn('.pay-sandbox', '确认支付')).click()
+    expect(fake.last('/wechat/onlineOrderPlace')!.fields).toMatchObject({ order_id: 'P20260102', token: 'session-7' })
+    await buttonIn('.van-dialog', '确定')
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('支付成功')
+    ;(await buttonIn('.van-dialog', '确定')).click()
+    await new Promise(r => setTimeout(r, 30))
+    await screen.settle()
+    expect(screen.routes()).toEqual(['/me/orders/AwaitingPayment/AwaitingPayment'])
+    expect(fake.requests('/Order/getOrderList')).toHaveLength(2)
+    expect(screen.wrapper.find('.order-card').exists()).toBe(false)
+  })
+
+  it('keeps the panel open after a cancel in the provider, and pays by Alipay from the same panel', async () => {
+    const fake = fakeBackend()
+      .on('/wechat/onlineOrderPlace', ok({ prepayid: 'T1', total_fee: 3980, sign: 's' }))
+      .on('/aalipay/onlineOrderPlace', ok('app_id=x&sign=s'))
+      .on('/sandbox/pay', ok())
+    const screen = await openFromList(fake)
+    await (await buttonIn('.pay-panel', '立即支付')).click()
+    await (await buttonIn('.pay-sandbox', '取消')).click()
+    await screen.settle()
+    expect(screen.routes()).toHaveLength(2)
+    expect(fake.requests('/sandbox/pay')).toHaveLength(0)
+    ;(document.querySelectorAll<HTMLElement>('.pay-panel__row')[1]).click()
+    await screen.settle()
+    expect(chosenRow()).toBe('支付宝支付')
+    await (await buttonIn('.pay-panel', '立即支付')).click()
+    await (await buttonIn('.pay-sandbox', '确认支付')).click()
+    expect(fake.last('/aalipay/onlineOrderPlace')!.fields.order_id).toBe('P20260102')
+    expect(fake.last('/sandbox/pay')!.fields).toMatchObject({ provider: 'alipay', order_info: 'app_id=x&sign=s' })
   })
 })
