@@ -5,7 +5,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { vi } from 'vitest'
-import type { FormFields, HttpReply, PickedFile } from '@/platform'
+import type { FormFields, HttpReply, PickedFile, UploadExtras } from '@/platform'
 import { httpTransport, TransportError } from '@/platform/http'
 import { createPageHost } from '@/platform/pageHost'
 import type { PageHost, ScreenEntry } from '@/platform/pageHost'
@@ -87,7 +87,8 @@ export function refused(msg: string, status: string | number = '0') {
 export function fakeBackend(): FakeBackend {
   const fake = new FakeBackend()
   httpTransport.postForm = (url, fields, headers = {}) => fake.reply(url, fields, headers)
-  httpTransport.uploadFile = async (url: string, file: PickedFile) => fake.reply(url, { file: file.name }, {})
+  httpTransport.uploadFile = async (url: string, file: PickedFile, _field?: string, extras?: UploadExtras) =>
+    fake.reply(url, { file: file.name, ...extras?.fields }, extras?.headers ?? {})
   httpTransport.download = async () => ({ status: 200, blob: new Blob(['x']) })
   return fake
 }
