@@ -22,6 +22,7 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
         // The page's own splash styles and the controls' style attributes.
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
+        // Vant's icon font is inline; its fallback files live on Vant's font host.
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'", (request: unknown) => socketSources(request as FastifyRequest)],
         'media-src': ["'self'", 'blob:'],

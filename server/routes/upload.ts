@@ -22,7 +22,7 @@ function megabytes(bytes: number): string {
 }
 
 /** Writes the file under a fresh random name; null (and nothing left behind) when it is no picture. */
-async function streamToDisk(ctx: ServerContext, part: MultipartFile): Promise<{ path: string, bytes: number } | 'too-large' | 'not-a-picture'> {
+async function streamToDisk(ctx: ServerContext, part: MultipartFile, allowance: number): Promise<{ path: string, bytes: number } | 'too-large' | 'not-a-picture' | 'over-day'> {
   const now = new Date()
   const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`
   const dir = join(ctx.settings.uploadDir, month)
@@ -36,6 +36,8 @@ async function streamToDisk(ctx: ServerContext, part: MultipartFile): Promise<{ 
       if (head.length < 12)
         head = Buffer.concat([head, chunk.subarray(0, 12 - head.length)])
       bytes += chunk.length
+      if (bytes > allowance)
+        return done(new Error('over-day'))
       done(null, chunk)
     },
   })
@@ -52,8 +54,10 @@ async function streamToDisk(ctx: ServerContext, part: MultipartFile): Promise<{ 
   catch (error) {
     rmSync(partial, { force: true })
     const reason = (error as Error).message
-    if (reason === 'not-a-picture')
-      return 'not-a-picture'
+    if (reason === 'not-a-picture' || reason === 'over-day') {
+      part.file.resume()
+      return reason
+    }
     if (reason === 'too-large' || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
       return 'too-large'
     throw error
@@ -67,6 +71,14 @@ const upload: RouteModule = async (app, ctx) => {
   }
   const onTheWay = new Map<number, number>()
 
+  const dayFull = () => `今日上传已达${megabytes(ctx.settings.uploadBytesPerDay)}MB上限，请明天再试`
+
+  /** What the user may still upload today, in bytes. */
+  function allowance(userId: number): number {
+    const day = sql.since.get(userId, Date.now() - DAY_MS) as { bytes: number }
+    return ctx.settings.uploadBytesPerDay - day.bytes
+  }
+
   /** Why the user may not upload now, or null. */
   function capProblem(userId: number): string | null {
     const now = Date.now()
@@ -76,9 +88,8 @@ const upload: RouteModule = async (app, ctx) => {
     const hour = sql.since.get(userId, now - HOUR_MS) as { n: number }
     if (hour.n + going >= ctx.settings.uploadsPerHour)
       return `每小时最多上传${ctx.settings.uploadsPerHour}张图片，请稍后再试`
-    const day = sql.since.get(userId, now - DAY_MS) as { bytes: number }
-    if (day.bytes + going * ctx.settings.uploadLimit > ctx.settings.uploadBytesPerDay)
-      return `今日上传已达${megabytes(ctx.settings.uploadBytesPerDay)}MB上限，请明天再试`
+    if (allowance(userId) <= 0)
+      return dayFull()
     return null
   }
 
@@ -115,8 +126,10 @@ const upload: RouteModule = async (app, ctx) => {
           }
           onTheWay.set(user.id, (onTheWay.get(user.id) ?? 0) + 1)
           try {
-            const stored = await streamToDisk(ctx, part)
-            if (stored === 'too-large')
+            const stored = await streamToDisk(ctx, part, allowance(user.id))
+            if (stored === 'over-day')
+              answer = fail(dayFull())
+            else if (stored === 'too-large')
               answer = fail(`图片不能超过${megabytes(ctx.settings.uploadLimit)}MB`)
             else if (stored === 'not-a-picture')
               answer = fail('只能上传图片（JPG、PNG、GIF、WEBP）')

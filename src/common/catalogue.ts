@@ -1,14 +1,15 @@
 // The records every catalogue screen shows, and the two toggles they share.
 import { goNext } from '@/common/navigation'
+import { ROUTES } from '@/common/routePaths'
 import type { GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
 import { goodCollect, shopCollect } from '@/api/catalogue'
 
 export type { Banner, Category, GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
 
-export const GOODS_ROUTE = '/pages/cate/goodsDetail/goodsDetail'
-export const SHOP_ROUTE = '/pages/cate/store/store'
-export const CART_ROUTE = '/pages/cart/cart'
-export const SEARCH_ROUTE = '/pages/index/search/search'
+export const GOODS_ROUTE = ROUTES.goodsDetail
+export const SHOP_ROUTE = ROUTES.shop
+export const CART_ROUTE = ROUTES.cart
+export const SEARCH_ROUTE = ROUTES.search
 
 /** Pause after the last keystroke before a search goes out: mall-wide, and inside a shop. */
 export const GLOBAL_SEARCH_PAUSE_MS = 450

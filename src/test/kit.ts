@@ -30,7 +30,6 @@ type Answer = unknown | ((fields: Record<string, string>, request: SentRequest) 
 export class FakeBackend {
   readonly sent: SentRequest[] = []
   private answers = new Map<string, Answer[]>()
-  private held = new Map<string, Array<() => void>>()
 
   /** Answers every request to the path (a record, a text, or a function of the fields). */
   on(path: string, ...answers: Answer[]): this {
