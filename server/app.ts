@@ -59,6 +59,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     paySecret: options.paySecret ?? loadSecret(dataDir, process.env.PAY_SANDBOX_SECRET),
     operatorSecret: options.operatorSecret ?? '',
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    catalogue: options.catalogue ?? (process.env.BENCH_CATALOGUE === 'large' ? 'large' : 'demo'),
     quiet: options.quiet ?? false,
   }
 

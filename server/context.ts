@@ -20,6 +20,8 @@ export interface ServerSettings {
   operatorSecret: string
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
+  /** 'large' adds a benchmark catalogue to a fresh database (2,000 goods, 1,200 in one category). */
+  catalogue: 'demo' | 'large'
   quiet: boolean
 }
 
