@@ -3,6 +3,7 @@
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
+import compress from '@fastify/compress'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -82,6 +83,8 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
   // Form fields keep their bracketed names (cart_ids[0]); the route modules read lists from them.
   await app.register(formbody, { parser: body => parseQuery(body) })
+  // Before any route, so API replies are compressed as well as the app's files.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof SignInNeeded)

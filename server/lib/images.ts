@@ -1,6 +1,7 @@
 // Recognising pictures by their content, not by the name or type the sender claims.
-import { randomBytes } from 'node:crypto'
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { createHash, randomBytes } from 'node:crypto'
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
@@ -45,6 +46,31 @@ export const PICTURE_WIDTHS = [180, 360, 540, 750] as const
 const MAIN_WIDTH = 360
 
 const rendered = new Map<string, Promise<Buffer[]>>()
+/** Drawings already rendered by an earlier run on this machine (they never change). */
+const CACHE_DIR = join(tmpdir(), 'tovenna-picture-cache')
+
+async function cachedWebp(svg: string, widths: readonly number[]): Promise<Buffer[]> {
+  const key = createHash('sha256').update(`webp-78|${widths.join(',')}|${svg}`).digest('hex').slice(0, 32)
+  const files = widths.map(width => join(CACHE_DIR, `${key}-${width}.webp`))
+  try {
+    return files.map(file => readFileSync(file))
+  }
+  catch {
+    const pictures = await renderWebp(svg, widths)
+    try {
+      mkdirSync(CACHE_DIR, { recursive: true })
+      files.forEach((file, i) => {
+        const partial = `${file}.${process.pid}.part`
+        writeFileSync(partial, pictures[i])
+        renameSync(partial, file)
+      })
+    }
+    catch {
+      // a cache that cannot be written only costs the next run the drawing again
+    }
+    return pictures
+  }
+}
 
 async function renderWebp(svg: string, widths: readonly number[]): Promise<Buffer[]> {
   const { default: sharp } = await import('sharp')
@@ -63,7 +89,7 @@ export async function storeRaster(uploadDir: string, svg: string, folder: string
   const key = `${widths.join(',')}|${svg}`
   let pending = rendered.get(key)
   if (!pending) {
-    pending = renderWebp(svg, widths)
+    pending = cachedWebp(svg, widths)
     rendered.set(key, pending)
   }
   const pictures = await pending
