@@ -60,4 +60,4 @@ export const logout = () => request<unknown>('/user/logout')
 export const saveChatId = (chatId: string, caption?: string) => request<unknown>('/user/saveChatId', { chat_id: chatId }, caption)
 
 /** The merchant state is the reply's `status`; `data` is the merchant record when there is one. */
-export const getMerchanInfo = () => request<Record<string, unknown>>('/Merchant/getMerchanInfo')
+export const getMerchanInfo = <T = Record<string, unknown>>(caption?: string) => request<T>('/Merchant/getMerchanInfo', {}, caption)
