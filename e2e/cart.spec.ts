@@ -2,7 +2,6 @@ import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 const front = '.screen--front'
-const DEMO_BUYER = { phone: '13800000001', password: 'Tovenna2026' }
 
 interface Reply { status: string | number, msg: string, data: any }
 
@@ -104,12 +103,21 @@ test('a cancel in the provider leaves the panel open and the order awaiting paym
   expect((await ordersOf(request, token, ref)).status).toBe('1')
 })
 
+/** Tops the buyer's wallet up with the largest recharge, paid through the WeChat Pay sandbox. */
+async function recharge(request: APIRequestContext, token: string) {
+  const options = (await api(request, '/user/getRecharge', {}, token)).data as Array<{ id: number, pay_price: string }>
+  const largest = options.reduce((a, b) => Number(b.pay_price) > Number(a.pay_price) ? b : a)
+  const info = await api(request, '/Recharge/voucherCenter', { recharge_id: largest.id, pay_type: 20 }, token)
+  expect(info.status).toBe('1')
+  const paid = await (await request.post('/api/sandbox/pay', { form: { provider: 'wxpay', order_info: JSON.stringify(info.data) } })).json()
+  expect(paid.status).toBe('1')
+}
+
 test('cart of two shops → select → checkout → wallet → balance lowered', async ({ page, request }) => {
-  const token = (await api(request, '/index/userLogin', { account: DEMO_BUYER.phone, password: DEMO_BUYER.password })).data.token
+  const token = await freshBuyer(request)
+  await addAddress(request, token)
+  await recharge(request, token)
   const [a, b] = await goodsOfTwoShops(request)
-  const existing = (await api(request, '/cart/getMyCart', {}, token)).data.list.flatMap((g: any) => g.cart_list.map((e: any) => e.id))
-  if (existing.length)
-    await api(request, '/cart/delMyCart', Object.fromEntries(existing.map((id: number, i: number) => [`cart_id[${i}]`, id])), token)
   await api(request, '/cart/addMyChat', { goods_id: a.id, num: 1, spec: 0 }, token)
   await api(request, '/cart/addMyChat', { goods_id: b.id, num: 2, spec: 0 }, token)
   await api(request, '/cart/checkCartGoods', { checkbox: 'not_all' }, token)
@@ -129,7 +137,7 @@ test('cart of two shops → select → checkout → wallet → balance lowered',
   const checkout = page.locator(`${front}[data-route="/pages/cate/pay/pay"]`)
   await expect(checkout.locator('[data-test="pay-group"]')).toHaveCount(2)
   await expect(checkout.locator('[data-test="pay-total"]')).toHaveText(`￥${total}`)
-  await expect(checkout.locator('.pay__line')).toHaveText('上海市浦东新区世纪大道 88 号 12 楼')
+  await expect(checkout.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
   await checkout.locator('.pay__submit button').click()
   await page.locator('.pay-panel__row', { hasText: '钱包余额' }).click()
   await page.locator('.pay-panel__pay').click()
