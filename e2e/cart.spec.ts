@@ -190,10 +190,7 @@ test('goods → buy now → checkout → WeChat Pay sandbox confirm → "支付�
 
   const checkout = page.locator(`${front}[data-route="/pages/cate/pay/pay"]`)
   await expect(checkout.locator('.pay__title')).toHaveText(goods.title)
-  // The goods detail leaves its specification panel open when it opens the checkout, and the
-  // panel (drawn at the page's top level) still covers the checkout; close it to go on.
-  if (await specPanel.isVisible())
-    await specPanel.locator('.spec-panel__close').click()
+  // The specification panel closes as the checkout opens.
   await expect(specPanel).toBeHidden()
   await expect(checkout.locator('.pay__shop')).toHaveText('商家')
   await expect(checkout.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
