@@ -1,0 +1,113 @@
+// Journeys of the wallet and the merchant: a recharge through the payment sandbox, the merchant
+// application decided by the operator, and a buyer's paid order reaching the merchant's list.
+import type { Page } from '@playwright/test'
+import { OPERATOR_SECRET } from '../playwright.config'
+import type { Api } from './fixtures'
+import { expect, front, signedInAs, test } from './fixtures'
+
+const DEMO_MERCHANT = { phone: '13800000002', password: 'Tovenna2026' }
+
+/** The same call as a signed-in user makes it. */
+const as = (api: Api, token: string) => (path: string, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: token })
+
+async function confirmInSandbox(page: Page) {
+  const sheet = page.locator('.pay-sandbox')
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+}
+
+test('recharge 100 through Alipay: the balance rises by 100 and the bill has a "+" line', async ({ page, buyer }) => {
+  await signedInAs(page, buyer.token)
+  await page.goto('/me/wallet/wallet')
+  const wallet = page.locator(`${front}[data-route="/me/wallet/wallet"]`)
+  await expect(wallet.locator('[data-test="balance"]')).toHaveText('0.00')
+  await wallet.locator('.wallet__tile', { hasText: /^100\.00/ }).click()
+  await wallet.locator('.wallet__go').getByRole('button', { name: '立即充值' }).click()
+  const panel = wallet.locator('.recharge-panel')
+  await panel.getByRole('button', { name: '支付宝支付' }).click()
+  await panel.getByRole('button', { name: '立即充值' }).click()
+  await confirmInSandbox(page)
+  await expect(page.locator('.van-dialog')).toContainText('充值成功')
+  await expect(wallet.locator('[data-test="balance"]')).toHaveText('100.00')
+  await page.locator('.van-dialog').getByRole('button').click()
+
+  await page.goto('/me/wallet/BillDetails/BillDetails')
+  const bill = page.locator(`${front}[data-route="/me/wallet/BillDetails/BillDetails"]`)
+  await expect(bill.locator('.bill__card')).toHaveCount(1)
+  await expect(bill.locator('.bill__num')).toHaveText('+100.00')
+})
+
+test('a buyer\'s paid order from the merchant\'s shop appears under the merchant\'s "待发货"', async ({ page, api, buyer }) => {
+  const merchantToken = (await api('/index/userLogin', { account: DEMO_MERCHANT.phone, password: DEMO_MERCHANT.password })).data.token
+  const shopId = (await as(api, merchantToken)('/Merchant/getMerchanInfo')).data.id
+  const shopGoods = (await api('/product/likeShopInfo', { shop_id: String(shopId), order: '1', title: '' })).data.goods_list as Array<{ id: number, title: string, price: string }>
+  const goods = [...shopGoods].sort((a, b) => Number(a.price) - Number(b.price))[0]
+
+  // The buyer pays by balance: a recharge first, then an order of one goods item of the shop.
+  const buyerApi = as(api, buyer.token)
+  const option = (await buyerApi('/user/getRecharge')).data.at(-1)
+  const info = (await buyerApi('/Recharge/voucherCenter', { recharge_id: String(option.id), pay_type: '20' })).data
+  expect((await api('/sandbox/pay', { provider: 'wxpay', order_info: JSON.stringify(info) })).status).toBe('1')
+  expect((await buyerApi('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')
+  const address = (await buyerApi('/user/getDefault')).data
+  const placed = await buyerApi('/Order/placeOnOrder', { address_id: String(address.id), pay_type: '1', remark: '', delivery_type: '2', place_type: '2', good_id: String(goods.id), num: '1', spec: '0' })
+  expect(placed.msg).toBe('支付成功')
+
+  await signedInAs(page, merchantToken)
+  await page.goto('/me/merchantIn/orders/orders')
+  const orders = page.locator(`${front}[data-route="/me/merchantIn/orders/orders"]`)
+  await orders.getByRole('tab', { name: '待发货' }).click()
+  await expect(orders.getByRole('tab', { name: '待发货' })).toHaveAttribute('aria-selected', 'true')
+  const awaiting = orders.locator('[data-code="2"]')
+  await expect(awaiting.locator('.merchant-order__title', { hasText: goods.title }).first()).toBeVisible()
+  // Not in the other shop's lists, nor under "待付款".
+  await expect(orders.locator('[data-code="1"] .merchant-order__title', { hasText: goods.title })).toHaveCount(0)
+})
+
+test('apply as a merchant, the operator approves, and "商家中心" opens the merchant centre with the shop', async ({ page, api, buyer }) => {
+  const buyerApi = as(api, buyer.token)
+  expect((await buyerApi('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')
+  await signedInAs(page, buyer.token)
+  await page.goto('/me/me')
+  const me = page.locator(`${front}[data-route="/me/me"]`)
+  await me.locator('.van-cell', { hasText: '店铺入驻' }).click()
+  const apply = page.locator(`${front}[data-route="/me/merchantIn/merchantIn"]`)
+  await expect(apply).toBeVisible()
+  const shopName = `小明的店${buyer.phone.slice(-4)}`
+  await apply.locator('input[name="shop_title"]').fill(shopName)
+  await apply.locator('input[name="name"]').fill('王小明')
+  await apply.locator('input[name="tel"]').fill(buyer.phone)
+
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+  const pick = async (open: () => Promise<void>) => {
+    const chooser = page.waitForEvent('filechooser')
+    await open()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png })
+  }
+  await pick(() => apply.locator('.apply__avatar-row').click())
+  await expect(apply.locator('.apply__avatar')).toBeVisible()
+  await pick(() => apply.locator('.apply__add').click())
+  await expect(apply.locator('.apply__photo')).toHaveCount(1)
+
+  // The shipping address from the address list in choose mode.
+  await apply.locator('.apply__address-row').click()
+  const addresses = page.locator(`${front}[data-route="/me/address/address"]`)
+  await addresses.getByText('文三路1号').click()
+  await expect(apply).toBeVisible()
+  await expect(apply.locator('.apply__address')).toHaveText('浙江省杭州市西湖区文三路1号')
+
+  await apply.getByRole('button', { name: '立即入驻' }).click()
+  await expect(page.locator('.van-toast')).toContainText('申请成功，请等待审核')
+  await expect(me).toBeVisible({ timeout: 4000 })
+
+  const approved = await page.request.post('/api/operator/approve-merchant', { form: { 'args[0]': buyer.phone }, headers: { 'x-operator-secret': OPERATOR_SECRET } })
+  expect((await approved.json()).status).toBe('1')
+
+  // The personal centre reads the merchant state again when it is shown.
+  await page.reload()
+  await me.locator('.van-cell', { hasText: '商家中心' }).click()
+  const center = page.locator(`${front}[data-route="/me/merchantIn/center/center"]`)
+  await expect(center.locator('.center__title')).toHaveText(shopName)
+  await expect(center.locator('.center__max-num')).toHaveText('0')
+  await expect(center.locator('.center__total-money')).toHaveText('0.00')
+})
