@@ -16,7 +16,7 @@ function freshPhone() {
   return `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 }
 
-test('the app runs under its security headers: no violations, pictures shown, chat socket open', async ({ page, request }) => {
+test('the app runs under its security headers: no violations, pictures shown, chat socket open', async ({ page }) => {
   const violations: string[] = []
   page.on('console', (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text()))

@@ -311,6 +311,24 @@ export const useUserStore = defineStore('user', () => {
       callFunction({ name: 'login', data: { $url: 'logout', token } }).catch(() => {})
   }
 
+  /**
+   * Makes `friendId` a contact of the signed-in chat user (the shop page's "私人订制").
+   * Resolves whether the service agreed; a failed call counts as a refusal.
+   */
+  async function addFriend(friendId: string): Promise<boolean> {
+    const token = user_token.value || getStorageText(STORAGE_CHAT_TOKEN)
+    try {
+      const { result } = await callFunction({
+        name: 'user',
+        data: { $url: 'addFriend', token, data: { user_id: getStorageText(STORAGE_CHAT_UID), friend_id: friendId } },
+      })
+      return result?.code === 0
+    }
+    catch {
+      return false
+    }
+  }
+
   function readChatItem(partner: string | number): void {
     const id = String(partner)
     const session = sessionList.value.find(s => s.id === id)
@@ -397,5 +415,6 @@ export const useUserStore = defineStore('user', () => {
     closeWebSocket,
     login,
     logout,
+    addFriend,
   }
 })
