@@ -37,30 +37,41 @@ test('recharge 100 through Alipay: the balance rises by 100 and the bill has a "
   await expect(bill.locator('.bill__num')).toHaveText('+100.00')
 })
 
-test('a buyer\'s paid order from the merchant\'s shop appears under the merchant\'s "待发货"', async ({ page, api, buyer }) => {
+test('a buyer orders from the merchant\'s shop through the cart and checkout; the order appears under the merchant\'s "待发货"', async ({ page, api, buyer }) => {
   const merchantToken = (await api('/index/userLogin', { account: DEMO_MERCHANT.phone, password: DEMO_MERCHANT.password })).data.token
   const shopId = (await as(api, merchantToken)('/Merchant/getMerchanInfo')).data.id
   const shopGoods = (await api('/product/likeShopInfo', { shop_id: String(shopId), order: '1', title: '' })).data.goods_list as Array<{ id: number, title: string, price: string }>
   const goods = [...shopGoods].sort((a, b) => Number(a.price) - Number(b.price))[0]
 
-  // The buyer pays by balance: a recharge first, then an order of one goods item of the shop.
+  // The buyer has money in the wallet, a delivery address and the goods in the cart.
   const buyerApi = as(api, buyer.token)
   const option = (await buyerApi('/user/getRecharge')).data.at(-1)
   const info = (await buyerApi('/Recharge/voucherCenter', { recharge_id: String(option.id), pay_type: '20' })).data
   expect((await api('/sandbox/pay', { provider: 'wxpay', order_info: JSON.stringify(info) })).status).toBe('1')
   expect((await buyerApi('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')
-  const address = (await buyerApi('/user/getDefault')).data
-  const placed = await buyerApi('/Order/placeOnOrder', { address_id: String(address.id), pay_type: '1', remark: '', delivery_type: '2', place_type: '2', good_id: String(goods.id), num: '1', spec: '0' })
-  expect(placed.msg).toBe('支付成功')
+  expect((await buyerApi('/cart/addMyChat', { goods_id: String(goods.id), spec: '0', num: '1' })).status).toBe('1')
 
-  await signedInAs(page, merchantToken)
-  await page.goto('/me/merchantIn/orders/orders')
-  const orders = page.locator(`${front}[data-route="/me/merchantIn/orders/orders"]`)
+  await signedInAs(page, buyer.token)
+  await page.goto('/pages/cart/cart')
+  const cart = page.locator(`${front}[data-route="/pages/cart/cart"]`)
+  await expect(cart.locator('[data-test="cart-entry"]', { hasText: goods.title })).toBeVisible()
+  await cart.locator('.cart__action').click()
+  const checkout = page.locator(`${front}[data-route="/pages/cate/pay/pay"]`)
+  await expect(checkout.locator('[data-test="pay-address"]')).toContainText('文三路1号')
+  await checkout.getByRole('button', { name: '立即付款' }).click()
+  const panel = page.locator('.pay-panel')
+  await panel.locator('.pay-panel__row', { hasText: '钱包余额' }).click()
+  await panel.locator('.pay-panel__pay').click()
+  await expect(page.locator('.van-dialog')).toContainText('支付成功')
+
+  const merchant = await page.context().newPage()
+  await signedInAs(merchant, merchantToken)
+  await merchant.goto('/me/merchantIn/orders/orders')
+  const orders = merchant.locator(`${front}[data-route="/me/merchantIn/orders/orders"]`)
   await orders.getByRole('tab', { name: '待发货' }).click()
   await expect(orders.getByRole('tab', { name: '待发货' })).toHaveAttribute('aria-selected', 'true')
-  const awaiting = orders.locator('[data-code="2"]')
-  await expect(awaiting.locator('.merchant-order__title', { hasText: goods.title }).first()).toBeVisible()
-  // Not in the other shop's lists, nor under "待付款".
+  await expect(orders.locator('[data-code="2"] .merchant-order__title', { hasText: goods.title }).first()).toBeVisible()
+  // Paid, so not under "待付款".
   await expect(orders.locator('[data-code="1"] .merchant-order__title', { hasText: goods.title })).toHaveCount(0)
 })
 
@@ -86,8 +97,8 @@ test('apply as a merchant, the operator approves, and "商家中心" opens the m
   }
   await pick(() => apply.locator('.apply__avatar-row').click())
   await expect(apply.locator('.apply__avatar')).toBeVisible()
-  await pick(() => apply.locator('.apply__add').click())
-  await expect(apply.locator('.apply__photo')).toHaveCount(1)
+  await pick(() => apply.locator('.photo-tiles__add').click())
+  await expect(apply.locator('.photo-tiles__photo')).toHaveCount(1)
 
   // The shipping address from the address list in choose mode.
   await apply.locator('.apply__address-row').click()
