@@ -1,6 +1,6 @@
 // Journeys of the wallet and the merchant: a recharge through the payment sandbox, the merchant
 // application decided by the operator, and a buyer's paid order reaching the merchant's list.
-import type { Page } from '@playwright/test'
+import type { ConsoleMessage, Page } from '@playwright/test'
 import { OPERATOR_SECRET } from '../playwright.config'
 import type { Api } from './fixtures'
 import { expect, front, signedInAs, test } from './fixtures'
@@ -10,6 +10,17 @@ const DEMO_MERCHANT = { phone: '13800000002', password: 'Tovenna2026' }
 /** The same call as a signed-in user makes it. */
 const as = (api: Api, token: string) => (path: string, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: token })
 
+/** Warnings, errors and uncaught exceptions of a page, to be none at the end of a journey. */
+function watchConsole(page: Page): string[] {
+  const problems: string[] = []
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'warning' || message.type() === 'error')
+      problems.push(`${message.type()}: ${message.text()}`)
+  })
+  page.on('pageerror', error => problems.push(`exception: ${error.message}`))
+  return problems
+}
+
 async function confirmInSandbox(page: Page) {
   const sheet = page.locator('.pay-sandbox')
   await expect(sheet).toBeVisible()
@@ -17,6 +28,7 @@ async function confirmInSandbox(page: Page) {
 }
 
 test('recharge 100 through Alipay: the balance rises by 100 and the bill has a "+" line', async ({ page, buyer }) => {
+  const problems = watchConsole(page)
   await signedInAs(page, buyer.token)
   await page.goto('/me/wallet/wallet')
   const wallet = page.locator(`${front}[data-route="/me/wallet/wallet"]`)
@@ -35,6 +47,7 @@ test('recharge 100 through Alipay: the balance rises by 100 and the bill has a "
   const bill = page.locator(`${front}[data-route="/me/wallet/BillDetails/BillDetails"]`)
   await expect(bill.locator('.bill__card')).toHaveCount(1)
   await expect(bill.locator('.bill__num')).toHaveText('+100.00')
+  expect(problems).toEqual([])
 })
 
 test('a buyer orders from the merchant\'s shop through the cart and checkout; the order appears under the merchant\'s "待发货"', async ({ page, api, buyer }) => {
@@ -78,6 +91,7 @@ test('a buyer orders from the merchant\'s shop through the cart and checkout; th
 test('apply as a merchant, the operator approves, and "商家中心" opens the merchant centre with the shop', async ({ page, api, buyer }) => {
   const buyerApi = as(api, buyer.token)
   expect((await buyerApi('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')
+  const problems = watchConsole(page)
   await signedInAs(page, buyer.token)
   await page.goto('/me/me')
   const me = page.locator(`${front}[data-route="/me/me"]`)
@@ -121,4 +135,29 @@ test('apply as a merchant, the operator approves, and "商家中心" opens the m
   await expect(center.locator('.center__title')).toHaveText(shopName)
   await expect(center.locator('.center__max-num')).toHaveText('0')
   await expect(center.locator('.center__total-money')).toHaveText('0.00')
+  expect(problems).toEqual([])
+})
+
+test('the merchant\'s screens open with a clean console', async ({ page, api }) => {
+  const problems = watchConsole(page)
+  const token = (await api('/index/userLogin', { account: DEMO_MERCHANT.phone, password: DEMO_MERCHANT.password })).data.token
+  await signedInAs(page, token)
+  for (const route of [
+    '/me/merchantIn/center/center',
+    '/me/merchantIn/orders/orders',
+    '/me/merchantIn/bill/bill',
+    '/me/merchantIn/info/info',
+    '/me/merchantIn/management/management',
+    '/me/merchantIn/management/add',
+    '/me/merchantIn/comment/comment',
+    '/me/merchantIn/withdraw/withdraw',
+    '/me/wallet/wallet',
+    '/me/wallet/BillDetails/BillDetails',
+    '/me/wallet/Withdraw/Withdraw',
+  ]) {
+    await page.goto(route)
+    await expect(page.locator(front)).toHaveAttribute('data-route', route)
+    await page.waitForLoadState('networkidle')
+  }
+  expect(problems).toEqual([])
 })
