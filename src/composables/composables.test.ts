@@ -45,6 +45,27 @@ describe('useRemote', () => {
     expect(remote.data.value).toEqual(['kept'])
   })
 
+  it('marks only a failed transport as offline, and loads again when the network is back', async () => {
+    const replies: Array<() => Promise<Envelope<string>>> = [
+      async () => {
+        throw new TransportError('network')
+      },
+      async () => ({ status: '1', data: 'back' }),
+      async () => ({ status: '0', msg: '店铺不存在' }),
+    ]
+    const remote = useRemote<string>(() => replies.shift()!(), { initial: '', when: 'manual' })
+    await remote.reload()
+    expect([remote.state.value, remote.offline.value]).toEqual(['error', true])
+    globalThis.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(remote.data.value).toBe('back'))
+    expect(remote.offline.value).toBe(false)
+    await remote.reload()
+    expect([remote.state.value, remote.error.value, remote.offline.value]).toEqual(['error', '店铺不存在', false])
+    // answered: the network coming back again asks for nothing more
+    globalThis.dispatchEvent(new Event('online'))
+    expect(replies).toHaveLength(0)
+  })
+
   it('toasts a refusal only when asked, and never a -2', async () => {
     const toast = vi.spyOn(request, 'showtt').mockImplementation(() => {})
     const replies: Envelope<unknown>[] = [{ status: '0', msg: '库存不足' }, { status: -2, msg: '请登录后操作' }]
