@@ -34,13 +34,13 @@ describe('a screen whose code cannot be loaded', () => {
   it('reloads the page once after a deploy, and the new build shows its screens', async () => {
     noteStart(OLD)
     const old = phone(OLD)
-    expect(await settled(guardScreenCode(missing, old)())).toBe('pending')
+    expect(await settled(guardScreenCode(missing, { deps: old })())).toBe('pending')
     expect(old.reloads).toBe(1)
 
     // the reload reaches the new build, whose code is there
     noteStart(NEW)
     const next = phone(NEW)
-    expect(await settled(guardScreenCode(present, next)())).toBe('loaded')
+    expect(await settled(guardScreenCode(present, { deps: next })())).toBe('loaded')
     expect(next.reloads).toBe(0)
   })
 
@@ -49,31 +49,34 @@ describe('a screen whose code cannot be loaded', () => {
     ['the build the reload reached misses code too', NEW],
   ])('never reloads twice in a row: %s', async (_, after) => {
     noteStart(OLD)
-    await settled(guardScreenCode(missing, phone(OLD))())
+    await settled(guardScreenCode(missing, { deps: phone(OLD) })())
     noteStart(after)
     const reloaded = phone(after)
     // the start restores the screens that were open, one of them fails again
-    expect(await settled(guardScreenCode(present, reloaded)())).toBe('loaded')
-    expect(await settled(guardScreenCode(missing, reloaded)())).toBe('failed')
+    expect(await settled(guardScreenCode(present, { deps: reloaded })())).toBe('loaded')
+    expect(await settled(guardScreenCode(missing, { deps: reloaded })())).toBe('failed')
+    // the screen then shows what stands in for it
+    const standIn = { default: 'unavailable' }
+    expect(await guardScreenCode(missing, { deps: reloaded, fallback: standIn })()).toBe(standIn)
     expect(reloaded.reloads).toBe(0)
   })
 
   it('reloads once more for a later deploy, after a screen of the shopper\'s has loaded', async () => {
     noteStart(OLD)
-    await settled(guardScreenCode(missing, phone(OLD))())
+    await settled(guardScreenCode(missing, { deps: phone(OLD) })())
     noteStart(NEW)
     const running = phone(NEW)
     startDone()
-    expect(await settled(guardScreenCode(present, running)())).toBe('loaded')
+    expect(await settled(guardScreenCode(present, { deps: running })())).toBe('loaded')
     // hours later the next build is deployed
-    expect(await settled(guardScreenCode(missing, running)())).toBe('pending')
+    expect(await settled(guardScreenCode(missing, { deps: running })())).toBe('pending')
     expect(running.reloads).toBe(1)
   })
 
   it('offline, leaves the page alone (a reload would only show the browser\'s error page)', async () => {
     noteStart(OLD)
     const offline = phone(OLD, false)
-    expect(await settled(guardScreenCode(missing, offline)())).toBe('failed')
+    expect(await settled(guardScreenCode(missing, { deps: offline })())).toBe('failed')
     expect(offline.reloads).toBe(0)
   })
 
@@ -87,7 +90,7 @@ describe('a screen whose code cannot be loaded', () => {
       },
     })
     const deps = phone(OLD)
-    expect(await settled(guardScreenCode(missing, deps)())).toBe('failed')
+    expect(await settled(guardScreenCode(missing, { deps })())).toBe('failed')
     expect(deps.reloads).toBe(0)
     vi.unstubAllGlobals()
   })
@@ -96,7 +99,7 @@ describe('a screen whose code cannot be loaded', () => {
     noteStart(OLD)
     const deps = phone(OLD)
     const host = createPageHost({
-      resolve: path => ({ path, isTab: path === '/home', quit: false, load: guardScreenCode(missing, deps), warm: missing }),
+      resolve: path => ({ path, isTab: path === '/home', quit: false, load: guardScreenCode(missing, { deps }), warm: missing }),
       fallbackPath: '/home',
     })
     await host.warm('/goods').catch(() => {})

@@ -71,9 +71,14 @@ export interface ReloadDeps {
   build: string
 }
 
+/** A full reload of the page, as the shopper asks for it. */
+export function reloadPage(): void {
+  location.reload()
+}
+
 const browserDeps: ReloadDeps = {
   online: () => navigator.onLine !== false,
-  reload: () => location.reload(),
+  reload: reloadPage,
   build: RUNNING_BUILD,
 }
 
@@ -93,11 +98,19 @@ export function reloadForMissingCode(deps: ReloadDeps = browserDeps): boolean {
   return true
 }
 
+export interface GuardOptions<T> {
+  /** What the screen shows instead when its code stays missing (it must not need loading itself). */
+  fallback?: T
+  deps?: ReloadDeps
+}
+
 /**
  * Wraps a screen's code loader: a failure reloads the page once (the promise then stays
- * pending until the page goes), and code loaded after the start clears the note.
+ * pending until the page goes), or else gives the fallback; code loaded after the start
+ * clears the note.
  */
-export function guardScreenCode<T>(load: () => Promise<T>, deps: ReloadDeps = browserDeps): () => Promise<T> {
+export function guardScreenCode<T>(load: () => Promise<T>, options: GuardOptions<T> = {}): () => Promise<T> {
+  const deps = options.deps ?? browserDeps
   return () => {
     const duringStart = starting
     return load().then((mod) => {
@@ -107,7 +120,10 @@ export function guardScreenCode<T>(load: () => Promise<T>, deps: ReloadDeps = br
     }, (error: unknown) => {
       if (reloadForMissingCode(deps))
         return new Promise<T>(() => {})
-      throw error
+      if (options.fallback === undefined)
+        throw error
+      console.warn('screen code not loaded', error)
+      return options.fallback
     })
   }
 }
