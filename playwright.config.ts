@@ -32,9 +32,6 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs() },
     trace: 'off',
-    // The app's service worker is left out of the journeys, which stub replies at the page and
-    // need no offline copy; e2e/pwa.spec.ts lets it in.
-    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node --import tsx server/index.ts',

@@ -11,9 +11,6 @@ import { join } from 'node:path'
 const front = '.screen--front'
 const root = join(import.meta.dirname, '..')
 
-// These journeys are about the service worker, which the other journeys keep out of their way.
-test.use({ serviceWorkers: 'allow' })
-
 /** Opens the app, waits until its worker holds the shell, and reloads under the worker. */
 async function installed(page: Page, url = '/') {
   await page.goto(url)
