@@ -1,69 +1,82 @@
-// Loads the home tab as a mid-range phone would (CPU slowed 4x, a 4G-like network) against the
-// development backend with a fresh database, and prints what the user waits for: the splash
-// gone, the largest picture drawn, layout shift, the JS heap. Run after `npm run build`:
-//   node bench/home.mjs [runs]
-import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, devices } from 'playwright-core'
-import { chromiumArgs, findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
+// The home tab opened cold on a mid-range phone as Lighthouse's mobile run sets it up (CPU 4x
+// slower, slow 4G, empty cache): first and largest contentful paint, total blocking time after
+// the first paint and the layout shift, with the score these give on Lighthouse's curves.
+import { lighthouseScore, median, ms, phone, SLOW_4G } from './lib.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const runs = Number(process.argv[2] || 5)
-const port = 8190 + Math.floor(Math.random() * 50)
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error(INSTALL_HINT)
-  process.exit(1)
+function observe() {
+  const seen = { fcp: 0, lcp: 0, tasks: [], shifts: [] }
+  window.__bench = seen
+  new PerformanceObserver(list => list.getEntries().forEach((e) => {
+    if (e.name === 'first-contentful-paint')
+      seen.fcp = e.startTime
+  })).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver(list => list.getEntries().forEach((e) => { seen.lcp = e.startTime })).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver(list => list.getEntries().forEach((e) => {
+    if (!e.hadRecentInput)
+      seen.shifts.push([e.startTime, e.value])
+  })).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver(list => list.getEntries().forEach((e) => { seen.tasks.push([e.startTime, e.duration]) })).observe({ type: 'longtask', buffered: true })
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'tovenna-bench-')) },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', chunk => String(chunk).includes('is running') && resolve())
-  server.once('exit', code => reject(new Error(`server exited with ${code}`)))
-})
+/** Largest session window of shifts (gaps under 1 s, at most 5 s long), as CLS counts them. */
+function cumulativeShift(shifts) {
+  let best = 0; let current = 0; let first = -Infinity; let last = -Infinity
+  for (const [time, value] of shifts) {
+    if (time - last > 1000 || time - first > 5000) {
+      first = time
+      current = 0
+    }
+    current += value
+    last = time
+    best = Math.max(best, current)
+  }
+  return best
+}
 
-const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
-const results = []
-try {
+function blockingTime(tasks, fcp) {
+  return tasks.reduce((sum, [start, duration]) => {
+    const end = start + duration
+    const from = Math.max(start, fcp)
+    return end > from ? sum + Math.max(0, end - from - 50) : sum
+  }, 0)
+}
+
+export async function measureHome(browser, origin, runs) {
+  const results = []
+  const notes = new Set()
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ ...devices['Pixel 7'] })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false, latency: 60, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (3 * 1024 * 1024) / 8,
-    })
-    await page.addInitScript(() => {
-      const seen = { lcp: 0, cls: 0 }
-      window.__bench = seen
-      new PerformanceObserver(list => list.getEntries().forEach((e) => { seen.lcp = e.startTime })).observe({ type: 'largest-contentful-paint', buffered: true })
-      new PerformanceObserver(list => list.getEntries().forEach((e) => { seen.cls += e.value })).observe({ type: 'layout-shift', buffered: true })
-    })
-    const start = Date.now()
-    await page.goto(`http://127.0.0.1:${port}/`)
-    await page.waitForSelector('#splash', { state: 'detached' })
-    const splashGone = Date.now() - start
+    const { context, page, errors } = await phone(browser, { cpu: 4, network: SLOW_4G })
+    await page.addInitScript(observe)
+    await page.goto(`${origin}/`)
+    await page.waitForSelector('#splash', { state: 'detached', timeout: 60_000 })
     await page.waitForLoadState('networkidle')
-    const figures = await page.evaluate(() => ({ ...window.__bench, heap: performance.memory?.usedJSHeapSize ?? 0 }))
-    results.push({ splashGone, ...figures })
+    await page.waitForTimeout(2000)
+    const seen = await page.evaluate(() => window.__bench)
+    const figures = {
+      fcp: seen.fcp,
+      lcp: seen.lcp,
+      tbt: blockingTime(seen.tasks, seen.fcp),
+      cls: cumulativeShift(seen.shifts),
+      errors: errors.length,
+    }
+    errors.forEach(text => notes.add(text.slice(0, 160)))
+    // Speed Index is not measured here; the LCP stands in for it (it is never later than that
+    // on this page), which can only lower the score.
+    figures.score = lighthouseScore({ ...figures, si: figures.lcp })
+    results.push(figures)
     await context.close()
   }
+  const m = key => median(results.map(r => r[key]))
+  return {
+    notes: [...notes],
+    title: `home tab, cold, CPU 4x, slow 4G (${runs} runs, medians)`,
+    rows: [
+      ['first contentful paint', ms(m('fcp')), null],
+      ['largest contentful paint', ms(m('lcp')), m('lcp') <= 1800, '≤ 1800 ms'],
+      ['total blocking time', ms(m('tbt')), m('tbt') <= 50, '≤ 50 ms'],
+      ['cumulative layout shift', m('cls').toFixed(3), m('cls') <= 0.02, '≤ 0.02'],
+      ['score (Lighthouse curves)', String(m('score')), m('score') >= 98, '≥ 98'],
+      ['console errors/warnings', String(m('errors')), m('errors') === 0, 'none'],
+    ],
+  }
 }
-finally {
-  await browser.close()
-  server.kill('SIGTERM')
-}
-
-const median = key => [...results.map(r => r[key])].sort((a, b) => a - b)[Math.floor(results.length / 2)]
-console.log(`home tab, ${runs} runs, CPU 4x slower, 9 Mbit/s, 60 ms latency (medians):`)
-console.log(`  splash gone            ${median('splashGone')} ms`)
-console.log(`  largest picture drawn  ${Math.round(median('lcp'))} ms`)
-console.log(`  layout shift           ${median('cls').toFixed(3)}`)
-console.log(`  JS heap                ${(median('heap') / 1024 / 1024).toFixed(1)} MB`)

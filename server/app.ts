@@ -3,6 +3,7 @@
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
+import compress from '@fastify/compress'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -67,6 +68,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     uploadsPerHour: options.uploadsPerHour ?? 60,
     uploadBytesPerDay: options.uploadBytesPerDay ?? 100 * 1024 * 1024,
     chatSignupsPerHour: options.chatSignupsPerHour ?? 30,
+    catalogue: options.catalogue ?? (process.env.BENCH_CATALOGUE === 'large' ? 'large' : 'demo'),
     quiet: options.quiet ?? false,
   }
 
@@ -103,6 +105,8 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
       done(new Refusal('请求无效', '0', 400))
     }
   })
+  // Before any route, so API replies are compressed as well as the app's files.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof SignInNeeded)

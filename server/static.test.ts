@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 
@@ -34,6 +35,19 @@ describe('serving the built app', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-encoding']).toBe('gzip')
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it.each(['br', 'gzip'])('sends API replies compressed with %s', async (encoding) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/product/goodsMohuList',
+      payload: 'title=',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
+    })
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    const body = encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : gunzipSync(reply.rawPayload)
+    expect(JSON.parse(body.toString('utf8'))).toMatchObject({ status: '1', data: { goods_list: expect.any(Array) } })
+    expect(reply.rawPayload.length).toBeLessThan(body.length / 2)
   })
 
   it('answers a missing file with 404 rather than the app page', async () => {

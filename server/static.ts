@@ -2,15 +2,12 @@
 // page for every route path so that deep links and reloads work.
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import compress from '@fastify/compress'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from './context.ts'
 import { fail } from './http/envelope.ts'
 
 export async function registerStatic(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
-
   await app.register(fastifyStatic, {
     root: ctx.settings.uploadDir,
     prefix: '/uploads/',

@@ -1,6 +1,7 @@
 // Recognising pictures by their content, not by the name or type the sender claims.
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createHash, randomBytes } from 'node:crypto'
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
@@ -33,4 +34,98 @@ export function storeUpload(uploadDir: string, bytes: Uint8Array, kind: ImageKin
   const name = `${randomBytes(16).toString('hex')}.${kind}`
   writeFileSync(join(dir, name), bytes)
   return `/uploads/${month}/${name}`
+}
+
+/**
+ * Widths a catalogue picture is kept at. The stored path names the middle one
+ * ("/uploads/demo/ab12…-360.webp"); its siblings differ only in that number, so a phone can
+ * offer the browser the whole set (srcset) and a client that knows nothing of it still gets a
+ * picture that fits a card.
+ */
+export const PICTURE_WIDTHS = [180, 360, 540, 750] as const
+const MAIN_WIDTH = 360
+
+const rendered = new Map<string, Promise<Buffer[]>>()
+/** Drawings already rendered by an earlier run on this machine (they never change). */
+const CACHE_DIR = join(tmpdir(), 'tovenna-picture-cache')
+
+async function cachedWebp(svg: string, widths: readonly number[]): Promise<Buffer[]> {
+  const key = createHash('sha256').update(`webp-78|${widths.join(',')}|${svg}`).digest('hex').slice(0, 32)
+  const files = widths.map(width => join(CACHE_DIR, `${key}-${width}.webp`))
+  try {
+    return files.map(file => readFileSync(file))
+  }
+  catch {
+    const pictures = await renderWebp(svg, widths)
+    try {
+      mkdirSync(CACHE_DIR, { recursive: true })
+      files.forEach((file, i) => {
+        const partial = `${file}.${process.pid}.part`
+        writeFileSync(partial, pictures[i])
+        renameSync(partial, file)
+      })
+    }
+    catch {
+      // a cache that cannot be written only costs the next run the drawing again
+    }
+    return pictures
+  }
+}
+
+async function renderWebp(svg: string, widths: readonly number[]): Promise<Buffer[]> {
+  const { default: sharp } = await import('sharp')
+  const widest = Math.max(...widths)
+  const viewWidth = Number(/viewBox="0 0 (\d+)/.exec(svg)?.[1] ?? widest)
+  const source = await sharp(Buffer.from(svg), { density: (72 * widest) / viewWidth }).resize(widest).png().toBuffer()
+  return Promise.all(widths.map(width => sharp(source).resize(width).webp({ quality: 78, effort: 3 }).toBuffer()))
+}
+
+/**
+ * Draws an SVG picture as WebP at the given widths and stores them side by side under one fresh
+ * name; gives the path of the width that plain `src` uses (360 when there, else the widest).
+ * The same drawing is rendered once per process.
+ */
+export async function storeRaster(uploadDir: string, svg: string, folder: string, widths: readonly number[] = PICTURE_WIDTHS): Promise<string> {
+  const key = `${widths.join(',')}|${svg}`
+  let pending = rendered.get(key)
+  if (!pending) {
+    pending = cachedWebp(svg, widths)
+    rendered.set(key, pending)
+  }
+  const pictures = await pending
+  return writeSet(uploadDir, folder, widths, widths.map((_, i) => pictures[i]))
+}
+
+function writeSet(uploadDir: string, folder: string, widths: readonly number[], bytes: Uint8Array[]): string {
+  if (!/^[a-z0-9_-]+$/i.test(folder))
+    throw new Error('bad upload folder')
+  const dir = join(uploadDir, folder)
+  mkdirSync(dir, { recursive: true })
+  const name = randomBytes(16).toString('hex')
+  widths.forEach((width, i) => writeFileSync(join(dir, `${name}-${width}.webp`), bytes[i]))
+  const main = widths.includes(MAIN_WIDTH) ? MAIN_WIDTH : Math.max(...widths)
+  return `/uploads/${folder}/${name}-${main}.webp`
+}
+
+/**
+ * Copies a stored picture (with its other widths, when it has them) under a fresh name in the
+ * same folder, so the copy is a picture of its own to the browser. Gives the copy's path.
+ */
+export function copyStored(uploadDir: string, path: string): string {
+  const found = /^\/uploads\/([a-z0-9_-]+)\/([0-9a-f]+)(?:-(\d+))?\.([a-z]+)$/i.exec(path)
+  if (!found)
+    throw new Error(`not a stored picture: ${path}`)
+  const [, folder, name, width, ext] = found
+  const dir = join(uploadDir, folder)
+  const fresh = randomBytes(16).toString('hex')
+  if (!width) {
+    copyFileSync(join(dir, `${name}.${ext}`), join(dir, `${fresh}.${ext}`))
+    return `/uploads/${folder}/${fresh}.${ext}`
+  }
+  for (const size of new Set([...PICTURE_WIDTHS, Number(width)])) {
+    const file = join(dir, `${name}-${size}.${ext}`)
+    if (existsSync(file))
+      copyFileSync(file, join(dir, `${fresh}-${size}.${ext}`))
+  }
+  return `/uploads/${folder}/${fresh}-${width}.${ext}`
 }

@@ -100,7 +100,17 @@ export function setOrderStatus(db: Db, order: { id: number, status?: number }, t
       throw new Refusal('订单状态已变更')
     if (to === ORDER_STATUS.cancelled)
       putStockBack(db, order.id)
+    // The buyer has the goods (no return is possible any more): the order's amount becomes the
+    // shop's earnings, which the merchant withdraws.
+    if (to === ORDER_STATUS.awaitingReview)
+      creditShop(db, order.id)
   })()
+}
+
+function creditShop(db: Db, orderId: number): void {
+  const row = db.prepare('SELECT shop_id, orderno, total_fen FROM orders WHERE id = ?').get(orderId) as { shop_id: number, orderno: string, total_fen: number }
+  if (row.total_fen > 0)
+    moveMoney(db, { account: 'shop', ownerId: row.shop_id, deltaFen: row.total_fen, kind: 'income', info: '订单收入', ref: row.orderno })
 }
 
 export interface OrderItem {

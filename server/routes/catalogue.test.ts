@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import type { ServerContext } from '../context.ts'
+import { SEARCH_LIMIT } from './catalogue.ts'
+import { detectImage, PICTURE_WIDTHS } from '../lib/images.ts'
 
 let app: FastifyInstance
 let ctx: ServerContext
@@ -62,10 +64,13 @@ describe('demo catalogue', () => {
       const spec = JSON.parse(row.spec)
       expect(spec.groups.length === 1 || spec.groups.length === 2).toBe(true)
       for (const group of spec.groups) expect(group.value.length).toBe(spec.options.length)
-      for (const picture of [row.img, ...JSON.parse(row.imgs)]) {
+      // goods pictures are WebP; the list picture also at the other widths a phone may pick
+      expect(row.img).toMatch(/^\/uploads\/demo\/[a-f0-9]{32}-360\.webp$/)
+      const widths = PICTURE_WIDTHS.map(width => row.img.replace(/-360\.webp$/, `-${width}.webp`))
+      for (const picture of [...widths, ...JSON.parse(row.imgs)]) {
         const file = join(ctx.settings.uploadDir, picture.replace(/^\/uploads\//, ''))
         expect(existsSync(file)).toBe(true)
-        expect(readFileSync(file, 'utf8')).toMatch(/^<svg /)
+        expect(detectImage(readFileSync(file))).toBe('webp')
       }
     }
     const banners = (await post('/index/getIndexMidBanner', { type: 1 })).data
@@ -130,6 +135,23 @@ describe('search', () => {
     addGoods(shop, '100%纯棉_袜子', 900, 1)
     expect((await post('/product/goodsMohuList', { title: '%' })).data.goods_list.map((g: any) => g.title)).toEqual(['100%纯棉_袜子'])
     expect((await post('/product/goodsMohuList', { title: '_' })).data.goods_list).toHaveLength(1)
+  })
+
+  it('answers a very common keyword with the best-ranked few hundred, names starting with it first', async () => {
+    const shop = newShop('袜子铺')
+    for (let n = 0; n < SEARCH_LIMIT + 30; n++)
+      addGoods(shop, `舒适棉袜 ${n}`, 900, n)
+    const prefixed = addGoods(shop, '棉袜子 冬季款', 900, 0)
+    const exact = addGoods(shop, '棉袜', 900, 0)
+    const found = (await post('/product/goodsMohuList', { title: '棉袜' })).data.goods_list
+    expect(found).toHaveLength(SEARCH_LIMIT)
+    expect(found.slice(0, 2).map((g: any) => g.id)).toEqual([exact, prefixed])
+    // then by sales: the best-selling of the rest lead and the least-selling are left out
+    expect(found[2].title).toBe(`舒适棉袜 ${SEARCH_LIMIT + 29}`)
+    expect(found.map((g: any) => g.title)).not.toContain('舒适棉袜 0')
+
+    const opening = (await post('/product/goodsMohuList', { title: '' })).data.goods_list
+    expect(opening).toHaveLength(SEARCH_LIMIT)
   })
 
   it('leaves out goods taken off sale', async () => {
@@ -216,5 +238,23 @@ describe('collect and follow', () => {
     ['/user/shop_collect', { shop_id: 1, type: 0 }, '参数错误'],
   ])('%s refuses %o', async (path, fields, msg) => {
     expect(await post(path, fields, signedIn())).toMatchObject({ status: '0', msg })
+  })
+})
+
+describe('the large catalogue for measuring long lists', () => {
+  it('has 2,000 goods, 1,200 in one category, each with a picture file of its own', async () => {
+    const { app: large, ctx: big } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-large-')), quiet: true, catalogue: 'large' })
+    try {
+      const rows = big.db.prepare('SELECT g.img, c.title FROM goods g JOIN categories c ON c.id = g.cate_id').all() as Array<{ img: string, title: string }>
+      expect(rows).toHaveLength(2000)
+      expect(rows.filter(r => r.title === '运动鞋')).toHaveLength(1200)
+      expect(new Set(rows.map(r => r.img)).size).toBe(2000)
+      const last = rows.at(-1)!.img
+      for (const width of PICTURE_WIDTHS)
+        expect(existsSync(join(big.settings.uploadDir, last.replace(/^\/uploads\//, '').replace(/-360\./, `-${width}.`)))).toBe(true)
+    }
+    finally {
+      await large.close()
+    }
   })
 })

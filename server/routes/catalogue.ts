@@ -90,6 +90,12 @@ const SORTS: Record<number, string> = {
   4: 'g.price_fen DESC, g.id ASC',
 }
 
+/**
+ * The most goods one search answers, as a mall's search does: an empty or very common keyword
+ * gives the best-ranked few hundred rather than the whole catalogue.
+ */
+export const SEARCH_LIMIT = 200
+
 /** A LIKE pattern that finds the keyword as typed: % and _ in it are plain characters. */
 export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, c => `\\${c}`)}%`
@@ -107,7 +113,11 @@ function statements(db: Db) {
       ORDER BY ${SORTS[1]}`),
     recommended: db.prepare(`SELECT g.* FROM goods g WHERE g.status = 1 AND g.recommended = 1 ORDER BY ${SORTS[1]}`),
     quality: db.prepare(`SELECT g.* FROM goods g WHERE g.status = 1 AND g.quality = 1 ORDER BY ${SORTS[1]}`),
-    search: db.prepare(`SELECT g.* FROM goods g WHERE g.status = 1 AND g.title LIKE ? ESCAPE '\\' ORDER BY ${SORTS[1]}`),
+    // names that are the keyword come first, then names that start with it, then the rest;
+    // within each, the overall ranking
+    search: db.prepare(`SELECT g.* FROM goods g WHERE g.status = 1 AND g.title LIKE @pattern ESCAPE '\\'
+      ORDER BY (g.title = @keyword) DESC, (substr(g.title, 1, length(@keyword)) = @keyword) DESC, ${SORTS[1]}
+      LIMIT ${SEARCH_LIMIT}`),
     collectedBy: db.prepare('SELECT goods_id FROM goods_collects WHERE user_id = ?').pluck(),
     recommendedShops: db.prepare(`SELECT s.id, s.shop_title, s.shop_title_img, s.pingfen,
       (SELECT COUNT(*) FROM shop_follows f WHERE f.shop_id = s.id) AS follow
@@ -182,7 +192,7 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
 
   app.post('/api/product/goodsMohuList', async (request) => {
     const keyword = readForm(request).text('title', KEYWORD)
-    return ok({ goods_list: summaries(sql.search.all(containsPattern(keyword)), request) })
+    return ok({ goods_list: summaries(sql.search.all({ pattern: containsPattern(keyword), keyword }), request) })
   })
 
   app.post('/api/product/likeShop', async (request) => {

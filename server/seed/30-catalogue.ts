@@ -2,8 +2,10 @@
 // (the demo merchant's among them), two goods per second-level category, home banners and a
 // welcome announcement. Every picture is drawn here as a small flat SVG and stored in the
 // upload folder, so a fresh database shows a complete shop window and nothing is copied in.
+// Goods, category and shop pictures are stored as WebP at the widths the screens show them
+// (goods at several, for srcset), as a real catalogue's photos would be.
 import type { SeedModule } from '../context.ts'
-import { storeUpload } from '../lib/images.ts'
+import { PICTURE_WIDTHS, storeRaster, storeUpload } from '../lib/images.ts'
 import type { StoredSpec } from '../routes/catalogue.ts'
 import { DEMO_MERCHANT_PHONE } from './10-accounts.ts'
 
@@ -55,38 +57,40 @@ function glyph(name: string, main: string, accent: string, x: number, y: number,
   return `<g transform="translate(${x} ${y}) scale(${size / 100})">${shapes}</g>`
 }
 
+function svgText(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="PingFang SC, Microsoft YaHei, sans-serif">${body}</svg>`
+}
+
 function svg(width: number, height: number, body: string): Uint8Array {
-  return new TextEncoder().encode(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="PingFang SC, Microsoft YaHei, sans-serif">${body}</svg>`,
-  )
+  return new TextEncoder().encode(svgText(width, height, body))
 }
 
 function label(text: string, x: number, y: number, size: number, colour: string, weight = 600): string {
   return `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" fill="${colour}" text-anchor="middle">${escapeXml(text)}</text>`
 }
 
-function goodsPicture(name: string, title: string, colours: [string, string], variant: number): Uint8Array {
+function goodsPicture(name: string, title: string, colours: [string, string], variant: number): string {
   const [bg, main] = colours
   if (variant === 0) {
-    return svg(400, 400, `<rect width="400" height="400" fill="${bg}"/><circle cx="200" cy="170" r="120" fill="#fff" opacity=".7"/>${
+    return svgText(400, 400, `<rect width="400" height="400" fill="${bg}"/><circle cx="200" cy="170" r="120" fill="#fff" opacity=".7"/>${
       glyph(name, main, bg, 100, 70, 200)}<rect x="40" y="318" width="320" height="48" rx="24" fill="#fff"/>${label(title, 200, 350, 22, main)}`)
   }
   // the second picture: a close-up on a tilted card, with the name as a caption
-  return svg(400, 400, `<rect width="400" height="400" fill="#fff"/><rect x="40" y="40" width="320" height="320" rx="36" fill="${bg}" transform="rotate(-6 200 200)"/>${
+  return svgText(400, 400, `<rect width="400" height="400" fill="#fff"/><rect x="40" y="40" width="320" height="320" rx="36" fill="${bg}" transform="rotate(-6 200 200)"/>${
     glyph(name, main, '#fff', 80, 60, 240)}${label(title, 200, 370, 20, '#666', 400)}`)
 }
 
-function categoryPicture(name: string, colours: [string, string], round: boolean): Uint8Array {
+function categoryPicture(name: string, colours: [string, string], round: boolean): string {
   const [bg, main] = colours
   if (round)
-    return svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${bg}"/>${glyph(name, main, bg, 26, 26, 68)}`)
+    return svgText(120, 120, `<circle cx="60" cy="60" r="58" fill="${bg}"/>${glyph(name, main, bg, 26, 26, 68)}`)
   // the title is written under the picture by the screen
-  return svg(160, 160, `<rect width="160" height="160" rx="16" fill="${bg}"/>${glyph(name, main, '#fff', 30, 30, 100)}`)
+  return svgText(160, 160, `<rect width="160" height="160" rx="16" fill="${bg}"/>${glyph(name, main, '#fff', 30, 30, 100)}`)
 }
 
-function shopLogo(initial: string, colours: [string, string]): Uint8Array {
+function shopLogo(initial: string, colours: [string, string]): string {
   const [bg, main] = colours
-  return svg(120, 120, `<rect width="120" height="120" rx="24" fill="${main}"/><circle cx="60" cy="60" r="40" fill="${bg}"/>${label(initial, 60, 74, 40, main, 700)}`)
+  return svgText(120, 120, `<rect width="120" height="120" rx="24" fill="${main}"/><circle cx="60" cy="60" r="40" fill="${bg}"/>${label(initial, 60, 74, 40, main, 700)}`)
 }
 
 function bannerPicture(title: string, line: string, colours: [string, string], glyphs: string[]): Uint8Array {
@@ -181,9 +185,28 @@ function sequence(seed: number) {
 
 const roundFen = (fen: number) => Math.round(fen / 100) * 100 - (fen >= 2000 ? 100 : 0)
 
-const seedCatalogue: SeedModule = (ctx) => {
+const seedCatalogue: SeedModule = async (ctx) => {
   const { db } = ctx
   const store = (bytes: Uint8Array) => storeUpload(ctx.settings.uploadDir, bytes, 'svg', 'demo')
+  const raster = (drawing: string, widths: readonly number[]) => storeRaster(ctx.settings.uploadDir, drawing, 'demo', widths)
+  // logos at 48 px and category pictures at 80 px, on phones of up to three pixels per point
+  const logos = await Promise.all(SHOPS.map(shop => raster(shopLogo(shop.initial, shop.colours), [160])))
+  const pictures = await Promise.all(CATALOGUE.map(async (first, firstIndex) => {
+    const colours = PALETTE[firstIndex % PALETTE.length]
+    return {
+      icon: await raster(categoryPicture(first.children[0].glyph, colours, true), [240]),
+      children: await Promise.all(first.children.map(async (child, childIndex) => ({
+        icon: await raster(categoryPicture(child.glyph, PALETTE[(firstIndex + childIndex + 1) % PALETTE.length], false), [240]),
+        goods: await Promise.all(child.goods.map(async ([title], goodsIndex) => {
+          const goodsColours = PALETTE[(firstIndex * 3 + childIndex * 2 + goodsIndex) % PALETTE.length]
+          return {
+            main: await raster(goodsPicture(child.glyph, title, goodsColours, 0), PICTURE_WIDTHS),
+            detail: await raster(goodsPicture(child.glyph, title, goodsColours, 1), [750]),
+          }
+        })),
+      }))),
+    }
+  }))
   const random = sequence(2026)
   const now = Date.now()
 
@@ -200,7 +223,7 @@ const seedCatalogue: SeedModule = (ctx) => {
     const shopIds = SHOPS.map((shop, index) => {
       const ownerId = shop.merchant && merchant ? merchant.id : null
       // Every shop but the last is on the home page's list, so one shop is found only by browsing.
-      return Number(insertShop.run(ownerId, shop.title, store(shopLogo(shop.initial, shop.colours)), shop.title, shop.pingfen,
+      return Number(insertShop.run(ownerId, shop.title, logos[index], shop.title, shop.pingfen,
         index < SHOPS.length - 1 ? 1 : 0, now).lastInsertRowid)
     })
 
@@ -210,17 +233,12 @@ const seedCatalogue: SeedModule = (ctx) => {
     let position = 0
 
     CATALOGUE.forEach((first, firstIndex) => {
-      const colours = PALETTE[firstIndex % PALETTE.length]
-      const firstId = Number(insertCate.run(null, first.title, store(categoryPicture(first.children[0].glyph, colours, true)),
-        firstIndex, 1).lastInsertRowid)
+      const drawn = pictures[firstIndex]
+      const firstId = Number(insertCate.run(null, first.title, drawn.icon, firstIndex, 1).lastInsertRowid)
       first.children.forEach((child, childIndex) => {
-        const childColours = PALETTE[(firstIndex + childIndex + 1) % PALETTE.length]
-        const cateId = Number(insertCate.run(firstId, child.title, store(categoryPicture(child.glyph, childColours, false)),
-          childIndex, 0).lastInsertRowid)
+        const cateId = Number(insertCate.run(firstId, child.title, drawn.children[childIndex].icon, childIndex, 0).lastInsertRowid)
         child.goods.forEach(([title, subTitle, yuan], goodsIndex) => {
-          const goodsColours = PALETTE[(firstIndex * 3 + childIndex * 2 + goodsIndex) % PALETTE.length]
-          const main = store(goodsPicture(child.glyph, title, goodsColours, 0))
-          const detail = store(goodsPicture(child.glyph, title, goodsColours, 1))
+          const { main, detail } = drawn.children[childIndex].goods[goodsIndex]
           const priceFen = Math.round(yuan * 100)
           const options = first.spec.steps.map((step) => {
             const fen = step === 1 ? priceFen : roundFen(priceFen * step)

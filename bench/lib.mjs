@@ -1,0 +1,139 @@
+// What the bench's measurements share: the development backend with a fresh database, the
+// browser, the phone's throttling, and the sums (medians, percentiles, the Lighthouse score).
+import { spawn } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, devices } from 'playwright-core'
+import { chromiumArgs, findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
+
+export const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** Lighthouse's mobile network ("slow 4G"): 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+export const PHONE = devices['Pixel 7']
+
+/** Starts the backend on a fresh database with the large catalogue; resolves to its address. */
+export async function startServer(port) {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: mkdtempSync(join(process.env.BENCH_DATA_ROOT || tmpdir(), 'tovenna-bench-')),
+      BENCH_CATALOGUE: 'large',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise((resolve, reject) => {
+    server.stdout.on('data', chunk => String(chunk).includes('is running') && resolve())
+    server.once('exit', code => reject(new Error(`server exited with ${code}`)))
+  })
+  return { origin: `http://127.0.0.1:${port}`, stop: () => server.kill('SIGTERM') }
+}
+
+export async function launch() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error(INSTALL_HINT)
+    process.exit(1)
+  }
+  return chromium.launch({ executablePath, args: chromiumArgs() })
+}
+
+/** A fresh phone (empty cache) with its CPU slowed `cpu` times and, optionally, a network. */
+export async function phone(browser, { cpu = 1, network = null } = {}) {
+  const context = await browser.newContext({ ...PHONE })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  if (cpu > 1)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
+  const errors = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning')
+      errors.push(message.text())
+  })
+  page.on('pageerror', error => errors.push(String(error)))
+  return { context, page, cdp, errors }
+}
+
+/** Calls a backend endpoint with form fields, as the app does. */
+export async function api(origin, path, fields = {}) {
+  const response = await fetch(`${origin}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return response.json()
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor((sorted.length - 1) / 2)]
+}
+
+export function percentile(values, p) {
+  if (!values.length)
+    return 0
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+// Lighthouse 10-12's scoring: each metric on a log-normal curve through its p10 and median
+// points (mobile), then weighted.
+const CURVES = {
+  fcp: { p10: 1800, median: 3000, weight: 0.1 },
+  si: { p10: 3387, median: 5800, weight: 0.1 },
+  lcp: { p10: 2500, median: 4000, weight: 0.25 },
+  tbt: { p10: 200, median: 600, weight: 0.3 },
+  cls: { p10: 0.1, median: 0.25, weight: 0.25 },
+}
+
+function erf(x) {
+  // Abramowitz and Stegun 7.1.26, as Lighthouse computes it
+  const sign = Math.sign(x)
+  x = Math.abs(x)
+  const a1 = 0.254829592; const a2 = -0.284496736; const a3 = 1.421413741; const a4 = -1.453152027; const a5 = 1.061405429
+  const p = 0.3275911
+  const t = 1 / (1 + p * x)
+  const y = t * (a1 + t * (a2 + t * (a3 + t * (a4 + t * a5))))
+  return sign * (1 - y * Math.exp(-x * x))
+}
+
+function logNormalScore({ p10, median: mid }, value) {
+  if (value <= 0)
+    return 1
+  const xLogRatio = Math.log(Math.max(Number.MIN_VALUE, value / mid))
+  const p10LogRatio = -Math.log(Math.max(Number.MIN_VALUE, p10 / mid))
+  const standardized = (xLogRatio * 0.9061938024368232) / p10LogRatio
+  const score = (1 - erf(standardized)) / 2
+  return Math.min(1, Math.max(0, score))
+}
+
+/** The performance score out of 100 for the given metrics (Speed Index given as `si`). */
+export function lighthouseScore(metrics) {
+  let sum = 0
+  for (const [name, curve] of Object.entries(CURVES))
+    sum += curve.weight * logNormalScore(curve, metrics[name])
+  return Math.round(sum * 100)
+}
+
+export const ms = value => `${Math.round(value)} ms`
+
+/** Opens the home tab, waits for it to settle and closes the announcement, as a buyer would. */
+export async function openHome(page, origin) {
+  await page.goto(`${origin}/`)
+  await page.waitForSelector('#splash', { state: 'detached', timeout: 60_000 })
+  await page.waitForLoadState('networkidle')
+  const overlay = page.locator('.van-overlay:visible')
+  await overlay.first().waitFor({ timeout: 5000 }).catch(() => {})
+  if (await overlay.count())
+    await page.mouse.click(10, 10)
+  await overlay.first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  await page.waitForTimeout(1000)
+}
