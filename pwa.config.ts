@@ -42,7 +42,13 @@ export function installableApp(env: Record<string, string | undefined> = process
   const networkOnly = NETWORK_ONLY_PATHS.map(prefix => new RegExp(`^${escapeRegExp(prefix)}(/|$)`))
   // Written out in the worker as it stands (no outside names): the backend's paths on any origin.
   const isBackend = ({ url }: { url: URL }) => /^\/(api|cloud|chat-socket)(\/|$)/.test(url.pathname)
-  return VitePWA({
+  // iOS reads its home-screen icon from the page, not from the manifest.
+  const appleIcon: Plugin = {
+    name: 'tovenna-apple-touch-icon',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' }, injectTo: 'head' }],
+  }
+  return [appleIcon, ...VitePWA({
     // The update is offered, not forced; the app registers the worker itself after the first paint.
     registerType: 'prompt',
     injectRegister: false,
@@ -96,5 +102,5 @@ export function installableApp(env: Record<string, string | undefined> = process
         },
       ],
     },
-  })
+  })]
 }
