@@ -33,15 +33,19 @@ describe('useRemote', () => {
   })
 
   it.each([
-    ['a refusal', async () => ({ status: '0', msg: '店铺不存在' }), '店铺不存在'],
+    ['a refusal', async () => ({ status: '0', msg: '店铺不存在' }), '店铺不存在', false],
     ['a failed transport', async () => {
       throw new TransportError('network')
-    }, ''],
-  ])('reads %s as the error state', async (_, loader, error) => {
+    }, '', true],
+    ['a fault of the loader itself', async () => {
+      throw new Error('not the network')
+    }, '', false],
+  ])('reads %s as the error state', async (_, loader, error, offline) => {
     const remote = useRemote<string[]>(loader as () => Promise<Envelope<string[]>>, { initial: ['kept'], when: 'manual' })
     await remote.reload()
     expect(remote.state.value).toBe('error')
     expect(remote.error.value).toBe(error)
+    expect(remote.offline.value).toBe(offline)
     expect(remote.data.value).toEqual(['kept'])
   })
 

@@ -7,7 +7,7 @@ import type { Ref } from 'vue'
 import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@shared/envelope'
 import { showtt } from '@/common/request'
-import { clearOffline, noteOffline, onLoad, onShow } from '@/platform'
+import { clearOffline, noteOffline, onLoad, onShow, TransportError } from '@/platform'
 import { currentScreen } from '@/platform/lifecycle'
 import type { Query } from '@/platform'
 
@@ -66,12 +66,17 @@ export function useRemote<T, R = T>(
     try {
       reply = await loader(lastQuery)
     }
-    catch {
+    catch (failure) {
       if (ticket === latest) {
         error.value = ''
         state.value = 'error'
-        offline.value = true
-        noteOffline(screen, key, () => void reload())
+        // Only a request that got no reply is the network's fault; the screen's offline state
+        // says so and the load runs again when the network is back.
+        offline.value = failure instanceof TransportError
+        if (offline.value)
+          noteOffline(screen, key, () => void reload())
+        else
+          clearOffline(screen, key)
       }
       return
     }
