@@ -149,7 +149,8 @@ describe('order detail', () => {
       total_amount: '39.80',
     })
     expect(reply.data.orderno).toMatch(/^TO\d+$/)
-    expect(reply.data.order_p_no).toMatch(/^P\d+$/)
+    // unpaid, it is paid from the detail on its own number
+    expect(reply.data.order_p_no).toBe(reply.data.orderno)
     expect(reply.data.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
