@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { Envelope } from '@shared/envelope'
 import { TransportError } from '@/platform/http'
+import { RETRY_AFTER_BACK_MS } from '@/platform/network'
 import * as request from '@/common/request'
 import { useFakeTimers } from '@/test/kit'
 import { useDebouncedByKey, useList, useRemote, useSubmit } from '.'
@@ -68,6 +69,26 @@ describe('useRemote', () => {
     // answered: the network coming back again asks for nothing more
     globalThis.dispatchEvent(new Event('online'))
     expect(replies).toHaveLength(0)
+  })
+
+  it('tries again a little later when the first try after the network\'s return fails too', async () => {
+    vi.useFakeTimers()
+    try {
+      const noReply = async (): Promise<Envelope<string>> => {
+        throw new TransportError('network')
+      }
+      const replies = [noReply, noReply, async () => ({ status: '1', data: 'back' })]
+      const remote = useRemote<string>(() => replies.shift()!(), { initial: '', when: 'manual' })
+      await remote.reload()
+      globalThis.dispatchEvent(new Event('online'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(remote.offline.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_BACK_MS[0])
+      expect([remote.data.value, remote.offline.value]).toEqual(['back', false])
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('toasts a refusal only when asked, and never a -2', async () => {

@@ -34,10 +34,26 @@ export function retryOffline(entry: ScreenEntry | null): void {
   for (const retry of [...offlineLoads(entry).values()]) retry()
 }
 
-function networkBack(): void {
+/**
+ * After the network returns, the first tries can still fail (the link is up before the route
+ * is): what is still noted is tried again a little later, twice.
+ */
+export const RETRY_AFTER_BACK_MS = [1500, 5000] as const
+let followUps: Array<ReturnType<typeof setTimeout>> = []
+
+function retryAll(): void {
   for (const loads of [...waiting]) {
     for (const retry of [...loads.values()]) retry()
   }
+}
+
+function networkBack(): void {
+  followUps.forEach(clearTimeout)
+  retryAll()
+  followUps = RETRY_AFTER_BACK_MS.map(ms => setTimeout(() => {
+    if (networkUp() && waiting.size)
+      retryAll()
+  }, ms))
 }
 
 function listen(): void {
