@@ -6,6 +6,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { installableApp } from './pwa.config.ts'
 
 /**
  * The home tab is what nearly every start shows: fetch its screen chunk alongside the entry
@@ -78,6 +79,8 @@ export default defineConfig({
     preloadHomeScreen(),
     vantIconFontInline(),
     inlineTokens(),
+    // The manifest and the service worker of the installed app.
+    installableApp(),
   ],
   resolve: {
     alias: {

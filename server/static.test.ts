@@ -13,6 +13,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tovenna"}')
   ;({ app } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-static-')), distDir: dist, quiet: true }))
   await app.ready()
 })
@@ -51,5 +53,26 @@ describe('serving the built app', () => {
   it('answers a missing file with 404 rather than the app page', async () => {
     const reply = await app.inject({ method: 'GET', url: '/assets/gone-123.js' })
     expect(reply.statusCode).toBe(404)
+  })
+})
+
+describe('serving the installed app', () => {
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('answers %s revalidated each time, so a new build reaches the phone', async (url, type) => {
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(type)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('lets the page register its own worker and read its own manifest under the content policy', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/' })
+    const policy = String(reply.headers['content-security-policy'])
+    expect(policy).toMatch(/(^|;)\s*worker-src 'self'/)
+    // no manifest-src of its own: the default, the app's own origin, applies
+    expect(policy).not.toContain('manifest-src')
+    expect(policy).toMatch(/(^|;)\s*default-src 'self'/)
   })
 })

@@ -3,7 +3,9 @@
 // a route whose file does not exist yet opens the shared "not built yet" screen.
 import type { Component } from 'vue'
 import type { RouteInfo } from '@/platform/pageHost'
+import { guardScreenCode } from '@/platform/codeReload'
 import { ENTRY_ROUTE, ROUTE_PATHS, TAB_ROUTES } from '@/common/routePaths'
+import ScreenUnavailable from './ScreenUnavailable.vue'
 
 export { ENTRY_ROUTE, ROUTE_PATHS, TAB_ROUTES }
 
@@ -24,7 +26,10 @@ function loaderFor(path: string): Loader {
 const table = new Map<string, RouteInfo>()
 for (const path of ROUTE_PATHS) {
   const isTab = (TAB_ROUTES as readonly string[]).includes(path)
-  table.set(path, { path, isTab, quit: isTab, load: loaderFor(path) })
+  const load = loaderFor(path)
+  // A screen's code missing after a new deploy reloads the page once into the new build; when
+  // it stays missing, the screen says so and offers a way on.
+  table.set(path, { path, isTab, quit: isTab, load: guardScreenCode(load, { fallback: { default: ScreenUnavailable } }), warm: load })
 }
 
 export function resolveRoute(path: string): RouteInfo | undefined {

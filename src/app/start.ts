@@ -11,8 +11,11 @@ import { pinia, useUserStore } from '@/store'
 import { Common, globalData } from '@/common/globalData'
 import { ENTRY_ROUTE, isTabRoute, resolveRoute } from './routes'
 import { applyStoredLanguage, restoreOnLaunch } from './startup'
+import { noteStart, startDone } from '@/platform/codeReload'
+import { startUpdates } from './updates'
 
 export function startApp(app: App, mountTarget: string | Element = '#app'): void {
+  noteStart()
   app.use(pinia)
   app.config.globalProperties.$all = $all
   app.component('tfText', TfText)
@@ -32,6 +35,7 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
 
   app.mount(mountTarget)
   bindBrowserHistory(host, ENTRY_ROUTE, isTabRoute)
+  startDone()
 
   const chat = useUserStore()
   const shown = () => {
@@ -45,4 +49,5 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
   // The first show comes right after launch.
   void chat.initLogin()
   onVisibilityChange(visible => (visible ? shown() : hidden()))
+  startUpdates()
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { Envelope } from '@shared/envelope'
 import { TransportError } from '@/platform/http'
+import { RETRY_AFTER_BACK_MS } from '@/platform/network'
 import * as request from '@/common/request'
 import { useFakeTimers } from '@/test/kit'
 import { useDebouncedByKey, useList, useRemote, useSubmit } from '.'
@@ -33,16 +34,61 @@ describe('useRemote', () => {
   })
 
   it.each([
-    ['a refusal', async () => ({ status: '0', msg: '店铺不存在' }), '店铺不存在'],
+    ['a refusal', async () => ({ status: '0', msg: '店铺不存在' }), '店铺不存在', false],
     ['a failed transport', async () => {
       throw new TransportError('network')
-    }, ''],
-  ])('reads %s as the error state', async (_, loader, error) => {
+    }, '', true],
+    ['a fault of the loader itself', async () => {
+      throw new Error('not the network')
+    }, '', false],
+  ])('reads %s as the error state', async (_, loader, error, offline) => {
     const remote = useRemote<string[]>(loader as () => Promise<Envelope<string[]>>, { initial: ['kept'], when: 'manual' })
     await remote.reload()
     expect(remote.state.value).toBe('error')
     expect(remote.error.value).toBe(error)
+    expect(remote.offline.value).toBe(offline)
     expect(remote.data.value).toEqual(['kept'])
+  })
+
+  it('marks only a failed transport as offline, and loads again when the network is back', async () => {
+    const replies: Array<() => Promise<Envelope<string>>> = [
+      async () => {
+        throw new TransportError('network')
+      },
+      async () => ({ status: '1', data: 'back' }),
+      async () => ({ status: '0', msg: '店铺不存在' }),
+    ]
+    const remote = useRemote<string>(() => replies.shift()!(), { initial: '', when: 'manual' })
+    await remote.reload()
+    expect([remote.state.value, remote.offline.value]).toEqual(['error', true])
+    globalThis.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(remote.data.value).toBe('back'))
+    expect(remote.offline.value).toBe(false)
+    await remote.reload()
+    expect([remote.state.value, remote.error.value, remote.offline.value]).toEqual(['error', '店铺不存在', false])
+    // answered: the network coming back again asks for nothing more
+    globalThis.dispatchEvent(new Event('online'))
+    expect(replies).toHaveLength(0)
+  })
+
+  it('tries again a little later when the first try after the network\'s return fails too', async () => {
+    vi.useFakeTimers()
+    try {
+      const noReply = async (): Promise<Envelope<string>> => {
+        throw new TransportError('network')
+      }
+      const replies = [noReply, noReply, async () => ({ status: '1', data: 'back' })]
+      const remote = useRemote<string>(() => replies.shift()!(), { initial: '', when: 'manual' })
+      await remote.reload()
+      globalThis.dispatchEvent(new Event('online'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(remote.offline.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_BACK_MS[0])
+      expect([remote.data.value, remote.offline.value]).toEqual(['back', false])
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('toasts a refusal only when asked, and never a -2', async () => {

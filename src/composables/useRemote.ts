@@ -1,11 +1,14 @@
 // A screen's remote data as refs: `data`, `state` (idle → loading → done | error), `error` (the
-// refusal's `msg`, empty for a failed transport) and `reload`. A reply that arrives after a newer
-// request was sent is dropped, so the last request decides what the screen shows.
+// refusal's `msg`, empty for a failed transport), `offline` (the error is a failed transport) and
+// `reload`. A reply that arrives after a newer request was sent is dropped, so the last request
+// decides what the screen shows. A load that failed for want of a network puts the screen in its
+// offline state and runs again by itself when the network is back.
 import type { Ref } from 'vue'
 import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@shared/envelope'
 import { showtt } from '@/common/request'
-import { onLoad, onShow } from '@/platform'
+import { clearOffline, noteOffline, onLoad, onShow, TransportError } from '@/platform'
+import { currentScreen } from '@/platform/lifecycle'
 import type { Query } from '@/platform'
 
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
@@ -27,6 +30,8 @@ export interface Remote<T> {
   data: Ref<T>
   state: Ref<LoadState>
   error: Ref<string>
+  /** True while the last load failed in transport (no network, no reply); a refusal is not. */
+  offline: Ref<boolean>
   /** The last envelope that was accepted as the latest (ok or not). */
   envelope: Ref<Envelope<unknown> | null>
   /** Sends the request again with the last query (or a new one). */
@@ -46,6 +51,9 @@ export function useRemote<T, R = T>(
   const state = ref<LoadState>('idle')
   const error = ref('')
   const envelope = shallowRef<Envelope<unknown> | null>(null)
+  const offline = ref(false)
+  const screen = currentScreen()
+  const key = Symbol('remote')
   let lastQuery: Query = {}
   let latest = 0
 
@@ -58,15 +66,24 @@ export function useRemote<T, R = T>(
     try {
       reply = await loader(lastQuery)
     }
-    catch {
+    catch (failure) {
       if (ticket === latest) {
         error.value = ''
         state.value = 'error'
+        // Only a request that got no reply is the network's fault; the screen's offline state
+        // says so and the load runs again when the network is back.
+        offline.value = failure instanceof TransportError
+        if (offline.value)
+          noteOffline(screen, key, () => void reload())
+        else
+          clearOffline(screen, key)
       }
       return
     }
     if (ticket !== latest)
       return
+    offline.value = false
+    clearOffline(screen, key)
     envelope.value = reply
     if (reply.status === '1') {
       data.value = options.select ? options.select(reply.data as R) : reply.data as unknown as T
@@ -92,5 +109,5 @@ export function useRemote<T, R = T>(
     onShow(() => void reload())
   }
 
-  return { data, state, error, envelope, reload }
+  return { data, state, error, offline, envelope, reload }
 }

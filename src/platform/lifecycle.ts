@@ -1,7 +1,7 @@
 // What a screen uses to follow its own life: opened with its query (once), shown (also right
 // after opening), first drawn, hidden and closed.
 import type { InjectionKey } from 'vue'
-import { inject } from 'vue'
+import { getCurrentInstance, inject } from 'vue'
 import type { HookName, Query, ScreenEntry } from './pageHost'
 
 export const SCREEN_ENTRY: InjectionKey<ScreenEntry> = Symbol('screen-entry')
@@ -39,4 +39,9 @@ export function useScreen(): ScreenEntry {
   if (!entry)
     throw new Error('useScreen is used outside a screen')
   return entry
+}
+
+/** The screen whose setup is running, or null outside a screen. */
+export function currentScreen(): ScreenEntry | null {
+  return getCurrentInstance() ? inject(SCREEN_ENTRY, null) : null
 }

@@ -13,6 +13,8 @@ export interface RouteInfo {
   isTab: boolean
   quit: boolean
   load: () => Promise<{ default: Component }>
+  /** Fetches the code ahead of opening; a failure here only means it is fetched again on opening. */
+  warm?: () => Promise<unknown>
 }
 
 export interface ScreenEntry {
@@ -275,7 +277,10 @@ export function createPageHost(options: HostOptions): PageHost {
   }
 
   return {
-    warm: path => options.resolve(path)?.load() ?? Promise.resolve(),
+    warm: (path) => {
+      const info = options.resolve(path)
+      return (info?.warm ?? info?.load)?.() ?? Promise.resolve()
+    },
     state,
     top,
     open,

@@ -1,0 +1,86 @@
+// Screens whose data could not come for want of a network. Each screen's loads that failed in
+// transport are noted on the screen, which then shows one offline state; when the phone's
+// network comes back (or the shopper taps to retry) every noted load runs again by itself.
+import type { ShallowReactive } from 'vue'
+import { shallowReactive } from 'vue'
+import type { ScreenEntry } from './pageHost'
+
+type Retry = () => void
+
+const byScreen = new WeakMap<ScreenEntry, ShallowReactive<Map<symbol, Retry>>>()
+/** Loads waiting for the network, of every living screen (and of loads outside a screen). */
+const waiting = new Set<ShallowReactive<Map<symbol, Retry>>>()
+const loose = shallowReactive(new Map<symbol, Retry>())
+let listening = false
+
+/** The noted loads of a screen (reactive: the screen's frame shows the offline state from it). */
+export function offlineLoads(entry: ScreenEntry | null): ShallowReactive<Map<symbol, Retry>> {
+  if (!entry)
+    return loose
+  let loads = byScreen.get(entry)
+  if (!loads) {
+    loads = shallowReactive(new Map<symbol, Retry>())
+    byScreen.set(entry, loads)
+    entry.hooks.unload.push(() => {
+      loads!.clear()
+      waiting.delete(loads!)
+    })
+  }
+  return loads
+}
+
+/** Runs every noted load of the screen again. */
+export function retryOffline(entry: ScreenEntry | null): void {
+  for (const retry of [...offlineLoads(entry).values()]) retry()
+}
+
+/**
+ * After the network returns, the first tries can still fail (the link is up before the route
+ * is): what is still noted is tried again a little later, twice.
+ */
+export const RETRY_AFTER_BACK_MS = [1500, 5000] as const
+let followUps: Array<ReturnType<typeof setTimeout>> = []
+
+function retryAll(): void {
+  for (const loads of [...waiting]) {
+    for (const retry of [...loads.values()]) retry()
+  }
+}
+
+function networkBack(): void {
+  followUps.forEach(clearTimeout)
+  retryAll()
+  followUps = RETRY_AFTER_BACK_MS.map(ms => setTimeout(() => {
+    if (networkUp() && waiting.size)
+      retryAll()
+  }, ms))
+}
+
+function listen(): void {
+  if (listening)
+    return
+  listening = true
+  globalThis.addEventListener?.('online', networkBack)
+}
+
+/** A load of the screen failed in transport: noted, with what runs it again. */
+export function noteOffline(entry: ScreenEntry | null, key: symbol, retry: Retry): void {
+  if (entry?.closed)
+    return
+  const loads = offlineLoads(entry)
+  loads.set(key, retry)
+  waiting.add(loads)
+  listen()
+}
+
+/** The load was answered (ok or refused): the note goes. */
+export function clearOffline(entry: ScreenEntry | null, key: symbol): void {
+  const loads = offlineLoads(entry)
+  if (loads.delete(key) && !loads.size)
+    waiting.delete(loads)
+}
+
+/** Whether the phone believes it has a network (browsers can only tell "surely not"). */
+export function networkUp(): boolean {
+  return globalThis.navigator?.onLine !== false
+}
