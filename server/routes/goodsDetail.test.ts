@@ -133,6 +133,28 @@ describe('collected goods and followed shops', () => {
     expect((await post('/user/getUserShopList', {}, other)).data).toEqual([])
   })
 
+  it('leaves goods taken off sale out of the favourites and the history, and lists them again once back', async () => {
+    const [a, b] = goodsIds()
+    const token = signedIn()
+    for (const id of [a, b]) {
+      await post('/product/goodsInfo', { good_id: id }, token)
+      await post('/order/good_collect', { good_id: id, type: 1 }, token)
+    }
+    const listed = async () => [
+      (await post('/user/getUserCollectList', {}, token)).data.map((g: any) => g.id).sort(),
+      (await post('/user/goodsHistoryList', {}, token)).data.map((g: any) => g.id),
+    ]
+    const onSale = ctx.db.prepare('UPDATE goods SET status = ? WHERE id = ?')
+    try {
+      onSale.run(0, a)
+      expect(await listed()).toEqual([[b], [b]])
+    }
+    finally {
+      onSale.run(1, a)
+    }
+    expect(await listed()).toEqual([[a, b].sort(), [b, a]])
+  })
+
   it('gives the shop page the shop\'s chat identity', async () => {
     const shop = ctx.db.prepare('SELECT id, chat_id FROM shops ORDER BY id LIMIT 1').get() as { id: number, chat_id: string }
     const reply = await post('/product/likeShopInfo', { shop_id: shop.id, order: 1, title: '' })

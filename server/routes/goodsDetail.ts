@@ -64,13 +64,15 @@ function statements(db: Db) {
     reviewsOfGoods: db.prepare(`${review} WHERE r.goods_id = ? ${newest}`),
     reviewsOfUser: db.prepare(`${review} WHERE r.user_id = ? ${newest}`),
     reviewsOfShop: db.prepare(`${review} WHERE r.shop_id = ? ${newest}`),
+    // Goods taken off sale drop out of the favourites and the history, as out of every list;
+    // the marks stay, so they come back when the goods does.
     collectList: db.prepare(`SELECT g.* FROM goods_collects c JOIN goods g ON g.id = c.goods_id
-      WHERE c.user_id = ? ORDER BY c.created_at DESC, g.id DESC`),
+      WHERE c.user_id = ? AND g.status = 1 ORDER BY c.created_at DESC, g.id DESC`),
     shopList: db.prepare(`SELECT s.id, s.shop_title, s.shop_title_img, s.pingfen,
       (SELECT COUNT(*) FROM shop_follows x WHERE x.shop_id = s.id) AS follow
       FROM shop_follows f JOIN shops s ON s.id = f.shop_id WHERE f.user_id = ? ORDER BY f.created_at DESC, s.id DESC`),
     historyList: db.prepare(`SELECT g.*, EXISTS (SELECT 1 FROM goods_collects c WHERE c.user_id = h.user_id AND c.goods_id = g.id) AS collected
-      FROM goods_history h JOIN goods g ON g.id = h.goods_id WHERE h.user_id = ? ORDER BY h.viewed_at DESC`),
+      FROM goods_history h JOIN goods g ON g.id = h.goods_id WHERE h.user_id = ? AND g.status = 1 ORDER BY h.viewed_at DESC`),
   }
 }
 

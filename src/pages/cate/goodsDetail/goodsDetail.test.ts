@@ -131,6 +131,15 @@ describe('goods detail', () => {
     expect(panel()!.style.display).toBe('none')
   })
 
+  it.each([['0.00'], [0], ['']])('shows no struck-through list price for a specification whose list price is %j', async (linePrice) => {
+    const record = info()
+    record.good_info.spec.line_price = [{ line_price: linePrice as string }, { line_price: '119.00' }, { line_price: '129.00' }]
+    const { page, tap } = await open(backend(record))
+    await tap(page().find('.goods-detail__open-panel').element)
+    expect(text('.spec-panel__price')).toBe('￥79.00')
+    expect(document.querySelector('.spec-panel__line-price')).toBeNull()
+  })
+
   it('keeps the panel open and shows nothing when the cart refuses', async () => {
     const fake = backend().on('/cart/addMyChat', refused('库存不足'))
     const { page, tap, panel } = await open(fake)

@@ -126,6 +126,21 @@ describe('shop page', () => {
     expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).toBeNull()
   })
 
+  it('after quick changes of tab the chosen tab\'s answer is shown, even when an older one comes in last', async () => {
+    const fake = backend()
+    const { wrapper, settle } = await open(fake)
+    const answers: Record<string, (value: unknown) => void> = {}
+    fake.on('/product/likeShopInfo', (fields: Record<string, string>) => new Promise(r => (answers[String(fields.order)] = r)))
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.van-tab')[2].trigger('click')
+    await settle()
+    answers['3'](ok(shop({ goods_list: [goods(3)] })))
+    await settle()
+    answers['2'](ok(shop({ goods_list: [goods(2), goods(5)] })))
+    await settle()
+    expect(wrapper.findAll('.goods-card .goods-card__title').map(t => t.text())).toEqual(['商品3'])
+  })
+
   it('a refused answer leaves the shop as it was', async () => {
     const fake = backend()
     const { wrapper, settle } = await open(fake)
