@@ -231,9 +231,13 @@ export function placeOrders(db: Db, input: NewOrders): PlacedOrders {
   })()
 }
 
-/** The buyer's unpaid orders of a payment reference. */
+/**
+ * The buyer's unpaid orders that a payment reference pays: every unpaid order placed under it,
+ * or, for an order's own number, that order alone (what its detail screen pays).
+ */
 export function unpaidOrdersOf(db: Db, userId: number, paymentRef: string): OrderRow[] {
-  return db.prepare('SELECT * FROM orders WHERE user_id = ? AND order_p_no = ? AND status = 1 ORDER BY id').all(userId, paymentRef) as OrderRow[]
+  return db.prepare('SELECT * FROM orders WHERE user_id = ? AND (order_p_no = ? OR orderno = ?) AND status = 1 ORDER BY id')
+    .all(userId, paymentRef, paymentRef) as OrderRow[]
 }
 
 /**

@@ -10,10 +10,6 @@ import type { Provider } from '../lib/payments.ts'
 import { createPayment, onPaymentPaid } from '../lib/payments.ts'
 
 const REMARK_MAX = 200
-/** Most cart entries one order names; a cart never holds more. */
-const MAX_CART_IDS = 200
-/** Ids and small numbers are short texts. */
-const SHORT = { max: 40 }
 
 const checkout: RouteModule = (app, ctx) => {
   const sql = {
@@ -37,7 +33,7 @@ const checkout: RouteModule = (app, ctx) => {
     if (placeType === 2) {
       const goodsId = form.int('good_id')
       const num = form.int('num')
-      const spec = form.text('spec', SHORT) === '' ? 0 : form.int('spec')
+      const spec = form.text('spec', { max: 10 }) === '' ? 0 : form.int('spec')
       if (goodsId === null)
         throw new Refusal('商品不存在或已下架')
       if (num === null || num < 1)
@@ -47,7 +43,7 @@ const checkout: RouteModule = (app, ctx) => {
       items = [{ goodsId, specIndex: spec, num }]
     }
     else if (placeType === 1) {
-      const ids = [...new Set(form.list('cart_ids', { ...SHORT, count: MAX_CART_IDS }))]
+      const ids = [...new Set(form.list('cart_ids', { count: 200, max: 20, label: '购物车商品' }))]
       if (ids.length === 0)
         throw new Refusal('请选择商品')
       items = ids.map((raw) => {
@@ -60,7 +56,7 @@ const checkout: RouteModule = (app, ctx) => {
     else {
       throw new Refusal('参数错误')
     }
-    const raw = form.text('address_id', SHORT)
+    const raw = form.text('address_id', { max: 20 })
     const placed = placeOrders(ctx.db, {
       userId: user.id,
       addressId: /^\d+$/.test(raw) ? Number(raw) : null,
