@@ -88,7 +88,7 @@ describe('demo catalogue', () => {
   it('gives the announcement as markup and the service hotline', async () => {
     const reply = await post('/index/getSystem')
     expect(reply.data.content).toMatch(/<h3>欢迎来到 Tovenna 商城<\/h3>/)
-    expect(reply.data.service_tel).toBe('400-820-8820')
+    expect(reply.data.service_tel).toBe('4008-8208-8208')
   })
 
   it('gives the demo merchant\'s shop to the merchant account', () => {

@@ -7,8 +7,7 @@ import type { Db } from '../db.ts'
 import type { MerchantOrder, MerchantOrderCode, MerchantRecord, ReceivedReview } from '../../shared/merchant.ts'
 import { MERCHANT_NO, MERCHANT_PENDING } from '../../shared/merchant.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { fenToYuan, int, list, text } from '../http/forms.ts'
+import { fenToYuan, formOf, int, list, text } from '../http/forms.ts'
 import { operatorCommand } from '../lib/operator.ts'
 import { requestWithdrawal } from '../lib/withdrawals.ts'
 import { timeText } from './wallet.ts'
@@ -49,9 +48,8 @@ const UPLOAD_PATH = /^\/uploads\/[a-z0-9_-]+\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)
 const LICENSE_MAX = 3
 const TEXT_MAX = 40
 
-function form(body: unknown): Form {
-  return (body && typeof body === 'object' ? body : {}) as Form
-}
+/** The request's fields; a body that is not a form is refused. */
+const form = formOf
 
 /** Paid orders count towards a shop's totals until they are cancelled or refunded. */
 const PAID_ORDER = `o.status IN (2, 3, 4, 5) AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.status = -2)`

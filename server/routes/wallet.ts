@@ -4,8 +4,7 @@ import type { RouteModule } from '../context.ts'
 import type { AlipayRecharge, MoneyLogEntry, RechargeOption } from '../../shared/wallet.ts'
 import { RECHARGE_ALIPAY, RECHARGE_WECHAT } from '../../shared/wallet.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { fenToYuan, int } from '../http/forms.ts'
+import { fenToYuan, formOf, int } from '../http/forms.ts'
 import { createPayment, onPaymentPaid } from '../lib/payments.ts'
 import type { Provider } from '../lib/payments.ts'
 import { moveMoney } from '../lib/wallet.ts'
@@ -22,9 +21,8 @@ export function timeText(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
-function form(body: unknown): Form {
-  return (body && typeof body === 'object' ? body : {}) as Form
-}
+/** The request's fields; a body that is not a form is refused. */
+const form = formOf
 
 // A confirmed recharge credits the wallet once: the sandbox settles each payment a single time,
 // inside the transaction that marks it paid.

@@ -172,7 +172,7 @@ const SHOPS = [
 const WELCOME = '<h3>欢迎来到 Tovenna 商城</h3>'
   + '<p>精选好物每天上新，新用户注册即可收藏心仪商品、关注喜欢的店铺。</p>'
   + '<p><strong>本周活动：</strong>全场满 99 元包邮，部分商品限时 <span style="color:#F95788">8 折</span>。</p>'
-  + '<p>有任何问题，欢迎拨打客服热线 400-820-8820。</p>'
+  + '<p>有任何问题，欢迎拨打客服热线 4008-8208-8208。</p>'
 
 /** A fixed pseudo-random sequence, so every fresh database looks the same. */
 function sequence(seed: number) {

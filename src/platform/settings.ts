@@ -23,7 +23,7 @@ export const appSettings = {
   /** Shared password of every account at the chat service. */
   chatPassword: env.VITE_CHAT_PASSWORD || 'tovenna-chat-shared-2026',
   /** Customer-service hotline. */
-  serviceTel: env.VITE_SERVICE_TEL || '400-820-8820',
+  serviceTel: env.VITE_SERVICE_TEL || '4008-8208-8208',
   timeoutMs: Number(env.VITE_TIMEOUT_MS) || 60000,
   displayName: 'Tovenna',
   version: '1.0.5',

@@ -117,6 +117,10 @@ describe('merchant application', () => {
     const sent = fake.last('/user/merchantWillMoveInto')!.fields
     expect(sent).toMatchObject({ 'license[0]': `/uploads/202605/${'2'.repeat(32)}.png`, 'license[1]': `/uploads/202605/${'3'.repeat(32)}.png` })
     expect(sent['license[2]']).toBeUndefined()
+    // Granted: a second tap while the screen waits to go back sends nothing more.
+    await screen.wrapper.find('.van-button--primary').trigger('click')
+    await screen.settle()
+    expect(fake.requests('/user/merchantWillMoveInto')).toHaveLength(1)
   })
 
   it('sends an empty form as empty values without licence fields', async () => {

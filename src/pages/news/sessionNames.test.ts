@@ -29,8 +29,15 @@ describe('naming the sessions', () => {
     expect(applyPartnerNames(['a', 'b'], reply, before)).toEqual(before)
   })
 
-  it('an empty shop_info reads as a partner without shop', () => {
-    expect(applyPartnerNames(['a'], [{ ...BUYER, shop_info: '' }], new Map()).get('a')?.name2).toBe('小明')
+  it.each([
+    ['an empty text', ''],
+    ['null', null],
+    ['an empty list', []],
+    ['an empty record', {}],
+  ])('a shop_info of %s reads as a partner without shop', (_, empty) => {
+    const names = applyPartnerNames(['a'], [{ ...BUYER, shop_info: empty }], new Map()).get('a')
+    expect(names?.name2).toBe('小明')
+    expect(names?.avatar3).toBe(BUYER.headimgurl)
   })
 
   it.each([

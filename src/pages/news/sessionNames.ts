@@ -1,6 +1,6 @@
 // How the message centre names its conversations: what the backend knows of each partner is laid
 // over the chat component's sessions.
-import type { PartnerRecord } from '@shared/message'
+import type { PartnerRecord, PartnerShop } from '@shared/message'
 
 /** What the centre adds to a session for display. */
 export interface PartnerNames {
@@ -14,10 +14,21 @@ export interface PartnerNames {
 
 export const NO_NAMES: PartnerNames = Object.freeze({ name2: '', avatar2: '', avatar3: '' })
 
+/**
+ * The shop behind a partner, or null when the partner has none: `shop_info` absent, or empty
+ * in any of the forms a backend sends for "nothing" ('', null, [] or {}).
+ */
+export function shopOf(record: Partial<PartnerRecord>): PartnerShop | null {
+  const shop: unknown = record.shop_info
+  if (!shop || typeof shop !== 'object' || Array.isArray(shop) || Object.keys(shop).length === 0)
+    return null
+  return shop as PartnerShop
+}
+
 /** The names that one partner record gives. */
 export function namesOf(record: PartnerRecord, before: PartnerNames = NO_NAMES): PartnerNames {
-  const shop = record.shop_info
-  if (shop && typeof shop === 'object')
+  const shop = shopOf(record)
+  if (shop)
     return { ...before, name2: String(shop.shop_title ?? ''), avatar2: String(shop.shop_title_img ?? '') }
   return { ...before, name2: String(record.nickname ?? ''), avatar3: String(record.headimgurl ?? '') }
 }

@@ -73,6 +73,20 @@ describe.each(SCREENS)('withdrawal of %s', (_, route, balancePath, sendPath) => 
     expect(back).toHaveBeenCalledWith(1)
   })
 
+  it('sends a granted withdrawal once, however often the button is tapped before going back', async () => {
+    const screen = await open(route, balancePath, sendPath)
+    await screen.fill({ ...ACCOUNT, price: '5' })
+    clock = useFakeTimers()
+    const button = screen.wrapper.find('.withdraw-form__submit .van-button')
+    await button.trigger('click')
+    await clock.advance(0)
+    await button.trigger('click')
+    await clock.advance(1000)
+    await button.trigger('click')
+    await clock.advance(0)
+    expect(screen.fake.requests(sendPath)).toHaveLength(1)
+  })
+
   it('shows the backend\'s refusal and keeps everything entered', async () => {
     const screen = await open(route, balancePath, sendPath, refused('余额不足'))
     await screen.fill({ ...ACCOUNT, price: '99' })

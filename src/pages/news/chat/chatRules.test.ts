@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/store/user'
+import type { PartnerRecord } from '@shared/message'
 import { acceptsIncoming, partnerAvatar, partnerTitle, scrollStep, targetIndex, timeCaption } from './chatRules'
 
 const format = (ms: number) => `T${ms}`
@@ -68,9 +69,12 @@ describe('partner record', () => {
     ['a buyer', { nickname: '小明', headimgurl: 'https://a.test/m.png' }, 'https://a.test/m.png', '小明'],
     ['a shop', { shop_id: 3, nickname: '店主', headimgurl: 'https://a.test/o.png', shop_info: { shop_title: '花店', shop_title_img: '/uploads/s.png' } }, 'http://img.test/uploads/s.png', '花店'],
     ['a shop id without shop record', { shop_id: 3, nickname: '店主', headimgurl: 'https://a.test/o.png' }, '', '店主'],
+    ['a shop id with an empty shop record', { shop_id: 3, nickname: '店主', headimgurl: 'https://a.test/o.png', shop_info: [] }, '', '店主'],
     ['nothing known yet', {}, '', ''],
   ])('%s', (_, record, avatar, title) => {
-    expect(partnerAvatar(record, url)).toBe(avatar)
-    expect(partnerTitle(record)).toBe(title)
+    // As the wire brings it: an empty shop record may come as a list.
+    const received = record as Partial<PartnerRecord>
+    expect(partnerAvatar(received, url)).toBe(avatar)
+    expect(partnerTitle(received)).toBe(title)
   })
 })

@@ -2,6 +2,7 @@
 // last message in view, and whose avatar stands beside a message.
 import type { ChatMessage, ChatSession } from '@/store/user'
 import type { PartnerRecord } from '@shared/message'
+import { shopOf } from '../sessionNames'
 
 /** Messages less than this many whole seconds after the one before share its caption. */
 export const CAPTION_GAP_S = 60
@@ -69,18 +70,18 @@ export function targetIndex(target: string, count: number): number {
 
 /** The partner's avatar: the nickname's avatar, the shop's logo, or none (a grey circle). */
 export function partnerAvatar(herinfo: Partial<PartnerRecord>, imageUrl: (path: string) => string): string {
-  const shop = herinfo.shop_info
+  const shop = shopOf(herinfo)
   if (!herinfo.shop_id)
     return String(herinfo.headimgurl ?? '')
-  if (shop && typeof shop === 'object')
-    return imageUrl(shop.shop_title_img)
+  if (shop)
+    return imageUrl(String(shop.shop_title_img ?? ''))
   return ''
 }
 
 /** The title that a partner record gives: the shop's title, else the nickname. */
 export function partnerTitle(herinfo: Partial<PartnerRecord>): string {
-  const shop = herinfo.shop_info
-  if (shop && typeof shop === 'object')
+  const shop = shopOf(herinfo)
+  if (shop)
     return String(shop.shop_title ?? '')
   return String(herinfo.nickname ?? '')
 }
