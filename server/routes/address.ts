@@ -3,19 +3,17 @@
 import type { AddressRecord } from '../../shared/address.ts'
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { int, text } from '../http/forms.ts'
+import type { FormReader } from '../http/forms.ts'
+import { readForm } from '../http/forms.ts'
 
 const COLUMNS = 'id, name, phone, sex, sca_name, address, is_default'
 const SEXES = new Set(['', '女', '男', 'Female', 'Male'])
 
 /** A field with a length limit; refuses when it is empty (if required) or too long. */
-function field(fields: Form, name: string, max: number, emptyMsg: string | null): string {
-  const value = text(fields, name)
+function field(form: FormReader, name: string, max: number, emptyMsg: string | null): string {
+  const value = form.text(name, { max })
   if (emptyMsg && value === '')
     throw new Refusal(emptyMsg)
-  if ([...value].length > max)
-    throw new Refusal('内容过长')
   return value
 }
 
@@ -45,21 +43,21 @@ const address: RouteModule = (app, ctx) => {
 
   app.post('/api/user/updateAddress', async (request) => {
     const user = ctx.requireUser(request)
-    const fields = (request.body ?? {}) as Form
+    const form = readForm(request)
     const record = {
       user: user.id,
-      name: field(fields, 'name', 30, '请输入收货人姓名'),
-      phone: field(fields, 'phone', 20, '请输入手机号'),
-      sex: field(fields, 'sex', 10, null),
-      sca_name: field(fields, 'sca_name', 60, '请选择地区'),
-      address: field(fields, 'address', 120, '请输入详细地址'),
-      is_default: int(fields, 'is_default') === 1 ? 1 : 0,
+      name: field(form, 'name', 30, '请输入收货人姓名'),
+      phone: field(form, 'phone', 20, '请输入手机号'),
+      sex: field(form, 'sex', 10, null),
+      sca_name: field(form, 'sca_name', 60, '请选择地区'),
+      address: field(form, 'address', 120, '请输入详细地址'),
+      is_default: form.int('is_default') === 1 ? 1 : 0,
       now: Date.now(),
     }
     if (!SEXES.has(record.sex))
       throw new Refusal('请选择性别')
-    const raw = text(fields, 'address_id')
-    const addressId = raw === '' ? null : int(fields, 'address_id')
+    const raw = form.text('address_id', { max: 20 })
+    const addressId = raw === '' ? null : form.int('address_id')
     if (raw !== '' && (addressId === null || !sql.own.get(addressId, user.id)))
       throw new Refusal('地址不存在')
     ctx.db.transaction(() => {
@@ -75,7 +73,7 @@ const address: RouteModule = (app, ctx) => {
 
   app.post('/api/user/delMyAddress', async (request) => {
     const user = ctx.requireUser(request)
-    const addressId = int((request.body ?? {}) as Form, 'address_id')
+    const addressId = readForm(request).int('address_id')
     if (addressId === null || sql.remove.run(addressId, user.id).changes !== 1)
       throw new Refusal('地址不存在')
     return ok('', '删除成功')

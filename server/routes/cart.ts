@@ -3,13 +3,16 @@
 import type { CartData, CartGroup } from '../../shared/cart.ts'
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { fenToYuan, int, list, text } from '../http/forms.ts'
+import { fenToYuan, readForm } from '../http/forms.ts'
 import { specOption } from '../lib/goodsSpec.ts'
 import type { GoodsRow } from './catalogue.ts'
 
 /** Largest quantity one cart entry holds. */
 export const MAX_CART_NUM = 9999
+/** Most entries one deletion names; a cart never holds more. */
+const MAX_IDS = 200
+/** Ids and small numbers are short texts. */
+const SHORT = { max: 20 }
 
 interface CartRow {
   id: number
@@ -44,16 +47,16 @@ const cart: RouteModule = (app, ctx) => {
 
   app.post('/api/cart/addMyChat', async (request) => {
     const user = ctx.requireUser(request)
-    const fields = (request.body ?? {}) as Form
-    const goodsId = int(fields, 'goods_id') ?? int(fields, 'good_id')
+    const form = readForm(request)
+    const goodsId = form.int('goods_id') ?? form.int('good_id')
     const goods = goodsId === null ? undefined : sql.goods.get(goodsId) as GoodsRow | undefined
     if (!goods)
       throw new Refusal('商品不存在')
-    const specIndex = text(fields, 'spec') === '' ? 0 : int(fields, 'spec')
+    const specIndex = form.text('spec', SHORT) === '' ? 0 : form.int('spec')
     const option = specIndex === null ? null : specOption(goods, specIndex)
     if (!option)
       throw new Refusal('请选择规格')
-    const num = int(fields, 'num') ?? 1
+    const num = form.int('num') ?? 1
     if (num < 1)
       throw new Refusal('数量至少为1')
     ctx.db.transaction(() => {
@@ -95,13 +98,13 @@ const cart: RouteModule = (app, ctx) => {
 
   app.post('/api/cart/checkCartGoods', async (request) => {
     const user = ctx.requireUser(request)
-    const fields = (request.body ?? {}) as Form
-    const checkbox = text(fields, 'checkbox')
+    const form = readForm(request)
+    const checkbox = form.text('checkbox', SHORT)
     if (checkbox === 'all' || checkbox === 'not_all') {
       sql.checkAll.run(checkbox === 'all' ? 1 : 0, user.id)
       return ok('')
     }
-    const cartId = int(fields, 'cart_id')
+    const cartId = form.int('cart_id')
     if (checkbox !== '0' && checkbox !== '1')
       throw new Refusal('参数错误')
     if (cartId === null || sql.checkOne.run(Number(checkbox), cartId, user.id).changes !== 1)
@@ -111,9 +114,9 @@ const cart: RouteModule = (app, ctx) => {
 
   app.post('/api/cart/editCartGoodsNum', async (request) => {
     const user = ctx.requireUser(request)
-    const fields = (request.body ?? {}) as Form
-    const cartId = int(fields, 'cart_id')
-    const num = int(fields, 'num')
+    const form = readForm(request)
+    const cartId = form.int('cart_id')
+    const num = form.int('num')
     if (num === null || num < 1)
       throw new Refusal('数量至少为1')
     if (num > MAX_CART_NUM)
@@ -125,7 +128,7 @@ const cart: RouteModule = (app, ctx) => {
 
   app.post('/api/cart/delMyCart', async (request) => {
     const user = ctx.requireUser(request)
-    const ids = list((request.body ?? {}) as Form, 'cart_id').map(Number).filter(Number.isSafeInteger)
+    const ids = readForm(request).list('cart_id', { ...SHORT, count: MAX_IDS }).map(Number).filter(Number.isSafeInteger)
     if (ids.length === 0)
       throw new Refusal('请选择要删除的商品')
     const removed = ctx.db.transaction(() => ids.reduce((sum, id) => sum + sql.remove.run(id, user.id).changes, 0))()

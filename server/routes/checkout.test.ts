@@ -123,6 +123,22 @@ describe('placing an order for cart entries', () => {
   })
 })
 
+describe('field caps', () => {
+  const many = (name: string, n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${name}[${i}]`, i + 1]))
+  it.each([
+    ['an order naming more cart entries than a cart holds', '/Order/placeOnOrder', { pay_type: 1, place_type: 1, ...many('cart_ids', 201) }, '购物车商品最多200项'],
+    ['a remark over 200 characters', '/Order/placeOnOrder', { pay_type: 1, place_type: 2, good_id: 1, num: 1, remark: '备'.repeat(201) }, '备注不能超过200个字'],
+    ['a deletion naming more entries than a cart holds', '/cart/delMyCart', many('cart_id', 201), '内容过多'],
+    ['a payment reference that is no reference', '/wechat/onlineOrderPlace', { order_id: 'P'.repeat(65) }, '内容过长'],
+  ])('refuses %s with HTTP 400', async (_case, path, fields, msg) => {
+    const me = await buyerWithAddress(10000)
+    const payload = new URLSearchParams(Object.entries({ ...fields, user_token: me.token }).map(([k, v]): [string, string] => [k, String(v)]))
+    const reply = await t.app.inject({ method: 'POST', url: `/api${path}`, payload: payload.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect([reply.statusCode, reply.json().msg]).toEqual([400, msg])
+    expect(ordersOf(me.id)).toEqual([])
+  })
+})
+
 describe('paying through a provider', () => {
   async function unpaid() {
     const me = await buyerWithAddress()

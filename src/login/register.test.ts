@@ -155,6 +155,38 @@ describe('registration', () => {
     expect(getStorage('token')).toBe('')
   })
 
+  it('a second tap while registering or after success sends nothing more; after a refusal it tries again', async () => {
+    chatAnswers({ code: 0, token: 'chat-t' })
+    const screen = await openRegister()
+    screen.fake.on('/index/userRegisterrr', refused('验证码错误或已失效'), ok())
+    await fill(screen, filled)
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settle()
+    expect(toastText()).toBe('验证码错误或已失效')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settle()
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settle()
+    expect(screen.fake.requests('/index/userRegisterrr')).toHaveLength(2)
+    expect(toastText()).toBe('注册成功')
+  })
+
+  it('a double tap on "登录" signs in once', async () => {
+    chatAnswers({ code: 0, token: 'chat-t', uid: 'u1', data: [] })
+    globalData.LANGUAGE = 'zh-cn'
+    const screen = await mountScreen('/login/login', fakeBackend().on('/index/userLogin', ok({ token: 's1' })).on('/user/saveChatId', ok()))
+    await screen.wrapper.find('input[name="phone"]').setValue(filled.phone)
+    await screen.wrapper.find('input[name="password"]').setValue(filled.password)
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settle()
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settle()
+    expect(screen.fake.requests('/index/userLogin')).toHaveLength(1)
+    expect(toastText()).toBe('登录成功')
+  })
+
   it('shows the backend refusal and does not go to the chat service', async () => {
     chatAnswers({ code: 0, token: 'x' })
     const screen = await openRegister()

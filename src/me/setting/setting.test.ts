@@ -112,6 +112,11 @@ describe('password change', () => {
     await clock.advance(0)
     expect(screen.fake.last('/user/saveMyPwd')?.fields).toMatchObject({ old_pwd: 'old-pass', new_pwd: 'new-pass', news_pwd: 'new-pass2' })
     expect(toastText()).toBe('修改成功')
+    // a second tap while the success shows sends nothing more
+    await screen.wrapper.find('form').trigger('submit')
+    await clock.advance(0)
+    expect(screen.fake.requests('/user/saveMyPwd')).toHaveLength(1)
+    expect(toastText()).toBe('修改成功')
     await clock.advance(1499)
     expect(getStorage('velkor')).toBe('session-4')
     await clock.advance(1)

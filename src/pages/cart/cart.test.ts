@@ -127,6 +127,16 @@ describe('the cart', () => {
     }
   })
 
+  it('a quantity still waiting is sent when the buyer leaves the cart before the 300 ms are over', async () => {
+    const { wrapper, fake, host, settle } = await cart()
+    await wrapper.findAll('.van-stepper__plus')[0].trigger('click')
+    expect(fake.requests('/cart/editCartGoodsNum')).toEqual([])
+    // the home tab replaces every screen: the cart is closed
+    host.switchTab('/pages/index/index')
+    await settle()
+    expect(fake.requests('/cart/editCartGoodsNum').map(r => [r.fields.cart_id, r.fields.num])).toEqual([['11', '4']])
+  })
+
   it('hands the selection over with the quantities shown, a second shop with nothing selected kept empty', async () => {
     const { wrapper, settle, routes, fake } = await cart()
     await wrapper.findAll('.van-stepper__plus')[0].trigger('click')

@@ -111,6 +111,19 @@ describe('the checkout', () => {
     expect(page().find('[data-test="pay-total"]').text()).toBe('￥59.80')
   })
 
+  it.each([
+    ['1', () => { globalData.goodsInfo = {} }],
+    ['2', () => { globalData.cart = []; globalData.cart_ids = [] }],
+  ])('opened with type %s and nothing handed over, shows that there is nothing to check out and offers no payment', async (type, handOver) => {
+    handOver()
+    const screen = await mountScreen(`/pages/cate/pay/pay?type=${type}`, fakeBackend().on('/user/getDefault', ok(HOME)))
+    mounted.push(screen.wrapper)
+    await screen.settle()
+    expect(screen.wrapper.find('.list-state').text()).toContain('没有要结算的商品')
+    expect(screen.wrapper.find('.pay__submit').exists()).toBe(false)
+    expect(screen.wrapper.find('[data-test="pay-total"]').exists()).toBe(false)
+  })
+
   it('an address chosen in the list shows on return; without a default it starts with "选择地址"', async () => {
     const fake = fakeBackend().on('/user/getDefault', ok('')).on('/user/getMyAddress', ok([HOME, WORK]))
     const { page, settle, wrapper, routes } = await checkout(2, fake)
