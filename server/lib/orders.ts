@@ -7,6 +7,7 @@ import { Refusal } from '../http/envelope.ts'
 import type { GoodsRow } from '../routes/catalogue.ts'
 import { changeStock, specOption } from './goodsSpec.ts'
 import { moveMoney } from './wallet.ts'
+import { UNPAID_ORDER_LIFETIME_MS } from '../../shared/order.ts'
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 9
 export type PayType = 1 | 2 | 3
@@ -105,6 +106,29 @@ export function setOrderStatus(db: Db, order: { id: number, status?: number }, t
     if (to === ORDER_STATUS.awaitingReview)
       creditShop(db, order.id)
   })()
+}
+
+/**
+ * Cancels every order still unpaid 30 minutes after placing (its stock goes back once, through
+ * the guard); gives how many it cancelled. Run before anything that reads or pays unpaid orders,
+ * so an order whose time ran out is never shown as payable or handed to a provider.
+ */
+export function cancelUnpaidOrders(db: Db, now = Date.now()): number {
+  const due = db.prepare('SELECT id, status FROM orders WHERE status = ? AND created_at <= ? ORDER BY id')
+    .all(ORDER_STATUS.awaitingPayment, now - UNPAID_ORDER_LIFETIME_MS) as Array<Pick<OrderRow, 'id' | 'status'>>
+  let cancelled = 0
+  for (const order of due) {
+    try {
+      setOrderStatus(db, order, ORDER_STATUS.cancelled)
+      cancelled += 1
+    }
+    catch (error) {
+      // paid or cancelled by the buyer in the meantime
+      if (!(error instanceof Refusal))
+        throw error
+    }
+  }
+  return cancelled
 }
 
 function creditShop(db: Db, orderId: number): void {

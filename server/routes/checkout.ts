@@ -5,7 +5,7 @@ import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { readForm } from '../http/forms.ts'
 import type { OrderItem, PayType } from '../lib/orders.ts'
-import { markReferencePaid, placeOrders, unpaidOrdersOf } from '../lib/orders.ts'
+import { cancelUnpaidOrders, markReferencePaid, placeOrders, unpaidOrdersOf } from '../lib/orders.ts'
 import type { Provider } from '../lib/payments.ts'
 import { createPayment, onPaymentPaid } from '../lib/payments.ts'
 
@@ -71,6 +71,8 @@ const checkout: RouteModule = (app, ctx) => {
     return async (request: FastifyRequest) => {
       const user = ctx.requireUser(request)
       const ref = readForm(request).text('order_id', { max: 64 })
+      // an order whose 30 minutes ran out is cancelled here, not offered for payment
+      cancelUnpaidOrders(ctx.db)
       const orders = ref === '' ? [] : unpaidOrdersOf(ctx.db, user.id, ref)
       if (orders.length === 0)
         throw new Refusal('订单不存在或已支付')

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import type { ServerContext } from '../context.ts'
 import { findOperatorCommand } from '../lib/operator.ts'
-import { cancelUnpaidOrders } from './order.ts'
+import { cancelUnpaidOrders } from '../lib/orders.ts'
 
 let app: FastifyInstance
 let ctx: ServerContext
@@ -432,5 +432,15 @@ describe('unpaid orders', () => {
     const expired = place(1, { createdAt: Date.now() - 31 * 60 * 1000 })
     expect((await post('/Order/getOrderList', { type: 1 }, me.token)).data).toEqual([])
     expect((await post('/Order/getOrderInfo', { order_id: expired }, me.token)).data.status).toBe('9')
+  })
+
+  it.each(['/wechat/onlineOrderPlace', '/aalipay/onlineOrderPlace'])('get no payment information from %s once their time has run out', async (path) => {
+    const { me, goodsId, place } = world()
+    const expired = place(1, { num: 2, createdAt: Date.now() - 30 * 60 * 1000 - 1000 })
+    const orderno = ctx.db.prepare('SELECT orderno FROM orders WHERE id = ?').pluck().get(expired) as string
+    const before = stockOf(goodsId).total
+    expect(await post(path, { order_id: orderno }, me.token)).toMatchObject({ status: '0', msg: '订单不存在或已支付' })
+    expect(statusOf(expired)).toBe(9)
+    expect(stockOf(goodsId).total).toBe(before + 2)
   })
 })

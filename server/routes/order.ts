@@ -9,10 +9,10 @@ import type { FormReader } from '../http/forms.ts'
 import { fenToYuan, readForm } from '../http/forms.ts'
 import { operatorCommand } from '../lib/operator.ts'
 import type { OrderRow, OrderStatus } from '../lib/orders.ts'
-import { setOrderStatus } from '../lib/orders.ts'
+import { cancelUnpaidOrders, setOrderStatus } from '../lib/orders.ts'
 import { moveMoney } from '../lib/wallet.ts'
 import type { AfterSaleDetail, AfterSaleRecord, OrderDetail, OrderLine, OrderRecord } from '../../shared/order.ts'
-import { AFTER_SALE_STATUS, MAX_PHOTOS, ORDER_STATUS, UNPAID_ORDER_LIFETIME_MS } from '../../shared/order.ts'
+import { AFTER_SALE_STATUS, MAX_PHOTOS, ORDER_STATUS } from '../../shared/order.ts'
 
 interface LineRow {
   goods_id: number
@@ -76,7 +76,7 @@ function limited(value: string, max: number, message: string): string {
 
 // ----- who may move an order -----
 
-type OrderActor = 'buyer' | 'shop' | 'backend'
+type OrderActor = 'buyer' | 'shop'
 
 /**
  * The moves each side may ask for; the order guard (`setOrderStatus`) then checks the move
@@ -85,8 +85,6 @@ type OrderActor = 'buyer' | 'shop' | 'backend'
 const ORDER_MOVES: Record<OrderActor, ReadonlyArray<readonly [number, number]>> = {
   buyer: [[ORDER_STATUS.awaitingPayment, ORDER_STATUS.cancelled], [ORDER_STATUS.awaitingDelivery, ORDER_STATUS.awaitingReview], [ORDER_STATUS.awaitingReview, ORDER_STATUS.completed]],
   shop: [[ORDER_STATUS.awaitingShipment, ORDER_STATUS.awaitingDelivery]],
-  // unpaid orders running out of time
-  backend: [[ORDER_STATUS.awaitingPayment, ORDER_STATUS.cancelled]],
 }
 
 const REFUSED_MOVE: Partial<Record<number, string>> = {
@@ -121,25 +119,6 @@ export function moveOrder(db: Db, order: Pick<OrderRow, 'id' | 'status'>, to: Or
 /** Cancels an unpaid order; its stock goes back once, as a second cancel is refused. */
 export function cancelOrder(db: Db, order: Pick<OrderRow, 'id' | 'status'>, actor: OrderActor): void {
   moveOrder(db, order, ORDER_STATUS.cancelled, actor)
-}
-
-/** Cancels every order still unpaid 30 minutes after placing; gives how many it cancelled. */
-export function cancelUnpaidOrders(db: Db, now = Date.now()): number {
-  const due = db.prepare('SELECT id, status FROM orders WHERE status = ? AND created_at <= ? ORDER BY id')
-    .all(ORDER_STATUS.awaitingPayment, now - UNPAID_ORDER_LIFETIME_MS) as Array<Pick<OrderRow, 'id' | 'status'>>
-  let cancelled = 0
-  for (const order of due) {
-    try {
-      cancelOrder(db, order, 'backend')
-      cancelled += 1
-    }
-    catch (error) {
-      // paid or cancelled by the buyer in the meantime
-      if (!(error instanceof Refusal))
-        throw error
-    }
-  }
-  return cancelled
 }
 
 // ----- the guard of an after-sale record's state -----
