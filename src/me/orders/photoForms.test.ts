@@ -11,7 +11,7 @@ const FORMS = [
 const SENT_PATH = { 'return request': '/Order/orderSales', 'review form': '/Order/orderStatus' } as const
 
 beforeAll(async () => {
-  await Promise.all([import('./returnGoods/returnGoods.vue'), import('./comment/commentDetail.vue'), import('./AwaitingShipment/AwaitingShipment.vue')])
+  await Promise.all([import('./returnGoods/returnGoods.vue'), import('./comment/commentDetail.vue'), import('./AwaitingShipment/AwaitingShipment.vue'), import('./afterSale/afterSale.vue')])
 })
 
 let clock: ReturnType<typeof useFakeTimers> | undefined
@@ -135,6 +135,21 @@ describe.each(FORMS)('$name', (form) => {
     expect(screen.routes()).toHaveLength(2)
     await clock.advance(1)
     expect(screen.routes()).toEqual(['/me/orders/AwaitingShipment/AwaitingShipment'])
+  })
+
+  it('left by hand before the 1500 ms are up, leaves the screen underneath open', async () => {
+    const fake = fakeBackend().on('/Order/getOrderList', ok([])).on('/Order/getExplainList', ok([])).on(SENT_PATH[form.name], ok())
+    const screen = await mountScreen('/me/orders/AwaitingShipment/AwaitingShipment', fake)
+    mounted.push(screen.wrapper)
+    screen.host.open('/me/orders/afterSale/afterSale')
+    screen.host.open(form.url)
+    await screen.settle()
+    clock = useFakeTimers()
+    await screen.wrapper.find('.screen--front .photo-form__submit button').trigger('click')
+    await clock.advance(0)
+    screen.host.back(1)
+    await clock.advance(2000)
+    expect(screen.routes()).toEqual(['/me/orders/AwaitingShipment/AwaitingShipment', '/me/orders/afterSale/afterSale'])
   })
 
   it('shows nothing on a refusal and stays, ready to send again', async () => {
