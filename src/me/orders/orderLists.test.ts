@@ -70,7 +70,7 @@ describe('order lists', () => {
     expect(first.find('.order-line__picture').attributes('src')).toMatch(/^https?:\/\/[^/]+\/uploads\/a\/bag\.png$/)
     expect(first.find('.order-line').text()).toContain('￥19.90')
     expect(first.find('.order-line').text()).toContain('x2')
-    expect(first.find('.order-card__total').text().replace(/\s/g, '')).toBe('合计：￥39.80')
+    expect(first.find('.order-card__total').text()).toBe('合计：￥39.80')
     expect(first.findAll('.order-card__button').map(b => b.text())).toEqual(buttons)
     expect(first.text().includes('运输中')).toBe(transit)
   })
