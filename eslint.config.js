@@ -25,6 +25,18 @@ export default [
       ],
     },
   },
+  // Floors: screens and pieces on top, then api/, composables/ and store/, then common/, then
+  // platform/ at the bottom. Nothing below reaches up, and only the shell imports app/.
+  ...[
+    { files: ['src/**'], up: ['@/app/*'] },
+    { files: ['src/api/**', 'src/composables/**', 'src/store/**'], up: ['@/app/*', '@/components/*', '@/pages/*', '@/me/*', '@/login/*'] },
+    { files: ['src/common/**'], up: ['@/app/*', '@/api/*', '@/composables/*', '@/store/*', '@/components/*', '@/pages/*', '@/me/*', '@/login/*'] },
+    { files: ['src/platform/**'], up: ['@/app/*', '@/common/*', '@/api/*', '@/composables/*', '@/store/*', '@/components/*', '@/pages/*', '@/me/*', '@/login/*'] },
+  ].map(({ files, up }) => ({
+    files,
+    ignores: ['src/app/**', 'src/main.ts', 'src/App.vue', 'src/test/**', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: up, message: 'A lower floor does not import from a higher one.' }] }] },
+  })),
   {
     files: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },

@@ -9,17 +9,12 @@ import { changeStock, specOption } from './goodsSpec.ts'
 import { moveMoney } from './wallet.ts'
 import { UNPAID_ORDER_LIFETIME_MS } from '../../shared/order.ts'
 
-export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 9
-export type PayType = 1 | 2 | 3
+import { ORDER_STATUS } from '../../shared/order.ts'
+import type { OrderStatus } from '../../shared/order.ts'
 
-export const ORDER_STATUS = {
-  awaitingPayment: 1,
-  awaitingShipment: 2,
-  awaitingDelivery: 3,
-  awaitingReview: 4,
-  completed: 5,
-  cancelled: 9,
-} as const
+export { ORDER_STATUS }
+export type { OrderStatus }
+export type PayType = 1 | 2 | 3
 
 /** The legal moves: from a state to the states it may go to. */
 export const ORDER_TRANSITIONS: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {

@@ -3,6 +3,7 @@
 import type { Banner, Category, GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
 import type { EvaluateType, GoodsInfoData, ReviewRecord } from '@shared/review'
 import { request } from '@/common/request'
+import { collectType, followType } from '@/common/catalogue'
 
 type Id = number | string
 
@@ -70,3 +71,16 @@ export const getUserShopList = (caption?: string) => request<ShopSummary[]>('/us
 
 /** The goods the signed-in user opened, newest first. */
 export const goodsHistoryList = (caption?: string) => request<GoodsSummary[]>('/user/goodsHistoryList', {}, caption)
+
+/**
+ * Collects or uncollects the goods for the signed-in user. The reply is not read: callers
+ * reload their list afterwards so the badge shows what the backend holds.
+ */
+export async function toggleCollect(goods: Pick<GoodsSummary, 'id' | 'is_collect'>): Promise<void> {
+  await goodCollect(goods.id, collectType(goods.is_collect))
+}
+
+/** Follows or stops following the shop; callers reload their shop data afterwards. */
+export async function toggleFollow(shop: Pick<ShopSummary, 'id' | 'is_follow'>): Promise<void> {
+  await shopCollect(shop.id, followType(shop.is_follow))
+}

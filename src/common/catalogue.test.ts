@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeBackend } from '@/test/kit'
-import { collectedLoosely, collectedStrictly, collectType, followCaption, followType, goodsListOf, toggleCollect, toggleFollow } from './catalogue'
+import { collectedLoosely, collectedStrictly, collectType, followCaption, followType, goodsListOf } from './catalogue'
+import { toggleCollect, toggleFollow } from '@/api/catalogue'
 
 describe('the Collect and Follow rules', () => {
   it.each([

@@ -3,7 +3,6 @@ import { pageHost } from '@/platform'
 import { goNext } from '@/common/navigation'
 import { ROUTES } from '@/common/routePaths'
 import type { GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
-import { goodCollect, shopCollect } from '@/api/catalogue'
 
 export type { Banner, Category, GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
 
@@ -51,19 +50,6 @@ export function collectedStrictly(isCollect: unknown): boolean {
 /** A follow button reads "关注" only for the number 0. */
 export function followCaption(isFollow: unknown): '关注' | '已关注' {
   return isFollow === 0 ? '关注' : '已关注'
-}
-
-/**
- * Collects or uncollects the goods for the signed-in user. The reply is not read: callers
- * reload their list afterwards so the badge shows what the backend holds.
- */
-export async function toggleCollect(goods: Pick<GoodsSummary, 'id' | 'is_collect'>): Promise<void> {
-  await goodCollect(goods.id, collectType(goods.is_collect))
-}
-
-/** Follows or stops following the shop; callers reload their shop data afterwards. */
-export async function toggleFollow(shop: Pick<ShopSummary, 'id' | 'is_follow'>): Promise<void> {
-  await shopCollect(shop.id, followType(shop.is_follow))
 }
 
 /**

@@ -1,5 +1,5 @@
+import { setLanguage } from '@/common/language'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setStorage } from '@/platform'
 import type { FakeBackend } from '@/test/kit'
 import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
 
@@ -76,7 +76,7 @@ describe('favourites', () => {
     ['zh-cn', '我的收藏', '暂无收藏'],
     ['en', 'Collection', 'No collection'],
   ])('in %s an empty list shows the title %s and the text %s', async (code, title, text) => {
-    setStorage('LANGUAGE', code)
+    setLanguage(code)
     const { wrapper } = await open(fakeBackend().on('/user/getUserCollectList', ok([])))
     expect(wrapper.find('.nav-bar__title').text()).toBe(title)
     expect(wrapper.find('.van-empty').text()).toBe(text)

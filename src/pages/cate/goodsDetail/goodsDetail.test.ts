@@ -1,3 +1,4 @@
+import { setLanguage } from '@/common/language'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { globalData } from '@/common/globalData'
@@ -236,10 +237,9 @@ describe('goods detail', () => {
   })
 
   it('is titled Details in English', async () => {
-    const { setStorage } = await import('@/platform')
-    setStorage('LANGUAGE', 'en')
+    setLanguage('en')
     const { page } = await open()
     expect(page().find('.nav-bar__title').text()).toBe('Details')
-    setStorage('LANGUAGE', 'zh-cn')
+    setLanguage('zh-cn')
   })
 })

@@ -1,3 +1,4 @@
+import { setLanguage } from '@/common/language'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { chatCloudTransport, setStorage } from '@/platform'
 import type { CloudCall } from '@/platform'
@@ -152,7 +153,7 @@ describe('shop page', () => {
   })
 
   it('uses the English captions and placeholder when the stored language is "en"', async () => {
-    setStorage('LANGUAGE', 'en')
+    setLanguage('en')
     const { wrapper } = await open()
     expect(wrapper.findAll('.van-tab').map(t => t.text())).toEqual(['Best Match', 'Orders', 'Floor price', 'Ceiling price'])
     expect(wrapper.find('.search-box').text()).toBe('search...')

@@ -4,9 +4,9 @@
 import type { PaymentProvider } from '@/platform'
 import { requestPayment } from '@/platform'
 import { alipayOnlineOrderPlace, wechatOnlineOrderPlace } from '@/api/checkout'
-import { isRefusalToShow } from '@/composables/useRemote'
-import { globalData } from './globalData'
-import { showtt } from './request'
+import { isRefusalToShow } from './useRemote'
+import { globalData } from '@/common/globalData'
+import { showtt } from '@/common/request'
 
 /** The two ways to pay through a provider: 2 Alipay, 3 WeChat Pay. */
 export type ProviderPayType = 2 | 3

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeBackend, ok, refused } from '@/test/kit'
-import { globalData } from './globalData'
+import { globalData } from '@/common/globalData'
 import { payHandOver } from './payHandOver'
 
 async function sheetButton(text: string): Promise<HTMLElement> {
