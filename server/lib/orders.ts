@@ -7,9 +7,7 @@ import { Refusal } from '../http/envelope.ts'
 import type { GoodsRow } from '../routes/catalogue.ts'
 import { changeStock, specOption } from './goodsSpec.ts'
 import { moveMoney } from './wallet.ts'
-import { UNPAID_ORDER_LIFETIME_MS } from '../../shared/order.ts'
-
-import { ORDER_STATUS } from '../../shared/order.ts'
+import { ORDER_STATUS, UNPAID_ORDER_LIFETIME_MS } from '../../shared/order.ts'
 import type { OrderStatus } from '../../shared/order.ts'
 
 export { ORDER_STATUS }
