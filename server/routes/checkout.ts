@@ -15,6 +15,9 @@ const checkout: RouteModule = (app, ctx) => {
   const sql = {
     cartEntry: ctx.db.prepare('SELECT id, goods_id, spec_index, num FROM cart_items WHERE id = ? AND user_id = ?'),
     firstLineTitle: ctx.db.prepare('SELECT title FROM order_lines WHERE order_id = ? ORDER BY id LIMIT 1').pluck(),
+    // a reference whose orders are all cancelled (by the buyer or after 30 unpaid minutes)
+    cancelledOf: ctx.db.prepare(`SELECT 1 FROM orders WHERE user_id = ? AND (order_p_no = ? OR orderno = ?)
+      GROUP BY user_id HAVING COUNT(*) > 0 AND SUM(status <> 9) = 0`).pluck(),
   }
 
   onPaymentPaid('order', (db, payment) => {
@@ -74,8 +77,10 @@ const checkout: RouteModule = (app, ctx) => {
       // an order whose 30 minutes ran out is cancelled here, not offered for payment
       cancelUnpaidOrders(ctx.db)
       const orders = ref === '' ? [] : unpaidOrdersOf(ctx.db, user.id, ref)
-      if (orders.length === 0)
-        throw new Refusal('订单不存在或已支付')
+      if (orders.length === 0) {
+        const cancelled = ref !== '' && sql.cancelledOf.get(user.id, ref, ref)
+        throw new Refusal(cancelled ? '订单已取消，请重新下单' : '订单不存在或已支付')
+      }
       const amountFen = orders.reduce((sum, o) => sum + o.total_fen, 0)
       if (amountFen <= 0)
         throw new Refusal('订单金额有误')

@@ -439,7 +439,7 @@ describe('unpaid orders', () => {
     const expired = place(1, { num: 2, createdAt: Date.now() - 30 * 60 * 1000 - 1000 })
     const orderno = ctx.db.prepare('SELECT orderno FROM orders WHERE id = ?').pluck().get(expired) as string
     const before = stockOf(goodsId).total
-    expect(await post(path, { order_id: orderno }, me.token)).toMatchObject({ status: '0', msg: '订单不存在或已支付' })
+    expect(await post(path, { order_id: orderno }, me.token)).toMatchObject({ status: '0', msg: '订单已取消，请重新下单' })
     expect(statusOf(expired)).toBe(9)
     expect(stockOf(goodsId).total).toBe(before + 2)
   })
