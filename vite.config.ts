@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
@@ -31,9 +32,40 @@ function preloadHomeScreen(): Plugin {
         const css = [...(chunk.viteMetadata?.importedCss ?? [])]
         return [
           ...scripts.map(file => ({ tag: 'link', attrs: { 'rel': 'modulepreload', 'crossorigin': true, 'href': `/${file}`, 'data-screen': 'home' }, injectTo: 'head' as const })),
-          ...css.map(file => ({ tag: 'link', attrs: { 'rel': 'preload', 'as': 'style', 'href': `/${file}`, 'data-screen': 'home' }, injectTo: 'head' as const })),
+          // The loader asks for a screen's stylesheet in CORS mode; a hint in another mode
+          // would be fetched a second time and warned about.
+          ...css.map(file => ({ tag: 'link', attrs: { 'rel': 'preload', 'as': 'style', 'crossorigin': true, 'href': `/${file}`, 'data-screen': 'home' }, injectTo: 'head' as const })),
         ]
       },
+    },
+  }
+}
+
+/**
+ * Vant's icon font is inlined as woff2 with a fallback on a public font host. The app loads
+ * nothing from other hosts (its content policy refuses them, and many phones could not reach it):
+ * the fallback goes.
+ */
+function vantIconFontInline(): Plugin {
+  return {
+    name: 'tovenna-vant-icon-font-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id) || !code.includes('alicdn.com'))
+        return null
+      return { code: code.replace(/,\s*url\((["']?)\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\(["']?woff["']?\)/g, ''), map: null }
+    },
+  }
+}
+
+/** The design tokens go into the page itself, so the splash is drawn in the brand colour at once. */
+function inlineTokens(): Plugin {
+  const file = fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))
+  return {
+    name: 'tovenna-inline-tokens',
+    transformIndexHtml(html) {
+      const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').trim()
+      return html.replace(/<!-- tokens:[^>]*-->/, `<style>${css}</style>`)
     },
   }
 }
@@ -44,6 +76,8 @@ export default defineConfig({
     // Vant controls and their styles come in per component, so a screen pays only for what it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     preloadHomeScreen(),
+    vantIconFontInline(),
+    inlineTokens(),
   ],
   resolve: {
     alias: {

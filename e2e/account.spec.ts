@@ -1,34 +1,5 @@
-import { expect, test } from '@playwright/test'
-import type { APIRequestContext, Page } from '@playwright/test'
-
-const front = '.screen--front'
-
-async function api(request: APIRequestContext, path: string, fields: Record<string, string>) {
-  const reply = await request.post(`/api${path}`, { form: fields })
-  return reply.json() as Promise<{ status: string | number, msg: string, data: any }>
-}
-
-function freshPhone(): string {
-  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-}
-
-/** Registers a user of this test alone through the backend; gives the session token. */
-async function registeredUser(request: APIRequestContext, phone: string, password: string): Promise<string> {
-  expect((await api(request, '/index/sendVerificationCode', { tel: phone })).status).toBe('1')
-  const code = (await api(request, '/test/smsOutbox', { phone })).data.code
-  expect((await api(request, '/index/userRegisterrr', { tel: phone, password, re_password: password, code })).status).toBe('1')
-  return (await api(request, '/index/userLogin', { account: phone, password })).data.token
-}
-
-/** Starts the app already signed in with this token. */
-async function signedInAs(page: Page, token: string) {
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('velkor', JSON.stringify(value))
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, token)
-}
+import type { Page } from '@playwright/test'
+import { expect, freshPhone, front, registerUser, signedInAs, test } from './fixtures'
 
 async function signInThroughScreen(page: Page, phone: string, password: string) {
   const screen = page.locator(`${front}[data-route="/login/login"]`)
@@ -40,7 +11,7 @@ async function signInThroughScreen(page: Page, phone: string, password: string) 
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('velkor') ?? '""'))).not.toBe('')
 }
 
-test('register with an SMS code, sign in, land on home signed in', async ({ page, request }) => {
+test('register with an SMS code, sign in, land on home signed in', async ({ page, api }) => {
   const phone = freshPhone()
   await page.goto('/login/login')
   await page.locator(front).getByRole('button', { name: '注册' }).click()
@@ -51,7 +22,7 @@ test('register with an SMS code, sign in, land on home signed in', async ({ page
   await register.locator('.code-button').click()
   await expect(page.locator('.van-toast')).toContainText('发送成功')
   await expect(register.locator('.code-button')).toHaveText(/^(30|29|28)秒$/)
-  const code = (await api(request, '/test/smsOutbox', { phone })).data.code
+  const code = (await api('/test/smsOutbox', { phone })).data.code
   await register.locator('input[name="code"]').fill(code)
   await register.getByRole('button', { name: '注册', exact: true }).last().click()
   await expect(page.locator('.van-toast')).toContainText('注册成功')
@@ -82,9 +53,9 @@ test('settings → English → the home tab rebuilt in English', async ({ page }
   await expect(me.locator('.nav-bar__title')).toHaveText('Me')
 })
 
-test('a password change signs out; the new password signs in', async ({ page, request }) => {
+test('a password change signs out; the new password signs in', async ({ page, api }) => {
   const phone = freshPhone()
-  const token = await registeredUser(request, phone, 'Before-2026')
+  const token = await registerUser(api, phone, 'Before-2026')
   await signedInAs(page, token)
   await page.goto('/me/setting/fotgotpwd/fotgotpwd')
   const screen = page.locator(`${front}[data-route="/me/setting/fotgotpwd/fotgotpwd"]`)
@@ -96,14 +67,14 @@ test('a password change signs out; the new password signs in', async ({ page, re
   await expect(page.locator(front)).toHaveAttribute('data-route', '/login/login')
   expect(await page.evaluate(() => localStorage.getItem('velkor'))).toBeNull()
   // The old session is over at the backend too.
-  expect((await api(request, '/user/getUserInfo', { user_token: token })).status).toBe(-2)
+  expect((await api('/user/getUserInfo', { user_token: token })).status).toBe(-2)
 
   await signInThroughScreen(page, phone, 'After-2026')
 })
 
-test('profile nickname and avatar saved and shown in the personal centre', async ({ page, request }) => {
+test('profile nickname and avatar saved and shown in the personal centre', async ({ page, api }) => {
   const phone = freshPhone()
-  await signedInAs(page, await registeredUser(request, phone, 'Profile-2026'))
+  await signedInAs(page, await registerUser(api, phone, 'Profile-2026'))
   await page.goto('/me/me')
   const me = page.locator(`${front}[data-route="/me/me"]`)
   await expect(me.locator('.me__nickname')).toHaveText('暂未设置')
@@ -126,13 +97,13 @@ test('profile nickname and avatar saved and shown in the personal centre', async
   await expect(page.locator(front)).toHaveAttribute('data-route', '/me/me')
   await expect(me.locator('.me__nickname')).toHaveText('旅行者')
   await expect(me.locator('.me__avatar img')).toHaveAttribute('src', /\/uploads\/\d{6}\/[a-f0-9]{32}\.png$/)
-  const saved = await api(request, '/index/userLogin', { account: phone, password: 'Profile-2026' })
-  const info = await api(request, '/user/getUserInfo', { user_token: saved.data.token })
+  const saved = await api('/index/userLogin', { account: phone, password: 'Profile-2026' })
+  const info = await api('/user/getUserInfo', { user_token: saved.data.token })
   expect(info.data).toMatchObject({ nickname: '旅行者', sex: '男' })
 })
 
-test('the invitation page shows the user\'s QR picture', async ({ page, request }) => {
-  await signedInAs(page, await registeredUser(request, freshPhone(), 'Invite-2026'))
+test('the invitation page shows the user\'s QR picture', async ({ page, api }) => {
+  await signedInAs(page, await registerUser(api, freshPhone(), 'Invite-2026'))
   await page.goto('/me/share/share')
   const qr = page.locator(`${front} .share__qr`)
   await expect(qr).toHaveAttribute('src', /\/uploads\/qr\/[a-f0-9]{32}\.png$/)

@@ -1,22 +1,5 @@
-import { expect, test } from '@playwright/test'
-import type { APIRequestContext, Page } from '@playwright/test'
-
-const front = '.screen--front'
-
-async function api(request: APIRequestContext, path: string, fields: Record<string, string>) {
-  const reply = await request.post(`/api${path}`, { form: fields })
-  return reply.json() as Promise<{ status: string | number, msg: string, data: any }>
-}
-
-/** A fresh buyer of this test alone, signed in: the session token. */
-async function freshBuyer(request: APIRequestContext): Promise<string> {
-  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const password = 'Catalogue-2026'
-  expect((await api(request, '/index/sendVerificationCode', { tel: phone })).status).toBe('1')
-  const code = (await api(request, '/test/smsOutbox', { phone })).data.code
-  expect((await api(request, '/index/userRegisterrr', { tel: phone, password, re_password: password, code })).status).toBe('1')
-  return (await api(request, '/index/userLogin', { account: phone, password })).data.token
-}
+import type { Page } from '@playwright/test'
+import { expect, front, signedInAs, test } from './fixtures'
 
 /** Opens the home page and closes the announcement with a tap outside it. */
 async function openHome(page: Page) {
@@ -113,9 +96,8 @@ test('a hostile announcement is shown without running anything it carries', asyn
   await expect(popup).toBeHidden()
 })
 
-test('signed in, collecting a quality goods item and following a shop show what the reloaded lists say', async ({ page, request }) => {
-  const token = await freshBuyer(request)
-  await page.addInitScript(value => localStorage.setItem('velkor', JSON.stringify(value)), token)
+test('signed in, collecting a quality goods item and following a shop show what the reloaded lists say', async ({ page, buyer }) => {
+  await signedInAs(page, buyer.token)
   await openHome(page)
   const home = page.locator(front)
   const badge = home.locator('[data-block="quality"] .collect-badge').first()
@@ -142,10 +124,9 @@ test('signed out, collecting leads to the sign-in screen', async ({ page }) => {
   await expect(page.locator(front)).toHaveAttribute('data-route', '/login/login')
 })
 
-test('in-shop search sorts with the tabs and collects goods', async ({ page, request }) => {
-  const token = await freshBuyer(request)
-  await page.addInitScript(value => localStorage.setItem('velkor', JSON.stringify(value)), token)
-  const shops = (await api(request, '/product/likeShop', {})).data as Array<{ id: number }>
+test('in-shop search sorts with the tabs and collects goods', async ({ page, api, buyer }) => {
+  await signedInAs(page, buyer.token)
+  const shops = (await api('/product/likeShop')).data as Array<{ id: number }>
   await page.goto(`/pages/cate/store/search/search?id=${shops[0].id}`)
   const screen = page.locator(front)
   await expect(screen.locator('.goods-card').first()).toBeVisible()

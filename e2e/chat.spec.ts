@@ -1,20 +1,12 @@
-import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Page, WebSocket as PageSocket } from '@playwright/test'
 import WebSocket from 'ws'
+import type { Api, Buyer } from './fixtures'
+import { expect, freshPhone, front, registerUser, test } from './fixtures'
 
-const front = '.screen--front'
 const CHAT_PASSWORD = 'tovenna-chat-shared-2026'
-
-async function api(request: APIRequestContext, path: string, fields: Record<string, string>) {
-  return (await request.post(`/api${path}`, { form: fields })).json()
-}
 
 async function cloud(request: APIRequestContext, name: string, body: Record<string, unknown>) {
   return (await (await request.post(`/cloud/${name}`, { data: body })).json()).result
-}
-
-function freshPhone() {
-  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 }
 
 /** Records the frames the app's message socket receives. */
@@ -30,13 +22,15 @@ function watchSocket(page: Page) {
   return { frames, sockets }
 }
 
-/** Registers a fresh buyer and signs in through the sign-in screen. */
-async function signInFresh(page: Page, request: APIRequestContext) {
+/** A fresh shop account signed in at the backend: its phone and session token. */
+async function shopAccount(api: Api) {
   const phone = freshPhone()
-  const password = 'Chat-2026'
-  expect((await api(request, '/index/sendVerificationCode', { tel: phone })).status).toBe('1')
-  const { code } = (await api(request, '/test/smsOutbox', { phone })).data
-  expect((await api(request, '/index/userRegisterrr', { tel: phone, password, re_password: password, code })).status).toBe('1')
+  const session = await registerUser(api, phone, 'Shop-2026')
+  return { phone, session }
+}
+
+/** Signs the fresh buyer in through the sign-in screen. */
+async function signInFresh(page: Page, { phone, password }: Buyer) {
   await page.goto('/login/login')
   await page.locator(front).locator('input').nth(0).fill(phone)
   await page.locator(front).locator('input').nth(1).fill(password)
@@ -51,17 +45,18 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state)
 }
 
-test('after sign-in the app keeps a message socket and receives a shop\'s message once, also across a reload', async ({ page, request, baseURL }) => {
+test('after sign-in the app keeps a message socket and receives a shop\'s message once, also across a reload', async ({ page, request, baseURL, api, buyer }) => {
   const { frames, sockets } = watchSocket(page)
-  await signInFresh(page, request)
+  await signInFresh(page, buyer)
   await expect.poll(() => frames.some(f => f.type === 'welcome')).toBe(true)
   const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('uid') ?? '""'))
   expect(frames.find(f => f.type === 'welcome').uid).toBe(uid)
 
-  // A shop's chat account of its own writes to the buyer, through the same chat service.
-  const shopName = freshPhone()
+  // A shop's chat account of its own writes to the buyer, through the same chat service; its
+  // chat token comes only with its shop session as proof.
+  const { phone: shopName, session: shopSession } = await shopAccount(api)
   expect((await cloud(request, 'login', { $url: 'regist', data: { nickname: '测试小店', username: shopName, password: CHAT_PASSWORD, avatar: '' } })).code).toBe(0)
-  const shop = await cloud(request, 'login', { $url: 'login', data: { username: shopName, password: CHAT_PASSWORD } })
+  const shop = await cloud(request, 'login', { $url: 'login', data: { username: shopName, password: CHAT_PASSWORD, user_token: shopSession } })
   const peer = new WebSocket(`${baseURL!.replace(/^http/, 'ws')}/chat-socket`)
   await new Promise(resolve => peer.once('open', resolve))
   peer.send(JSON.stringify({ type: 'auth', token: shop.token, since: 0 }))
@@ -84,9 +79,9 @@ test('after sign-in the app keeps a message socket and receives a shop\'s messag
   peer.close()
 })
 
-test('the socket closes when the app goes to the background and opens again when it comes back', async ({ page, request }) => {
+test('the socket closes when the app goes to the background and opens again when it comes back', async ({ page, buyer }) => {
   const { frames, sockets } = watchSocket(page)
-  await signInFresh(page, request)
+  await signInFresh(page, buyer)
   await expect.poll(() => frames.filter(f => f.type === 'welcome').length).toBe(1)
   await setVisibility(page, 'hidden')
   await expect.poll(() => sockets[0].isClosed()).toBe(true)

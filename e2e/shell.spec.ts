@@ -41,6 +41,11 @@ test('the back button closes the top screen, and on a tab leaves the app', async
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(page.locator('.tab-bar')).toBeVisible()
+  // home opens with its announcement: the first back closes that, the next leaves the app
+  await expect(page.locator('.home__announcement')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.home__announcement')).toBeHidden()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })

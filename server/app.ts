@@ -14,6 +14,11 @@ import type { RouteModule, SeedModule, ServerContext, ServerSettings } from './c
 import { needSignIn, Refusal, SignInNeeded, fail } from './http/envelope.ts'
 import { requestToken, sessionStore } from './session.ts'
 import { registerStatic } from './static.ts'
+import { parseJson } from './http/json.ts'
+import { registerSecurityHeaders } from './http/headers.ts'
+
+const MAX_FORM_FIELDS = 1000
+const MAX_JSON_DEPTH = 16
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -60,6 +65,9 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     paySecret: options.paySecret ?? loadSecret(dataDir, process.env.PAY_SANDBOX_SECRET),
     operatorSecret: options.operatorSecret ?? '',
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    uploadsPerHour: options.uploadsPerHour ?? 60,
+    uploadBytesPerDay: options.uploadBytesPerDay ?? 100 * 1024 * 1024,
+    chatSignupsPerHour: options.chatSignupsPerHour ?? 30,
     catalogue: options.catalogue ?? (process.env.BENCH_CATALOGUE === 'large' ? 'large' : 'demo'),
     quiet: options.quiet ?? false,
   }
@@ -81,8 +89,22 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  await registerSecurityHeaders(app)
   // Form fields keep their bracketed names (cart_ids[0]); the route modules read lists from them.
-  await app.register(formbody, { parser: body => parseQuery(body) })
+  // A body may carry at most MAX_FORM_FIELDS fields; the rest would be dropped unseen.
+  await app.register(formbody, { parser: body => parseQuery(body, '&', '=', { maxKeys: MAX_FORM_FIELDS }) })
+  // JSON is for the chat service's cloud functions only, and never deeply nested.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (!request.url.startsWith('/cloud/'))
+      return done(new Refusal('请求格式无效', '0', 415))
+    try {
+      done(null, parseJson(body as string, MAX_JSON_DEPTH))
+    }
+    catch {
+      done(new Refusal('请求无效', '0', 400))
+    }
+  })
   // Before any route, so API replies are compressed as well as the app's files.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
@@ -90,7 +112,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     if (error instanceof SignInNeeded)
       return reply.code(200).send(needSignIn())
     if (error instanceof Refusal)
-      return reply.code(200).send(fail(error.message, '', error.status))
+      return reply.code(error.httpStatus).send(fail(error.message, '', error.status))
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500)
       console.error(error)

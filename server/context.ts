@@ -20,6 +20,12 @@ export interface ServerSettings {
   operatorSecret: string
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
+  /** Pictures one user may upload in an hour. */
+  uploadsPerHour: number
+  /** Bytes one user may upload in a day. */
+  uploadBytesPerDay: number
+  /** Chat accounts one client address may make in an hour. */
+  chatSignupsPerHour: number
   /** 'large' adds a benchmark catalogue to a fresh database (2,000 goods, 1,200 in one category). */
   catalogue: 'demo' | 'large'
   quiet: boolean

@@ -19,14 +19,14 @@ function form(payload: Record<string, string>) {
   return { payload: new URLSearchParams(payload).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }
 }
 
-function multipart(field: string, name: string, bytes: Buffer) {
+function multipart(field: string, name: string, bytes: Buffer, token = ctx.sessions.create(userId)) {
   const boundary = '----tovenna'
   const body = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token } }
 }
 
 beforeAll(async () => {

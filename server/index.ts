@@ -17,6 +17,9 @@ const { app } = await buildServer({
   host,
   distDir: resolve(process.env.DIST_DIR || resolve(root, 'dist')),
   testHooks: process.env.TOVENNA_TEST_HOOKS === '1',
+  uploadsPerHour: Number(process.env.UPLOADS_PER_HOUR) || undefined,
+  uploadBytesPerDay: Number(process.env.UPLOAD_MB_PER_DAY) * 1024 * 1024 || undefined,
+  chatSignupsPerHour: Number(process.env.CHAT_SIGNUPS_PER_HOUR) || undefined,
   operatorSecret: process.env.OPERATOR_SECRET ?? '',
 })
 

@@ -32,6 +32,11 @@ export function sessionStore(db: Db, days: number) {
         return null
       return (find.get(hash(token), Date.now()) as UserRow | undefined) ?? null
     },
+    /** The live session of a token: its user and the hash it is kept under. */
+    prove(token: string): { user: UserRow, hash: string } | null {
+      const user = this.lookup(token)
+      return user ? { user, hash: hash(token) } : null
+    },
     end(token: string): void {
       if (token)
         remove.run(hash(token))

@@ -9,16 +9,21 @@
 // 2. A wrong or expired token, or no `auth` within AUTH_WAIT_MS, closes the socket with
 //    CLOSE_UNAUTHORIZED. The phone then stops reconnecting until it is signed in again.
 // 3. Otherwise the service answers `welcome`: the user's id, the newest `seq` at that moment and
-//    the session list as it stands at that `seq`. Then `missed`: the user's messages with
-//    since < seq <= welcome.seq, oldest first. Everything later comes as `message`, so nothing
-//    falls between the snapshot and live delivery, and nothing is counted twice.
+//    the session list as it stands at that `seq`. Then `missed`: ALL the user's messages with
+//    since < seq <= welcome.seq, oldest first, in pages of at most MISSED_PAGE messages, one
+//    `missed` frame per page; every page but the last has `more: true`. The pages come before
+//    anything else, so the phone may take each message's seq as its new cursor as it goes.
+//    Everything later comes as `message`, so nothing falls between the snapshot and live
+//    delivery, and nothing is counted twice.
 // 4. `send` carries a message of the phone's own making, named by a random `client_id`. The
 //    sender is always the connection's user, whatever the frame says. The service stores it,
 //    answers `ack` with the stored message (its `_id`, `seq` and time) and delivers it as
 //    `message` to every open connection of the receiver and to the sender's other connections.
 //    A `send` repeated with a `client_id` already stored is acknowledged again, not stored again,
 //    so the phone may safely repeat every unacknowledged send after a reconnect.
-//    A send the service will not store is answered `refused` with a reason.
+//    A send the service will not store is answered `refused` with a reason; so is a send over
+//    the connection's rate (SEND_BURST at once, SEND_PER_SECOND after that): the phone shows it
+//    as a failed send.
 // 5. `read` moves the user's read mark of a conversation up to `seq`; the unread counts of later
 //    `welcome` frames follow it.
 // 6. The service pings at the WebSocket level; a connection that stops answering is dropped.
@@ -32,8 +37,13 @@ export const CLOSE_PROTOCOL = 4002
 export const CLOSE_SIGNED_OUT = 4003
 export const AUTH_WAIT_MS = 10_000
 export const HEARTBEAT_MS = 25_000
-/** At most this many missed messages are sent on (re)connect: the newest ones. */
-export const MISSED_LIMIT = 1000
+/** Most messages in one `missed` frame; a longer catch-up comes in several. */
+export const MISSED_PAGE = 500
+/** @deprecated the catch-up is no longer cut off; this is the page size. */
+export const MISSED_LIMIT = MISSED_PAGE
+/** Sends a connection may make at once, and per second after that; more are refused. */
+export const SEND_BURST = 20
+export const SEND_PER_SECOND = 10
 /** Longest text of a message, in characters. */
 export const MAX_TEXT_LENGTH = 5000
 
@@ -86,7 +96,7 @@ export type ClientFrame =
 
 export type ServerFrame =
   | { type: 'welcome', uid: string, seq: number, sessions: WireSession[] }
-  | { type: 'missed', messages: WireMessage[] }
+  | { type: 'missed', messages: WireMessage[], more?: boolean }
   | { type: 'message', message: WireMessage }
   | { type: 'ack', client_id: string, message: WireMessage }
   | { type: 'refused', client_id: string, msg: string }

@@ -43,13 +43,24 @@ async function cloud(name: string, $url: string, data: Record<string, unknown>, 
 }
 
 let counter = 0
-async function newUser(prefix: string) {
-  const username = `139${String(Date.now() % 1e6).padStart(6, '0')}${String(counter++).padStart(2, '0')}${prefix}`
+/** A shop account with a live session: the proof its chat sign-in carries. */
+function shopSession(phone: string): string {
+  const id = ctx.db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run(phone, 'x', Date.now()).lastInsertRowid
+  return ctx.sessions.create(Number(id))
+}
+
+function freshPhone(): string {
+  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(counter++ % 100).padStart(2, '0')}`
+}
+
+async function newUser(_prefix: string) {
+  const username = freshPhone()
+  const session = shopSession(username)
   const reg = await cloud('login', 'regist', { nickname: username, username, password: PASSWORD, avatar: '' })
   expect(reg.code).toBe(0)
-  const signed = await cloud('login', 'login', { username, password: PASSWORD })
+  const signed = await cloud('login', 'login', { username, password: PASSWORD, user_token: session })
   expect(signed.code).toBe(0)
-  return { username, uid: signed.uid as string, token: signed.token as string }
+  return { username, session, uid: signed.uid as string, token: signed.token as string }
 }
 
 /** A socket that keeps every frame and can wait for the next one that matches. */
@@ -117,27 +128,31 @@ class Client {
 
 describe('cloud function "login"', () => {
   it('registers, refuses a taken name and answers the sign-in codes', async () => {
-    const username = `1390000${String(Date.now() % 10000).padStart(4, '0')}`
+    const username = freshPhone()
     const reg = await cloud('login', 'regist', { nickname: username, username, password: PASSWORD, avatar: '' })
     expect(reg).toMatchObject({ code: 0 })
-    expect(reg.token).toEqual(expect.any(String))
+    // Registering grants nothing by itself.
+    expect(reg.token).toBeUndefined()
     expect(await cloud('login', 'regist', { nickname: username, username, password: PASSWORD, avatar: '' }))
       .toMatchObject({ code: expect.any(Number), msg: '用户名已存在' })
 
+    // Without a shop session: only whether the account exists, never a token or a uid.
     const cases: Array<[string, string, number]> = [
       [username, PASSWORD, 0],
       [`${username}9`, PASSWORD, 10101],
-      [username, 'not-the-password', 10102],
+      [username, 'not-the-password', 0],
     ]
     for (const [name, password, code] of cases) {
       const result = await cloud('login', 'login', { username: name, password })
       expect(result.code, `${name}/${password}`).toBe(code)
-      if (code !== 0)
-        expect(result.msg).toEqual(expect.any(String))
+      expect(result.token).toBeUndefined()
+      expect(result.uid).toBeUndefined()
+      expect(result.msg).toEqual(expect.any(String))
     }
-    const signed = await cloud('login', 'login', { username, password: PASSWORD })
+    const signed = await cloud('login', 'login', { username, password: PASSWORD, user_token: shopSession(username) })
+    expect(signed.code).toBe(0)
     expect(signed.uid).toMatch(/^[0-9a-f]{24}$/)
-    expect(signed.token).not.toBe(reg.token)
+    expect(signed.token).toEqual(expect.any(String))
   })
 
   it('keeps chat passwords hashed', async () => {
@@ -212,7 +227,7 @@ describe('message socket', () => {
 
     b = new Client(bob.token, lastSeen)
     const welcome = await b.next('welcome')
-    expect(welcome.sessions.find(s => s.id === alice.uid)).toMatchObject({ data: '[图片]', noreadnum: 2, name: alice.username })
+    expect(welcome.sessions.find(s => s.id === alice.uid)).toMatchObject({ data: '[图片]', noreadnum: 2, name: `${alice.username.slice(0, 3)}****${alice.username.slice(-4)}` })
     expect((await b.next('missed')).messages.map(m => m._id)).toEqual([picture._id])
 
     b.send({ type: 'send', client_id: 'b-1', to_id: alice.uid, chat_type: 'user', msg_type: 'text', data: '在的' })
@@ -349,7 +364,7 @@ describe('chat partners and the seeded chat accounts', () => {
     expect(signedOut.json().status).toBe(-2)
   })
 
-  it('gives every shop a chat account; an owner\'s signs in with the shared chat password', async () => {
+  it('gives every shop a chat account; an owner\'s signs in with the shop session', async () => {
     const now = Date.now()
     const db = ctx.db
     const merchant = db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run('13922220002', 'x', now).lastInsertRowid
@@ -359,7 +374,8 @@ describe('chat partners and the seeded chat accounts', () => {
     await seedChat(ctx)
 
     const chatIdOf = (id: unknown) => db.prepare('SELECT chat_id FROM shops WHERE id = ?').pluck().get(id) as string
-    const login = await cloud('login', 'login', { username: '13922220002', password: process.env.CHAT_PASSWORD || 'tovenna-chat-shared-2026' })
+    const session = ctx.sessions.create(Number(merchant))
+    const login = await cloud('login', 'login', { username: '13922220002', password: process.env.CHAT_PASSWORD || 'tovenna-chat-shared-2026', user_token: session })
     expect(login.code).toBe(0)
     expect(chatIdOf(owned)).toBe(login.uid)
     expect(db.prepare('SELECT chat_id FROM users WHERE id = ?').pluck().get(merchant)).toBe(login.uid)

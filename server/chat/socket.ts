@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import type { WebSocket } from 'ws'
 import type { ChatStore, ChatUser } from './store.ts'
-import type { ClientFrame, ServerFrame } from '../../shared/chat.ts'
+import type { ClientFrame, ServerFrame, WireMessage } from '../../shared/chat.ts'
 import {
   AUTH_WAIT_MS,
   CHAT_SOCKET_PATH,
@@ -13,7 +13,11 @@ import {
   CLOSE_SIGNED_OUT,
   CLOSE_UNAUTHORIZED,
   MAX_TEXT_LENGTH,
+  MISSED_PAGE,
+  SEND_BURST,
+  SEND_PER_SECOND,
 } from '../../shared/chat.ts'
+import { messageFor, sessionFor } from './privacy.ts'
 
 const PING_EVERY_MS = 30_000
 const CLIENT_ID = /^[\w-]{1,64}$/
@@ -25,6 +29,27 @@ interface Connection {
   user: ChatUser | null
   tokenHash: string
   alive: boolean
+  bucket: TokenBucket
+}
+
+/** The connection's sending allowance: `burst` at once, refilled at `perSecond`. */
+export class TokenBucket {
+  private tokens: number
+  private at: number
+
+  constructor(private burst: number, private perSecond: number, now = Date.now()) {
+    this.tokens = burst
+    this.at = now
+  }
+
+  take(now = Date.now()): boolean {
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond)
+    this.at = now
+    if (this.tokens < 1)
+      return false
+    this.tokens -= 1
+    return true
+  }
 }
 
 function send(socket: WebSocket, frame: ServerFrame): void {
@@ -42,15 +67,24 @@ function parse(raw: unknown): ClientFrame | null {
   }
 }
 
-export function chatSocket(server: Server, store: ChatStore) {
+export interface SocketOptions {
+  sendBurst?: number
+  sendPerSecond?: number
+}
+
+export function chatSocket(server: Server, store: ChatStore, options: SocketOptions = {}) {
+  const burst = options.sendBurst ?? SEND_BURST
+  const perSecond = options.sendPerSecond ?? SEND_PER_SECOND
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   const online = new Map<string, Set<Connection>>()
   const connections = new Map<WebSocket, Connection>()
 
-  function deliver(userId: string, frame: ServerFrame, except?: Connection): void {
+  /** A stored message to every open connection of a user, as that user sees it. */
+  function deliver(userId: string, message: WireMessage, except?: Connection): void {
+    const seen = messageFor(userId, message)
     for (const connection of online.get(userId) ?? []) {
       if (connection !== except)
-        send(connection.socket, frame)
+        send(connection.socket, { type: 'message', message: seen })
     }
   }
 
@@ -74,8 +108,17 @@ export function chatSocket(server: Server, store: ChatStore) {
     if (!set)
       online.set(user.id, set = new Set())
     set.add(connection)
-    send(connection.socket, { type: 'welcome', uid: user.id, seq, sessions: store.sessions(user.id, seq) })
-    send(connection.socket, { type: 'missed', messages: since < seq ? store.missed(user.id, since, seq) : [] })
+    send(connection.socket, { type: 'welcome', uid: user.id, seq, sessions: store.sessions(user.id, seq).map(s => sessionFor(user.id, s)) })
+    // Every missed message, page by page, all in this turn: nothing live can come in between.
+    let after = since
+    for (;;) {
+      const page = after < seq ? store.missed(user.id, after, seq, MISSED_PAGE) : []
+      const more = page.length === MISSED_PAGE && page[page.length - 1].seq < seq
+      send(connection.socket, { type: 'missed', messages: page.map(m => messageFor(user.id, m)), ...(more ? { more: true } : {}) })
+      if (!more)
+        break
+      after = page[page.length - 1].seq
+    }
   }
 
   function handleSend(connection: Connection, user: ChatUser, frame: Extract<ClientFrame, { type: 'send' }>): void {
@@ -83,6 +126,8 @@ export function chatSocket(server: Server, store: ChatStore) {
     const refuse = (msg: string) => send(connection.socket, { type: 'refused', client_id: clientId, msg })
     if (!CLIENT_ID.test(clientId))
       return refuse('消息无效')
+    if (!connection.bucket.take())
+      return refuse('发送太频繁，请稍后再试')
     if (frame.chat_type !== 'user')
       return refuse('不支持群聊')
     if (frame.msg_type !== 'text' && frame.msg_type !== 'image')
@@ -95,12 +140,12 @@ export function chatSocket(server: Server, store: ChatStore) {
       return refuse('该用户不存在')
     // The sender is the connection's own user, whatever the frame claims.
     const { message, fresh } = store.storeMessage(user.id, clientId, frame.to_id, 'user', frame.msg_type, frame.data)
-    send(connection.socket, { type: 'ack', client_id: clientId, message })
+    send(connection.socket, { type: 'ack', client_id: clientId, message: messageFor(user.id, message) })
     if (!fresh)
       return
-    deliver(message.to_id, { type: 'message', message })
+    deliver(message.to_id, message)
     if (message.to_id !== user.id)
-      deliver(user.id, { type: 'message', message }, connection)
+      deliver(user.id, message, connection)
   }
 
   function handle(connection: Connection, raw: unknown): void {
@@ -127,7 +172,7 @@ export function chatSocket(server: Server, store: ChatStore) {
   }
 
   wss.on('connection', (socket: WebSocket) => {
-    const connection: Connection = { socket, user: null, tokenHash: '', alive: true }
+    const connection: Connection = { socket, user: null, tokenHash: '', alive: true, bucket: new TokenBucket(burst, perSecond) }
     connections.set(socket, connection)
     const authTimer = setTimeout(() => {
       if (!connection.user)

@@ -3,7 +3,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db.ts'
 import type { ChatType, MsgType, WireMessage, WireSession } from '../../shared/chat.ts'
-import { MISSED_LIMIT, sessionPreview } from '../../shared/chat.ts'
+import { MISSED_PAGE, sessionPreview } from '../../shared/chat.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const KEY_LENGTH = 32
@@ -92,9 +92,15 @@ export function chatStore(db: Db, tokenDays: number) {
     userByName: db.prepare('SELECT id, username, nickname, avatar, password_hash FROM chat_users WHERE username = ?'),
     insertUser: db.prepare(`INSERT INTO chat_users (id, username, password_hash, nickname, avatar, created_at)
       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING`),
-    insertToken: db.prepare('INSERT INTO chat_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    insertToken: db.prepare('INSERT INTO chat_tokens (token_hash, user_id, created_at, expires_at, session_hash) VALUES (?, ?, ?, ?, ?)'),
+    // A token handed out on a shop session's proof works only while that session lives.
     findToken: db.prepare(`SELECT u.id, u.username, u.nickname, u.avatar FROM chat_tokens t
-      JOIN chat_users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`),
+      JOIN chat_users u ON u.id = t.user_id
+      LEFT JOIN sessions s ON s.token_hash = t.session_hash
+      WHERE t.token_hash = @hash AND t.expires_at > @now AND (t.session_hash IS NULL OR s.expires_at > @now)`),
+    // A session keeps its newest few chat tokens (one per phone return to the front would pile up).
+    trimSessionTokens: db.prepare(`DELETE FROM chat_tokens WHERE session_hash = @session AND token_hash NOT IN (
+      SELECT token_hash FROM chat_tokens WHERE session_hash = @session ORDER BY created_at DESC, rowid DESC LIMIT 3)`),
     removeToken: db.prepare('DELETE FROM chat_tokens WHERE token_hash = ?'),
     purgeTokens: db.prepare('DELETE FROM chat_tokens WHERE expires_at <= ?'),
     addFriend: db.prepare('INSERT OR IGNORE INTO chat_friends (user_id, friend_id, created_at) VALUES (?, ?, ?)'),
@@ -102,11 +108,12 @@ export function chatStore(db: Db, tokenDays: number) {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(from_id, client_id) DO NOTHING`),
     messageByClientId: db.prepare(`${MESSAGE_SELECT} WHERE m.from_id = ? AND m.client_id = ?`),
     maxSeq: db.prepare('SELECT COALESCE(MAX(seq), 0) FROM chat_messages').pluck(),
-    // The newest MISSED_LIMIT messages of the user in (since, upto], handed out oldest first.
+    // One page of the user's messages in (after, upto], oldest first.
     missed: db.prepare(`SELECT * FROM (
-        ${MESSAGE_SELECT} WHERE (m.from_id = @uid OR m.to_id = @uid) AND m.seq > @since AND m.seq <= @upto
-        ORDER BY m.seq DESC LIMIT ${MISSED_LIMIT}
-      ) ORDER BY seq`),
+        ${MESSAGE_SELECT} WHERE m.from_id = @uid AND m.seq > @after AND m.seq <= @upto
+        UNION ALL
+        ${MESSAGE_SELECT} WHERE m.to_id = @uid AND m.from_id <> @uid AND m.seq > @after AND m.seq <= @upto
+      ) ORDER BY seq LIMIT @limit`),
     partners: db.prepare(`SELECT partner, MAX(seq) AS last_seq FROM (
         SELECT to_id AS partner, seq FROM chat_messages WHERE from_id = @uid AND chat_type = 'user' AND seq <= @upto
         UNION ALL
@@ -123,6 +130,11 @@ export function chatStore(db: Db, tokenDays: number) {
   return {
     userById(id: string): ChatUser | null {
       return (sql.userById.get(id) as ChatUser | undefined) ?? null
+    },
+
+    userByName(username: string): ChatUser | null {
+      const row = sql.userByName.get(username) as (ChatUser & { password_hash: string }) | undefined
+      return row ? { id: row.id, username: row.username, nickname: row.nickname, avatar: row.avatar } : null
     },
 
     /** Creates the account; null when the user name is taken. */
@@ -143,18 +155,21 @@ export function chatStore(db: Db, tokenDays: number) {
       return { id: row.id, username: row.username, nickname: row.nickname, avatar: row.avatar }
     },
 
-    issueToken(userId: string): string {
+    /** A new chat token; with `sessionHash` it lives only as long as that shop session. */
+    issueToken(userId: string, sessionHash: string | null = null): string {
       const token = randomBytes(32).toString('base64url')
       const now = Date.now()
       sql.purgeTokens.run(now)
-      sql.insertToken.run(tokenHash(token), userId, now, now + tokenDays * DAY_MS)
+      sql.insertToken.run(tokenHash(token), userId, now, now + tokenDays * DAY_MS, sessionHash)
+      if (sessionHash)
+        sql.trimSessionTokens.run({ session: sessionHash })
       return token
     },
 
     userOfToken(token: unknown): ChatUser | null {
       if (typeof token !== 'string' || !token || token.length > 200)
         return null
-      return (sql.findToken.get(tokenHash(token), Date.now()) as ChatUser | undefined) ?? null
+      return (sql.findToken.get({ hash: tokenHash(token), now: Date.now() }) as ChatUser | undefined) ?? null
     },
 
     revokeToken(token: string): string {
@@ -184,8 +199,9 @@ export function chatStore(db: Db, tokenDays: number) {
       return sql.maxSeq.get() as number
     },
 
-    missed(uid: string, since: number, upto: number): WireMessage[] {
-      return (sql.missed.all({ uid, since, upto }) as MessageRow[]).map(toWire)
+    /** The user's messages after `after` up to `upto`, oldest first, at most `limit` of them. */
+    missed(uid: string, after: number, upto: number, limit = MISSED_PAGE): WireMessage[] {
+      return (sql.missed.all({ uid, after, upto, limit }) as MessageRow[]).map(toWire)
     },
 
     sessions(uid: string, upto: number): WireSession[] {

@@ -20,7 +20,8 @@ export function needSignIn(): Envelope {
 
 /** A failure the route handlers throw; the error handler turns it into its envelope. */
 export class Refusal extends Error {
-  constructor(message: string, readonly status: string | number = '0') {
+  /** `httpStatus` is 200 for refusals of the app's own making; 4xx for requests it never sends. */
+  constructor(message: string, readonly status: string | number = '0', readonly httpStatus = 200) {
     super(message)
   }
 }

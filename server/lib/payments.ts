@@ -86,10 +86,13 @@ export function readOrderInfo(provider: string, raw: string): { tradeNo: string,
   return null
 }
 
-export type SettleOutcome = 'paid' | 'already-paid' | 'unknown' | 'bad-signature' | 'refused'
+/** A payment not settled within this time is expired: it can no longer be paid. */
+export const PAYMENT_TTL_MS = 30 * 60 * 1000
+
+export type SettleOutcome = 'paid' | 'already-paid' | 'unknown' | 'bad-signature' | 'refused' | 'expired'
 
 /** Settles a payment once; a second confirm of the same payment changes nothing. */
-export function settlePayment(ctx: ServerContext, provider: string, raw: string): SettleOutcome {
+export function settlePayment(ctx: ServerContext, provider: string, raw: string, now = Date.now()): SettleOutcome {
   const info = readOrderInfo(provider, raw)
   if (!info)
     return 'unknown'
@@ -102,9 +105,12 @@ export function settlePayment(ctx: ServerContext, provider: string, raw: string)
     return 'bad-signature'
   if (row.status === 'paid')
     return 'already-paid'
+  if (now - (row as PaymentRow & { created_at: number }).created_at > PAYMENT_TTL_MS)
+    return 'expired'
   try {
     ctx.db.transaction(() => {
-      const changed = ctx.db.prepare(`UPDATE payments SET status = 'paid', paid_at = ? WHERE trade_no = ? AND status = 'pending'`).run(Date.now(), row.trade_no)
+      const changed = ctx.db.prepare(`UPDATE payments SET status = 'paid', paid_at = ? WHERE trade_no = ? AND status = 'pending' AND created_at >= ?`)
+        .run(now, row.trade_no, now - PAYMENT_TTL_MS)
       if (changed.changes !== 1)
         throw new Error('already settled')
       handlers.get(row.purpose)?.(ctx.db, { ...row, status: 'paid' })

@@ -1,13 +1,22 @@
-// SMS verification codes: six random digits, a few minutes valid, one send per number per
-// minute, used once. With no gateway in development the code goes to the server log and to
+// SMS verification codes: six random digits, a few minutes valid, one send per number every
+// 30 seconds (the app's countdown), a few a day per number and per client address, used once. With no gateway in development the code goes to the server log and to
 // the sms_codes table, which the test hook reads.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../context.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
-export const RESEND_AFTER_MS = 60 * 1000
+/** Equals the app's code button countdown (31 ticks of a second from 30). */
+export const RESEND_AFTER_MS = 30 * 1000
 /** Wrong guesses a code survives; six digits must not be guessable by trying them all. */
 export const MAX_ATTEMPTS = 5
+const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+/** Codes one number may be sent in a day. */
+export const DAILY_SENDS_PER_PHONE = 10
+/** Wrong guesses one number may have in a day, across all its codes. */
+export const DAILY_MISSES_PER_PHONE = 10
+/** Codes one client address may have sent in an hour, to whichever numbers. */
+export const HOURLY_SENDS_PER_CLIENT = 20
 
 interface CodeRow {
   id: number
@@ -34,7 +43,10 @@ function prepare(ctx: ServerContext) {
   const { db } = ctx
   return {
     latest: db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
-    insert: db.prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    insert: db.prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)'),
+    sentTo: db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck(),
+    sentFor: db.prepare('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at > ?').pluck(),
+    misses: db.prepare('SELECT COALESCE(SUM(attempts), 0) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck(),
     miss: db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END WHERE id = ?'),
     use: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
     purge: db.prepare('DELETE FROM sms_codes WHERE expires_at < ?'),
@@ -47,15 +59,20 @@ function masked(phone: string): string {
 
 export type SendOutcome = { sent: true } | { sent: false, msg: string }
 
-export function sendCode(ctx: ServerContext, phone: string, now = Date.now()): SendOutcome {
+/** `client` is the address the request came from; it is counted, never shown. */
+export function sendCode(ctx: ServerContext, phone: string, now = Date.now(), client = ''): SendOutcome {
   const sql = statements(ctx)
   const last = sql.latest.get(phone)
   if (last && now - last.created_at < RESEND_AFTER_MS)
-    return { sent: false, msg: '发送太频繁，请一分钟后再试' }
-  // Expired codes are of no use to anybody; an hour's grace keeps the outbox readable.
-  sql.purge.run(now - 60 * 60 * 1000)
+    return { sent: false, msg: `发送太频繁，请${Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000)}秒后再试` }
+  if ((sql.sentTo.get(phone, now - DAY_MS) as number) >= DAILY_SENDS_PER_PHONE)
+    return { sent: false, msg: '该手机号今日验证码已达上限，请明天再试' }
+  if (client && (sql.sentFor.get(client, now - HOUR_MS) as number) >= HOURLY_SENDS_PER_CLIENT)
+    return { sent: false, msg: '发送太频繁，请稍后再试' }
+  // Codes count for the daily limits for a day; after that nobody needs them.
+  sql.purge.run(now - 2 * DAY_MS)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  sql.insert.run(phone, code, now, now + CODE_TTL_MS)
+  sql.insert.run(phone, code, now, now + CODE_TTL_MS, client)
   ctx.log(`[sms] to ${masked(phone)}: 您的验证码是 ${code}，${CODE_TTL_MS / 60000}分钟内有效`)
   return { sent: true }
 }
@@ -65,17 +82,27 @@ export function sendCode(ctx: ServerContext, phone: string, now = Date.now()): S
  * old code is no longer good once a newer one has been sent.
  */
 export function useCode(ctx: ServerContext, phone: string, code: string, now = Date.now()): boolean {
+  return checkCode(ctx, phone, code, now) === 'ok'
+}
+
+/**
+ * `useCode` with the reason of a refusal: 'blocked' once the number has used up its wrong
+ * guesses of the day, whatever the code.
+ */
+export function checkCode(ctx: ServerContext, phone: string, code: string, now = Date.now()): 'ok' | 'wrong' | 'blocked' {
   const sql = statements(ctx)
+  if ((sql.misses.get(phone, now - DAY_MS) as number) >= DAILY_MISSES_PER_PHONE)
+    return 'blocked'
   const row = sql.latest.get(phone)
   if (!row || row.used_at != null || row.expires_at < now)
-    return false
+    return 'wrong'
   const given = Buffer.from(code)
   const wanted = Buffer.from(row.code)
   if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) {
     sql.miss.run(MAX_ATTEMPTS, now, row.id)
-    return false
+    return 'wrong'
   }
-  return sql.use.run(now, row.id).changes === 1
+  return sql.use.run(now, row.id).changes === 1 ? 'ok' : 'wrong'
 }
 
 /** The latest code sent to a number (the test outbox). */

@@ -61,13 +61,13 @@ describe('verification codes', () => {
     expect(reply.msg).toBeTruthy()
   })
 
-  it('lets a number have a new code a minute later, and the old one is then no good', () => {
+  it('lets a number have a new code 30 seconds later, as the app counts down, and the old one is then no good', () => {
     const phone = freshPhone()
     const t0 = 1_000_000
     expect(sendCode(ctx, phone, t0)).toEqual({ sent: true })
     const first = ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC').pluck().get(phone) as string
-    expect(sendCode(ctx, phone, t0 + 59_000).sent).toBe(false)
-    expect(sendCode(ctx, phone, t0 + 60_000).sent).toBe(true)
+    expect(sendCode(ctx, phone, t0 + 29_000).sent).toBe(false)
+    expect(sendCode(ctx, phone, t0 + 30_000).sent).toBe(true)
     const second = ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC').pluck().get(phone) as string
     if (first !== second)
       expect(useCode(ctx, phone, first, t0 + 61_000)).toBe(false)

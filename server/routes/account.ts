@@ -2,22 +2,18 @@
 // phone shows as it is; passwords and codes never reach the log except the code's own SMS line.
 import type { RouteModule, ServerContext, UserRow } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { text } from '../http/forms.ts'
+import { readForm } from '../http/forms.ts'
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../lib/passwords.ts'
-import { latestCode, sendCode, useCode } from '../lib/sms.ts'
+import { guardedPasswordCheck } from '../lib/limits.ts'
+import { checkCode, latestCode, sendCode } from '../lib/sms.ts'
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 
-function form(body: unknown): Form {
-  return (body && typeof body === 'object' ? body : {}) as Form
-}
-
-/** The raw password field: blanks are part of a password, so it is not trimmed. */
-function secret(fields: Form, name: string): string {
-  const value = fields[name]
-  return typeof value === 'string' ? value : Array.isArray(value) ? String(value[0] ?? '') : ''
-}
+/** Phone fields: a mainland number is 11 digits; anything much longer is no phone number. */
+const PHONE = { max: 20, label: '手机号' }
+/** Password fields as typed (blanks are part of a password); longer ones than allowed are refused. */
+const PASSWORD = { max: 128, label: '密码' }
+const CODE = { max: 10, label: '验证码' }
 
 function requirePhone(phone: string): void {
   if (!phone)
@@ -38,7 +34,10 @@ function requireNewPassword(password: string, repeated: string): void {
 function requireCode(ctx: ServerContext, phone: string, code: string): void {
   if (!code)
     throw new Refusal('请输入验证码')
-  if (!useCode(ctx, phone, code))
+  const outcome = checkCode(ctx, phone, code)
+  if (outcome === 'blocked')
+    throw new Refusal('验证码错误次数过多，请明天再试')
+  if (outcome !== 'ok')
     throw new Refusal('验证码错误或已失效')
 }
 
@@ -49,37 +48,38 @@ const account: RouteModule = (app, ctx) => {
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
 
   app.post('/api/index/userLogin', async (request) => {
-    const fields = form(request.body)
-    const phone = text(fields, 'account')
-    const password = secret(fields, 'password')
+    const fields = readForm(request)
+    const phone = fields.text('account', PHONE)
+    const password = fields.secret('password', PASSWORD)
     if (!phone)
       return fail('请输入手机号')
     if (!password)
       return fail('请输入登录密码')
     const user = byPhone.get(phone)
-    // Unknown numbers cost the same time as wrong passwords and get the same answer.
-    const good = await verifyPassword(password, user?.password_hash ?? await decoyHash())
+    // Unknown numbers cost the same time as wrong passwords, count the same and get the same answer.
+    const good = await guardedPasswordCheck(ctx, phone, request.ip, async () =>
+      await verifyPassword(password, user?.password_hash ?? await decoyHash()) && !!user)
     if (!user || !good)
       return fail('手机号或密码错误')
     return ok({ token: ctx.sessions.create(user.id) }, '登录成功')
   })
 
   app.post('/api/index/sendVerificationCode', async (request) => {
-    const phone = text(form(request.body), 'tel')
+    const phone = readForm(request).text('tel', PHONE)
     requirePhone(phone)
-    const outcome = sendCode(ctx, phone)
+    const outcome = sendCode(ctx, phone, Date.now(), request.ip)
     return outcome.sent ? ok('', '发送成功') : fail(outcome.msg)
   })
 
   app.post('/api/index/userRegisterrr', async (request) => {
-    const fields = form(request.body)
-    const phone = text(fields, 'tel')
-    const password = secret(fields, 'password')
+    const fields = readForm(request)
+    const phone = fields.text('tel', PHONE)
+    const password = fields.secret('password', PASSWORD)
     requirePhone(phone)
-    requireNewPassword(password, secret(fields, 're_password'))
+    requireNewPassword(password, fields.secret('re_password', PASSWORD))
     if (byPhone.get(phone))
       return fail('该手机号已注册')
-    requireCode(ctx, phone, text(fields, 'code'))
+    requireCode(ctx, phone, fields.text('code', CODE))
     const hash = await hashPassword(password)
     try {
       insertUser.run(phone, hash, Date.now())
@@ -94,15 +94,15 @@ const account: RouteModule = (app, ctx) => {
   })
 
   app.post('/api/index/forgetPassword', async (request) => {
-    const fields = form(request.body)
-    const phone = text(fields, 'phone')
-    const password = secret(fields, 'password')
+    const fields = readForm(request)
+    const phone = fields.text('phone', PHONE)
+    const password = fields.secret('password', PASSWORD)
     requirePhone(phone)
     const user = byPhone.get(phone)
     if (!user)
       return fail('该手机号未注册')
-    requireNewPassword(password, secret(fields, 're_password'))
-    requireCode(ctx, phone, text(fields, 'code'))
+    requireNewPassword(password, fields.secret('re_password', PASSWORD))
+    requireCode(ctx, phone, fields.text('code', CODE))
     setPassword.run(await hashPassword(password), user.id)
     // Whoever held a session with the forgotten password holds it no longer.
     ctx.sessions.endAllOf(user.id)
@@ -112,7 +112,7 @@ const account: RouteModule = (app, ctx) => {
   if (ctx.settings.testHooks) {
     // The SMS outbox for browser tests; this route does not exist outside test runs.
     app.post('/api/test/smsOutbox', async (request) => {
-      const code = latestCode(ctx, text(form(request.body), 'phone'))
+      const code = latestCode(ctx, readForm(request).text('phone', PHONE))
       return code ? ok({ code }) : fail('没有发送记录')
     })
   }

@@ -5,8 +5,11 @@ import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { fail, ok } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { fenToYuan, int, text } from '../http/forms.ts'
+import { fenToYuan, readForm } from '../http/forms.ts'
+
+/** Longest search keyword, in characters: a title is never longer. */
+export const KEYWORD_MAX = 100
+const KEYWORD = { max: KEYWORD_MAX, label: '搜索内容' }
 
 export interface GoodsRow {
   id: number
@@ -132,7 +135,6 @@ function statements(db: Db) {
 
 const catalogue: RouteModule = (app, ctx: ServerContext) => {
   const sql = statements(ctx.db)
-  const form = (request: FastifyRequest): Form => (request.body ?? {}) as Form
 
   function collectedSet(request: FastifyRequest): Set<number> {
     const user = ctx.currentUser(request)
@@ -151,14 +153,14 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
   }
 
   app.post('/api/index/getIndexMidBanner', async (request) => {
-    const type = int(form(request), 'type') ?? 1
+    const type = readForm(request).int('type') ?? 1
     return ok(sql.banners.all(type))
   })
 
   app.post('/api/index/getSystem', async () => ok(sql.system.get() ?? { content: '', service_tel: '' }))
 
   app.post('/api/product/getShopCate', async (request) => {
-    const type = int(form(request), 'type')
+    const type = readForm(request).int('type')
     if (type === 1)
       return ok(sql.homeCates.all())
     if (type === 2)
@@ -167,21 +169,21 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
   })
 
   app.post('/api/product/OneSeTwo', async (request) => {
-    const cate = int(form(request), 'cate_id')
+    const cate = readForm(request).int('cate_id')
     if (cate === null)
       return fail('参数错误')
     return ok(sql.secondLevel.all(cate))
   })
 
   app.post('/api/product/goodsCateList', async (request) => {
-    const cate = int(form(request), 'cate_id')
+    const cate = readForm(request).int('cate_id')
     if (cate === null)
       return fail('参数错误')
     return ok({ goods_list: summaries(sql.goodsOfCate.all({ cate }), request) })
   })
 
   app.post('/api/product/goodsList', async (request) => {
-    const type = int(form(request), 'type')
+    const type = readForm(request).int('type')
     if (type !== 1 && type !== 2)
       return fail('参数错误')
     const rows = type === 1 ? sql.recommended.all() : sql.quality.all()
@@ -189,7 +191,7 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
   })
 
   app.post('/api/product/goodsMohuList', async (request) => {
-    const keyword = text(form(request), 'title')
+    const keyword = readForm(request).text('title', KEYWORD)
     return ok({ goods_list: summaries(sql.search.all({ pattern: containsPattern(keyword), keyword }), request) })
   })
 
@@ -205,16 +207,16 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
   })
 
   app.post('/api/product/likeShopInfo', async (request) => {
-    const fields = form(request)
-    const shopId = int(fields, 'shop_id')
-    const order = int(fields, 'order') ?? 1
+    const fields = readForm(request)
+    const shopId = fields.int('shop_id')
+    const order = fields.int('order') ?? 1
     const statement = sql.shopGoods[String(order)]
     if (shopId === null || !statement)
       return fail('参数错误')
     const shop = sql.shop.get(shopId) as { id: number } | undefined
     if (!shop)
       return fail('店铺不存在')
-    const rows = statement.all(shopId, containsPattern(text(fields, 'title')))
+    const rows = statement.all(shopId, containsPattern(fields.text('title', KEYWORD)))
     return ok({ ...shop, is_follow: followedBy(request)(shopId), goods_list: summaries(rows, request) })
   })
 }

@@ -4,15 +4,29 @@ import type { RouteModule } from '../context.ts'
 import { chatCloud } from '../chat/cloud.ts'
 import { chatSocket } from '../chat/socket.ts'
 import { chatStore } from '../chat/store.ts'
+import { HOUR_MS, eventsWithin, recordEvent } from '../lib/limits.ts'
 
 const chat: RouteModule = (app, ctx) => {
   const store = chatStore(ctx.db, ctx.settings.sessionDays)
   const socket = chatSocket(app.server, store)
-  const call = chatCloud(store, tokenHash => socket.signedOut(tokenHash))
+  const call = chatCloud(store, {
+    onSignOut: tokenHash => socket.signedOut(tokenHash),
+    // The chat account of a phone goes to whoever holds a live shop session of that phone.
+    proveSession(sessionToken) {
+      const proved = ctx.sessions.prove(sessionToken)
+      return proved ? { phone: proved.user.phone, sessionHash: proved.hash } : null
+    },
+    allowSignup(client) {
+      if (eventsWithin(ctx.db, 'chat-signup', client, HOUR_MS).count >= ctx.settings.chatSignupsPerHour)
+        return false
+      recordEvent(ctx.db, 'chat-signup', client)
+      return true
+    },
+  })
 
   app.post<{ Params: { name: string } }>('/cloud/:name', async (request, reply) => {
-    const body = request.body && typeof request.body === 'object' ? request.body : {}
-    const result = await call(request.params.name, body)
+    const body = request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? request.body : {}
+    const result = await call(request.params.name, body, { client: request.ip })
     reply.header('cache-control', 'no-store')
     return { result }
   })

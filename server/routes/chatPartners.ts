@@ -2,7 +2,9 @@
 // shop behind it (name and logo) when it is a shop's, else the shop user's nickname and avatar.
 import type { RouteModule } from '../context.ts'
 import { ok } from '../http/envelope.ts'
-import { list } from '../http/forms.ts'
+import type { Form } from '../http/forms.ts'
+import { BadField, readForm } from '../http/forms.ts'
+import type { PartnerRecord } from '../../shared/message.ts'
 
 interface ShopRow {
   id: number
@@ -13,6 +15,28 @@ interface ShopRow {
 }
 
 const MAX_IDS = 200
+const MAX_ID_LENGTH = 64
+
+/**
+ * The ids by their position: element N is chat_id[N], '' where that field is missing or empty,
+ * so that every answer stands at the index of its question (the list reader closes gaps up).
+ * The fields have passed the list reader's checks already.
+ */
+export function idsByIndex(fields: Form, name: string, max = MAX_IDS): string[] {
+  const slots: string[] = []
+  for (const [key, value] of Object.entries(fields)) {
+    const match = key.startsWith(`${name}[`) ? /^\[(\d{1,6})\]$/.exec(key.slice(name.length)) : null
+    if (!match)
+      continue
+    const index = Number(match[1])
+    if (index >= max)
+      throw new BadField('内容过多')
+    while (slots.length <= index)
+      slots.push('')
+    slots[index] = String((Array.isArray(value) ? value[0] : value) ?? '').trim()
+  }
+  return slots
+}
 
 const chatPartners: RouteModule = (app, ctx) => {
   const sql = {
@@ -22,7 +46,9 @@ const chatPartners: RouteModule = (app, ctx) => {
     shopOfUser: ctx.db.prepare('SELECT id, shop_title, shop_title_img FROM shops WHERE user_id = ?'),
   }
 
-  function describe(chatId: string) {
+  function describe(chatId: string): PartnerRecord {
+    if (!chatId)
+      return { nickname: '', headimgurl: '' }
     const shop = sql.shopByChatId.get(chatId) as ShopRow | undefined
     if (shop) {
       return {
@@ -44,9 +70,12 @@ const chatPartners: RouteModule = (app, ctx) => {
 
   app.post('/api/user/chatIdGetUserShopInfo', async (request) => {
     ctx.requireUser(request)
-    const form = (request.body ?? {}) as Record<string, unknown>
-    const ids = list(form, 'chat_id').slice(0, MAX_IDS)
-    // Element N answers the N-th id; an unknown id gets an element with empty names.
+    const form = readForm(request)
+    const listed = form.list('chat_id', { max: MAX_ID_LENGTH, count: MAX_IDS })
+    const indexed = idsByIndex(form.fields, 'chat_id')
+    // Element N answers chat_id[N]; an unknown or missing id gets an element with empty names.
+    // A plain list (chat_id[] or repeats) has no positions and is answered in the order sent.
+    const ids = indexed.length ? indexed : listed
     return ok(ids.map(describe))
   })
 }

@@ -2,11 +2,11 @@
 // `type` 1 adds, 2 removes; both need a signed-in user and name something that exists.
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { int } from '../http/forms.ts'
+import type { FormReader } from '../http/forms.ts'
+import { readForm } from '../http/forms.ts'
 
-function toggleType(fields: Form): 1 | 2 {
-  const type = int(fields, 'type')
+function toggleType(fields: FormReader): 1 | 2 {
+  const type = fields.int('type')
   if (type !== 1 && type !== 2)
     throw new Refusal('参数错误')
   return type
@@ -24,8 +24,8 @@ const collect: RouteModule = (app, ctx) => {
 
   app.post('/api/order/good_collect', async (request) => {
     const user = ctx.requireUser(request)
-    const fields = (request.body ?? {}) as Form
-    const goodsId = int(fields, 'good_id')
+    const fields = readForm(request)
+    const goodsId = fields.int('good_id')
     const type = toggleType(fields)
     if (goodsId === null || !sql.goodsExists.get(goodsId))
       throw new Refusal('商品不存在')
@@ -39,8 +39,8 @@ const collect: RouteModule = (app, ctx) => {
 
   app.post('/api/user/shop_collect', async (request) => {
     const user = ctx.requireUser(request)
-    const fields = (request.body ?? {}) as Form
-    const shopId = int(fields, 'shop_id')
+    const fields = readForm(request)
+    const shopId = fields.int('shop_id')
     const type = toggleType(fields)
     if (shopId === null || !sql.shopExists.get(shopId))
       throw new Refusal('店铺不存在')

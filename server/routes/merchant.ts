@@ -1,10 +1,21 @@
-// The merchant state of the signed-in user and the record of the shop they own.
+// The merchant side: the merchant state and the record of the shop a user owns, the application
+// to open a shop (decided by the operator), the shop's orders and received reviews, and the
+// withdrawal of the shop's earnings. Every request acts on the signed-in user's own shop only.
+import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext } from '../context.ts'
-import { fail, ok } from '../http/envelope.ts'
-import { fenToYuan } from '../http/forms.ts'
+import type { Db } from '../db.ts'
+import type { MerchantOrder, MerchantOrderCode, MerchantRecord, ReceivedReview } from '../../shared/merchant.ts'
+import { MERCHANT_NO, MERCHANT_PENDING } from '../../shared/merchant.ts'
+import { fail, ok, Refusal } from '../http/envelope.ts'
+import type { Form } from '../http/forms.ts'
+import { fenToYuan, int, list, text } from '../http/forms.ts'
+import { operatorCommand } from '../lib/operator.ts'
+import { requestWithdrawal } from '../lib/withdrawals.ts'
+import { timeText } from './wallet.ts'
 
 interface ShopRow {
   id: number
+  user_id: number
   shop_title: string
   shop_title_img: string
   pingfen: number
@@ -16,40 +27,142 @@ interface ShopRow {
   bank_id: string
   tel: string
   chat_id: string
+  money_fen: number
 }
 
-function columnsOf(ctx: ServerContext, table: string): Set<string> {
-  const rows = ctx.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
-  return new Set(rows)
+interface ApplicationRow {
+  id: number
+  user_id: number
+  shop_title: string
+  shop_title_img: string
+  leagl: string
+  tel: string
+  address_id: number | null
+  sca_name: string
+  address: string
+  license: string
+  status: 'pending' | 'approved' | 'rejected'
 }
 
-/** Order count and income of a shop, from the orders table once there is one. */
-function orderTotals(ctx: ServerContext, shopId: number): { max_num: number, total_money: string } {
-  const columns = columnsOf(ctx, 'orders')
-  if (!columns.has('shop_id'))
-    return { max_num: 0, total_money: '0.00' }
-  const amount = ['total_fen', 'amount_fen', 'pay_fen'].find(name => columns.has(name))
-  const row = ctx.db.prepare(`SELECT COUNT(*) AS n${amount ? `, COALESCE(SUM(${amount}), 0) AS fen` : ''} FROM orders WHERE shop_id = ?`)
-    .get(shopId) as { n: number, fen?: number }
-  return { max_num: row.n, total_money: fenToYuan(row.fen ?? 0) }
+/** A picture of our own upload folder, as the upload endpoint hands it out. */
+const UPLOAD_PATH = /^\/uploads\/[a-z0-9_-]+\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/i
+const LICENSE_MAX = 3
+const TEXT_MAX = 40
+
+function form(body: unknown): Form {
+  return (body && typeof body === 'object' ? body : {}) as Form
 }
 
-const merchant: RouteModule = (app, ctx) => {
-  const shopOf = ctx.db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE user_id = ?')
-  const followers = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM shop_follows WHERE shop_id = ?')
+/** Paid orders count towards a shop's totals until they are cancelled or refunded. */
+const PAID_ORDER = `o.status IN (2, 3, 4, 5) AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.status = -2)`
+
+/** Which orders each tab of the merchant's list holds. */
+const TAB_FILTER: Record<MerchantOrderCode, string> = {
+  1: 'o.status = 1',
+  2: 'o.status = 2',
+  3: 'o.status = 3',
+  // The shop's part is done once the buyer has the goods, reviewed or not.
+  5: 'o.status IN (4, 5)',
+  // Orders with a return asked for, open or decided, but not withdrawn by the buyer.
+  [-1]: 'EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.status <> -7)',
+}
+
+function isTabCode(code: number | null): code is MerchantOrderCode {
+  return code !== null && Object.hasOwn(TAB_FILTER, code)
+}
+
+function findApplication(db: Db, who: string): ApplicationRow {
+  const byPhone = /^1\d{10}$/.test(who)
+  const row = (byPhone
+    ? db.prepare(`SELECT a.* FROM merchant_applications a JOIN users u ON u.id = a.user_id WHERE u.phone = ? AND a.status = 'pending'`).get(who)
+    : db.prepare(`SELECT * FROM merchant_applications WHERE id = ?`).get(Number(who))) as ApplicationRow | undefined
+  if (!row)
+    throw new Refusal('没有待审核的入驻申请')
+  if (row.status !== 'pending')
+    throw new Refusal('这份申请已经审核过了')
+  return row
+}
+
+/** Approving opens the shop with the application's particulars; the applicant becomes a merchant. */
+export function approveApplication(db: Db, who: string): { application: number, shop: number } {
+  return db.transaction(() => {
+    const row = findApplication(db, who)
+    if (db.prepare('SELECT 1 FROM shops WHERE user_id = ?').get(row.user_id))
+      throw new Refusal('该用户已经是商家')
+    const chatId = (db.prepare('SELECT chat_id FROM users WHERE id = ?').pluck().get(row.user_id) as string | undefined) ?? ''
+    const now = Date.now()
+    const shop = Number(db.prepare(`INSERT INTO shops (user_id, shop_title, shop_title_img, sca_name, chat_id, leagl, address, address_info, tel, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(row.user_id, row.shop_title, row.shop_title_img, row.sca_name, chatId, row.leagl, row.sca_name, row.address, row.tel, now).lastInsertRowid)
+    db.prepare(`UPDATE merchant_applications SET status = 'approved', decided_at = ? WHERE id = ?`).run(now, row.id)
+    return { application: row.id, shop }
+  })()
+}
+
+export function rejectApplication(db: Db, who: string): { application: number } {
+  const row = findApplication(db, who)
+  db.prepare(`UPDATE merchant_applications SET status = 'rejected', decided_at = ? WHERE id = ? AND status = 'pending'`).run(Date.now(), row.id)
+  return { application: row.id }
+}
+
+operatorCommand({
+  name: 'approve-merchant',
+  usage: 'approve-merchant <application id | phone>   open the applicant\'s shop',
+  run: (ctx, args) => approveApplication(ctx.db, args[0] ?? ''),
+})
+
+operatorCommand({
+  name: 'reject-merchant',
+  usage: 'reject-merchant <application id | phone>    turn the application down (the user may apply again)',
+  run: (ctx, args) => rejectApplication(ctx.db, args[0] ?? ''),
+})
+
+const merchant: RouteModule = (app, ctx: ServerContext) => {
+  const { db } = ctx
+  const shopOf = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE user_id = ?')
+  const pendingOf = db.prepare<[number], { id: number }>(`SELECT id FROM merchant_applications WHERE user_id = ? AND status = 'pending'`)
+  const followers = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM shop_follows WHERE shop_id = ?')
+  const totals = db.prepare<[number], { n: number, fen: number }>(`SELECT COUNT(*) AS n, COALESCE(SUM(o.total_fen), 0) AS fen FROM orders o WHERE o.shop_id = ? AND ${PAID_ORDER}`)
+  const ownAddress = db.prepare<[number, number], { id: number, sca_name: string, address: string }>('SELECT id, sca_name, address FROM addresses WHERE id = ? AND user_id = ?')
+  const insertApplication = db.prepare(`INSERT INTO merchant_applications (user_id, shop_title, shop_title_img, leagl, tel, address_id, sca_name, address, license, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const ordersByTab = Object.fromEntries(Object.entries(TAB_FILTER).map(([code, filter]) => [code, db.prepare<[number], {
+    id: number, orderno: string, status: number, total_fen: number, created_at: number
+  }>(`SELECT o.id, o.orderno, o.status, o.total_fen, o.created_at FROM orders o WHERE o.shop_id = ? AND ${filter} ORDER BY o.id DESC`)]))
+  const linesOf = db.prepare<[number], { img: string, title: string, spec: string, price_fen: number, num: number }>(
+    'SELECT img, title, spec, price_fen, num FROM order_lines WHERE order_id = ? ORDER BY id')
+  const reviewsOf = (favourable: boolean) => db.prepare<[number], {
+    id: number, star: number, content: string, imgs: string, created_at: number, nickname: string, headimgurl: string, title: string
+  }>(`SELECT r.id, r.star, r.content, r.imgs, r.created_at, u.nickname, u.headimgurl, COALESCE(g.title, '') AS title
+      FROM reviews r JOIN users u ON u.id = r.user_id LEFT JOIN goods g ON g.id = r.goods_id
+      WHERE r.shop_id = ? AND r.star ${favourable ? '>= 3' : '< 3'} ORDER BY r.id DESC`)
+  const reviews = { 1: reviewsOf(true), 2: reviewsOf(false) }
+
+  /** The shop of the signed-in user; anyone else is refused with the merchant state "-1". */
+  function myShop(request: FastifyRequest): ShopRow {
+    const shop = shopOf.get(ctx.requireUser(request).id)
+    if (!shop)
+      throw new Refusal('请先申请成为商家', MERCHANT_NO)
+    return shop
+  }
 
   app.post('/api/Merchant/getMerchanInfo', async (request) => {
     const me = ctx.requireUser(request)
     const shop = shopOf.get(me.id)
-    if (!shop)
-      return fail('您还不是商家', '', '-1')
-    return ok({
+    if (!shop) {
+      if (pendingOf.get(me.id))
+        return fail('入驻申请审核中，请耐心等待', '', MERCHANT_PENDING)
+      return fail('您还不是商家', '', MERCHANT_NO)
+    }
+    const sums = totals.get(shop.id) ?? { n: 0, fen: 0 }
+    const record: MerchantRecord = {
       id: shop.id,
       shop_title: shop.shop_title,
       shop_title_img: shop.shop_title_img,
       follow: followers.get(shop.id)?.n ?? 0,
       pingfen: shop.pingfen,
-      ...orderTotals(ctx, shop.id),
+      max_num: sums.n,
+      total_money: fenToYuan(sums.fen),
+      money: fenToYuan(shop.money_fen),
       leagl: shop.leagl,
       address: shop.address,
       address_info: shop.address_info,
@@ -58,7 +171,104 @@ const merchant: RouteModule = (app, ctx) => {
       bank_id: shop.bank_id,
       tel: shop.tel,
       chat_id: shop.chat_id,
+    }
+    return ok(record)
+  })
+
+  app.post('/api/user/merchantWillMoveInto', async (request) => {
+    const me = ctx.requireUser(request)
+    const fields = form(request.body)
+    if (shopOf.get(me.id))
+      throw new Refusal('当前已经成为商家，无需重复申请')
+    if (pendingOf.get(me.id))
+      throw new Refusal('您的入驻申请正在审核中，请勿重复提交')
+    const shopTitle = text(fields, 'shop_title')
+    const avatar = text(fields, 'shop_title_img')
+    const name = text(fields, 'name')
+    const tel = text(fields, 'tel')
+    const license = list(fields, 'license')
+    if (!shopTitle)
+      throw new Refusal('请输入店铺名称')
+    if (!avatar)
+      throw new Refusal('请上传店铺头像')
+    if (!name)
+      throw new Refusal('请输入您的姓名')
+    const address = ownAddress.get(int(fields, 'address_id') ?? 0, me.id)
+    if (!address)
+      throw new Refusal('请选择发货地址')
+    if (!tel)
+      throw new Refusal('请输入您的联系方式')
+    if (license.length === 0)
+      throw new Refusal('请上传营业执照')
+    if ([shopTitle, name, tel].some(v => [...v].length > TEXT_MAX))
+      throw new Refusal('填写内容过长')
+    if (license.length > LICENSE_MAX)
+      throw new Refusal(`营业执照最多${LICENSE_MAX}张`)
+    if (![avatar, ...license].every(path => UPLOAD_PATH.test(path)))
+      throw new Refusal('图片无效，请重新上传')
+    try {
+      insertApplication.run(me.id, shopTitle, avatar, name, tel, address.id, address.sca_name, address.address, JSON.stringify(license), Date.now())
+    }
+    catch (error) {
+      // Two submissions at once: the one-pending-per-user index lets only the first in.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new Refusal('您的入驻申请正在审核中，请勿重复提交')
+      throw error
+    }
+    return ok('', '申请成功，请等待审核')
+  })
+
+  app.post('/api/Merchant/getMyOrderList', async (request) => {
+    const shop = myShop(request)
+    const code = int(form(request.body), 'status')
+    if (!isTabCode(code))
+      throw new Refusal('订单状态无效')
+    const orders: MerchantOrder[] = ordersByTab[code].all(shop.id).map(o => ({
+      id: o.id,
+      orderno: o.orderno,
+      status: String(o.status),
+      add_time: timeText(o.created_at),
+      total_amount: fenToYuan(o.total_fen),
+      good_info: linesOf.all(o.id).map(line => ({
+        img: line.img,
+        title: line.title,
+        spec: line.spec,
+        price: fenToYuan(line.price_fen),
+        num: line.num,
+      })),
+    }))
+    return ok({ list: orders })
+  })
+
+  app.post('/api/Merchant/getMyComment', async (request) => {
+    const shop = myShop(request)
+    const kind = int(form(request.body), 'type')
+    if (kind !== 1 && kind !== 2)
+      throw new Refusal('评论类型无效')
+    const rows: ReceivedReview[] = reviews[kind].all(shop.id).map((r) => {
+      let imgs: unknown = []
+      try {
+        imgs = JSON.parse(r.imgs)
+      }
+      catch {}
+      return {
+        id: r.id,
+        nickname: r.nickname,
+        headimgurl: r.headimgurl,
+        star: r.star,
+        content: r.content,
+        imgs: Array.isArray(imgs) ? imgs.filter((p): p is string => typeof p === 'string') : [],
+        add_time: timeText(r.created_at),
+        title: r.title,
+      }
     })
+    return ok(rows)
+  })
+
+  app.post('/api/Merchant/merchantsWithdrawal', async (request) => {
+    const shop = myShop(request)
+    requestWithdrawal(db, 'shop', shop.id, form(request.body))
+    return ok('', '申请成功')
   })
 }
 

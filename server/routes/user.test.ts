@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
@@ -13,6 +13,9 @@ let ctx: ServerContext
 
 beforeAll(async () => {
   ;({ app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-user-')), quiet: true }))
+  // The picture the avatar address names, as an upload would have stored it.
+  mkdirSync(join(ctx.settings.uploadDir, '202612'), { recursive: true })
+  writeFileSync(join(ctx.settings.uploadDir, '202612', '0123456789abcdef0123456789abcdef.png'), Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]))
 })
 afterAll(() => app.close())
 
@@ -69,6 +72,8 @@ describe('profile', () => {
   it.each([
     ['an avatar from elsewhere', { headimgurl: 'https://evil.example/x.png' }],
     ['a script address as avatar', { headimgurl: 'javascript:alert(1)' }],
+    ['our upload path on another host', { headimgurl: 'https://evil.example/uploads/202612/0123456789abcdef0123456789abcdef.png' }],
+    ['an upload that was never stored', { headimgurl: 'http://shop.example:8080/uploads/202612/ffffffffffffffffffffffffffffffff.png' }],
     ['an unknown gender', { sex: 'robot' }],
     ['a nickname that is too long', { nickname: '长'.repeat(21) }],
   ])('refuses %s and keeps the profile', async (_, change) => {

@@ -1,34 +1,37 @@
 // The signed-in user's own account: profile, password, chat id, sign-out.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext, UserRow } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { fenToYuan, text } from '../http/forms.ts'
+import { fenToYuan, readForm } from '../http/forms.ts'
 import { storeUpload } from '../lib/images.ts'
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/passwords.ts'
 import { requestToken } from '../session.ts'
+import { guardedPasswordCheck } from '../lib/limits.ts'
 
 const GENDERS = new Set(['', '男', '女', 'Male', 'Female'])
 const NICKNAME_MAX = 20
 /** An avatar is a picture of our own upload folder, as a whole address (image root + path). */
-const AVATAR_ADDRESS = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?\/uploads\/[a-z0-9_-]+\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/i
+const AVATAR_PATH = /^\/uploads\/[a-z0-9_-]+\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/i
 const CHAT_ID = /^[\w-]{1,64}$/
 const HOST = /^[a-z0-9.-]+(?::\d{1,5})?$/i
 
-function form(body: unknown): Form {
-  return (body && typeof body === 'object' ? body : {}) as Form
-}
-
-function secret(fields: Form, name: string): string {
-  const value = fields[name]
-  return typeof value === 'string' ? value : ''
-}
+const PASSWORD = { max: 128, label: '密码' }
 
 /** The app's origin as the phone reached it; the image root of the addresses we hand out. */
 export function requestOrigin(request: FastifyRequest): string {
   const host = request.headers.host ?? ''
   return `${request.protocol}://${HOST.test(host) ? host : 'localhost'}`
+}
+
+/** Whether an address names a picture this backend stored, at the origin the phone reached it by. */
+export function ownUpload(ctx: ServerContext, origin: string, address: string): boolean {
+  if (!address.startsWith(`${origin}/`))
+    return false
+  const path = address.slice(origin.length)
+  return AVATAR_PATH.test(path) && existsSync(join(ctx.settings.uploadDir, path.slice('/uploads/'.length)))
 }
 
 /** The invitation address a user's QR code carries. */
@@ -71,15 +74,15 @@ const user: RouteModule = (app, ctx) => {
 
   app.post('/api/user/userDataSave', async (request) => {
     const me = ctx.requireUser(request)
-    const fields = form(request.body)
-    const nickname = text(fields, 'nickname')
-    const gender = text(fields, 'sex')
-    const avatar = text(fields, 'headimgurl')
+    const fields = readForm(request)
+    const nickname = fields.text('nickname', { max: 200, label: '昵称' })
+    const gender = fields.text('sex', { max: 10 })
+    const avatar = fields.text('headimgurl', { max: 500, label: '头像' })
     if ([...nickname].length > NICKNAME_MAX)
       return fail(`昵称不能超过${NICKNAME_MAX}个字`)
     if (!GENDERS.has(gender))
       return fail('请选择性别')
-    if (avatar && avatar !== me.headimgurl && !AVATAR_ADDRESS.test(avatar))
+    if (avatar && avatar !== me.headimgurl && !ownUpload(ctx, requestOrigin(request), avatar))
       return fail('头像无效，请重新上传')
     const sexCode = gender === '男' || gender === 'Male' ? 1 : gender ? 2 : 0
     saveProfile.run(nickname, gender, sexCode, avatar, me.id)
@@ -88,17 +91,17 @@ const user: RouteModule = (app, ctx) => {
 
   app.post('/api/user/saveMyPwd', async (request) => {
     const me = ctx.requireUser(request)
-    const fields = form(request.body)
-    const oldPassword = secret(fields, 'old_pwd')
-    const newPassword = secret(fields, 'new_pwd')
+    const fields = readForm(request)
+    const oldPassword = fields.secret('old_pwd', PASSWORD)
+    const newPassword = fields.secret('new_pwd', PASSWORD)
     if (!oldPassword)
       return fail('请输入旧密码')
-    if (!await verifyPassword(oldPassword, me.password_hash))
+    if (!await guardedPasswordCheck(ctx, me.phone, request.ip, () => verifyPassword(oldPassword, me.password_hash)))
       return fail('旧密码错误')
     const problem = passwordProblem(newPassword)
     if (problem)
       return fail(problem)
-    if (newPassword !== secret(fields, 'news_pwd'))
+    if (newPassword !== fields.secret('news_pwd', PASSWORD))
       return fail('两次输入的密码不一致')
     setPassword.run(await hashPassword(newPassword), me.id)
     // Every session of the old password ends, this one included: the phone signs in again.
@@ -108,7 +111,7 @@ const user: RouteModule = (app, ctx) => {
 
   app.post('/api/user/saveChatId', async (request) => {
     const me = ctx.requireUser(request)
-    const chatId = text(form(request.body), 'chat_id')
+    const chatId = readForm(request).text('chat_id', { max: 64 })
     if (!CHAT_ID.test(chatId) || !ownChatAccount.get(chatId, me.phone))
       throw new Refusal('聊天账号无效')
     db.transaction(() => {

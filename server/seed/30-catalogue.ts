@@ -97,9 +97,9 @@ function bannerPicture(title: string, line: string, colours: [string, string], g
   const [bg, main] = colours
   const art = glyphs.map((g, i) => glyph(g, main, '#fff', 420 + i * 100, 80 + (i % 2) * 40, 110)).join('')
   return svg(750, 300, `<rect width="750" height="300" fill="${bg}"/><circle cx="620" cy="150" r="190" fill="#fff" opacity=".55"/>${art}`
-    + `<text x="48" y="130" font-size="48" font-weight="700" fill="${main}">${escapeXml(title)}</text>`
-    + `<text x="48" y="186" font-size="24" fill="#555">${escapeXml(line)}</text>`
-    + `<rect x="48" y="214" width="150" height="44" rx="22" fill="${main}"/>${label('立即查看', 123, 244, 20, '#fff')}`)
+    // Banners have no tap action, so they draw no button either.
+    + `<text x="48" y="146" font-size="48" font-weight="700" fill="${main}">${escapeXml(title)}</text>`
+    + `<text x="48" y="202" font-size="24" fill="#555">${escapeXml(line)}</text>`)
 }
 
 interface SpecKind {

@@ -26,7 +26,7 @@ export interface RegisterFields {
 export const userRegister = (fields: RegisterFields, caption?: string) => request<unknown>('/index/userRegisterrr', { ...fields }, caption)
 
 export interface ForgetPasswordFields {
-  tel: string
+  phone: string
   code: string
   password: string
   re_password: string
@@ -45,10 +45,11 @@ export interface ProfileFields {
 }
 export const userDataSave = (fields: ProfileFields, caption?: string) => request<unknown>('/user/userDataSave', { ...fields }, caption)
 
+/** The old password, the new one and the new one again, as typed; the backend checks them. */
 export interface PasswordFields {
-  old_password: string
-  password: string
-  re_password: string
+  old_pwd: string
+  new_pwd: string
+  news_pwd: string
 }
 export const saveMyPwd = (fields: PasswordFields, caption?: string) => request<unknown>('/user/saveMyPwd', { ...fields }, caption)
 
@@ -59,4 +60,4 @@ export const logout = () => request<unknown>('/user/logout')
 export const saveChatId = (chatId: string, caption?: string) => request<unknown>('/user/saveChatId', { chat_id: chatId }, caption)
 
 /** The merchant state is the reply's `status`; `data` is the merchant record when there is one. */
-export const getMerchanInfo = () => request<Record<string, unknown>>('/Merchant/getMerchanInfo')
+export const getMerchanInfo = <T = Record<string, unknown>>(caption?: string) => request<T>('/Merchant/getMerchanInfo', {}, caption)

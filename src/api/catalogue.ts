@@ -1,6 +1,7 @@
 // The catalogue's endpoints: banners and the announcement, categories, goods lists, search, a
-// shop's goods, and the Collect and Follow toggles.
-import type { Banner, Category, GoodsListData, ShopSummary } from '@shared/catalogue'
+// shop's goods, the goods detail and reviews, what a user keeps, and the Collect and Follow toggles.
+import type { Banner, Category, GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
+import type { EvaluateType, GoodsInfoData, ReviewRecord } from '@shared/review'
 import { request } from '@/common/request'
 
 type Id = number | string
@@ -49,3 +50,23 @@ export const goodCollect = (goodId: Id, type: 1 | 2) => request<unknown>('/order
 
 /** Follows (`type` 1) or stops following (2) a shop. */
 export const shopCollect = (shopId: Id, type: 1 | 2) => request<unknown>('/user/shop_collect', { shop_id: shopId, type })
+
+/** One goods item with its shop and specification table, and the signed-in user's collect mark. */
+export const goodsInfo = (goodId: Id) => request<GoodsInfoData>('/product/goodsInfo', { good_id: goodId })
+
+export type EvaluateFields =
+  | { type: 1, goods_id: Id }
+  | { type: 2 }
+  | { type: 3, shop_id: Id }
+
+/** Reviews: of a goods item (1), the signed-in buyer's own (2), of a shop (3). */
+export const evaluate = (fields: EvaluateFields & { type: EvaluateType }, caption?: string) => request<ReviewRecord[]>('/product/evaluate', { ...fields }, caption)
+
+/** The signed-in user's collected goods. */
+export const getUserCollectList = (caption?: string) => request<GoodsSummary[]>('/user/getUserCollectList', {}, caption)
+
+/** The shops the signed-in user follows. */
+export const getUserShopList = (caption?: string) => request<ShopSummary[]>('/user/getUserShopList', {}, caption)
+
+/** The goods the signed-in user opened, newest first. */
+export const goodsHistoryList = (caption?: string) => request<GoodsSummary[]>('/user/goodsHistoryList', {}, caption)

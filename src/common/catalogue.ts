@@ -1,14 +1,16 @@
 // The records every catalogue screen shows, and the two toggles they share.
+import { pageHost } from '@/platform'
 import { goNext } from '@/common/navigation'
+import { ROUTES } from '@/common/routePaths'
 import type { GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
 import { goodCollect, shopCollect } from '@/api/catalogue'
 
 export type { Banner, Category, GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
 
-export const GOODS_ROUTE = '/pages/cate/goodsDetail/goodsDetail'
-export const SHOP_ROUTE = '/pages/cate/store/store'
-export const CART_ROUTE = '/pages/cart/cart'
-export const SEARCH_ROUTE = '/pages/index/search/search'
+export const GOODS_ROUTE = ROUTES.goodsDetail
+export const SHOP_ROUTE = ROUTES.shop
+export const CART_ROUTE = ROUTES.cart
+export const SEARCH_ROUTE = ROUTES.search
 
 /** Pause after the last keystroke before a search goes out: mall-wide, and inside a shop. */
 export const GLOBAL_SEARCH_PAUSE_MS = 450
@@ -62,6 +64,18 @@ export async function toggleCollect(goods: Pick<GoodsSummary, 'id' | 'is_collect
 /** Follows or stops following the shop; callers reload their shop data afterwards. */
 export async function toggleFollow(shop: Pick<ShopSummary, 'id' | 'is_follow'>): Promise<void> {
   await shopCollect(shop.id, followType(shop.is_follow))
+}
+
+/**
+ * Starts fetching the goods detail's screen ahead of a tap (a finger coming down on a goods
+ * card), so the detail's frame can show the moment the tap lands. Fetched once; later calls
+ * return the same promise.
+ */
+let warming: Promise<unknown> | null = null
+export function warmGoodsDetail(): void {
+  warming ??= pageHost().warm(GOODS_ROUTE).catch(() => {
+    warming = null
+  })
 }
 
 export function openGoods(id: GoodsSummary['id']): void {

@@ -59,7 +59,10 @@ export const Common = {
   },
 }
 
-/** The screen's own texts: the English form when the language is exactly "en". */
+/**
+ * The older form of `t(zh, en)`, with an optional language code. Screens use `t`; this stays
+ * only while the chat store and the cart screen still call it.
+ */
 export function pick(zh: string, en: string, code?: string): string {
   return code === undefined ? t(zh, en) : code === 'en' ? en : zh
 }

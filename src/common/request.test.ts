@@ -4,7 +4,7 @@ import { setStorage } from '@/platform'
 import { isLoadingShown } from '@/platform/toast'
 import { TransportError } from '@/platform/http'
 import { fakeBackend, mountScreen, ok, useFakeTimers } from '@/test/kit'
-import { axiosFromToken, needsSignIn, showtt } from './request'
+import { axiosFromToken, needsSignIn, showtt, uploadImage } from './request'
 
 function toastText(): string {
   return document.querySelector('.van-toast__text')?.textContent ?? ''
@@ -117,5 +117,17 @@ describe('showtt', () => {
     await flushPromises()
     expect(isLoadingShown()).toBe(false)
     expect(toastText()).toBe('密码错误')
+  })
+})
+
+describe('uploadImage', () => {
+  it('sends the session token with the picture, as a field before the file and as the header', async () => {
+    setStorage('velkor', 'tok-up')
+    const fake = fakeBackend().on('/ding/edit_head_img', ok('/uploads/202612/a.png', '上传成功'))
+    const reply = await uploadImage({ path: 'blob:x', blob: new Blob(['x'], { type: 'text/plain' }), name: 'a.png' })
+    expect(reply).toEqual({ ok: true, path: '/uploads/202612/a.png', msg: '上传成功' })
+    const sent = fake.last('/ding/edit_head_img')!
+    expect(sent.fields).toEqual({ file: 'a.png', user_token: 'tok-up' })
+    expect(sent.headers.token).toBe('tok-up')
   })
 })

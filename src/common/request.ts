@@ -133,10 +133,19 @@ export interface UploadReply {
   msg: string
 }
 
-/** Uploads one picked picture to the upload endpoint; an unreadable reply counts as a failure. */
+/**
+ * Uploads one picked picture to the upload endpoint with the session token, like every other
+ * request; an unreadable reply counts as a failure, and -2 opens the sign-in screen.
+ */
 export async function uploadImage(file: PickedFile): Promise<UploadReply> {
-  const reply = await uploadFile(`${appSettings.imageRoot}/api/ding/edit_head_img`, file, 'image')
+  const token = session.token()
+  const reply = await uploadFile(`${appSettings.imageRoot}/api/ding/edit_head_img`, file, 'image', {
+    fields: { user_token: token },
+    headers: { token },
+  })
   const body = parseBody(reply.text)
+  if (body && typeof body === 'object' && needsSignIn(body.status))
+    scheduleSignIn()
   if (body && typeof body === 'object' && body.status === '1' && typeof body.data === 'string')
     return { ok: true, path: body.data, msg: body.msg ?? '' }
   return { ok: false, path: '', msg: (body && typeof body === 'object' && body.msg) || '上传失败' }

@@ -1,6 +1,7 @@
 // The shop backend's session: the token in storage ("velkor") is the holder, read at every
 // request; `globalData.token` and `globalData.userInfo` are what start-up and sign-in hand the
 // screens. Sign-in, sign-out, start-up, the request client and the chat store go through here.
+import type { StoredValue } from '@/platform'
 import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform'
 import { globalData } from './globalData'
 import { STORAGE_CHAT_PROFILE, STORAGE_PROFILE, STORAGE_SESSION_TOKEN } from './storageKeys'
@@ -26,6 +27,10 @@ export const session = {
       globalData.token = token
       globalData.userInfo = typeof profile === 'object' && profile !== null ? profile as Record<string, any> : {}
     }
+  },
+  /** The profile as the backend last sent it, kept whole under "uInfo". */
+  cacheProfile(profile: StoredValue): void {
+    setStorage(STORAGE_PROFILE, profile)
   },
   /** Sign-out: the token and the chat profile go; the language, the cached profile and the chat token stay. */
   clear(): void {

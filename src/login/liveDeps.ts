@@ -1,8 +1,10 @@
 // The real phone behind the account flows: the request client, the chat service and its
 // component, storage, toasts and navigation.
 import { appSettings, callFunction, hideLoading, setStorage, showLoading } from '@/platform'
-import { $all } from '@/common/all'
-import { globalData } from '@/common/globalData'
+import { axiosFromToken, showtt } from '@/common/request'
+import { goBack, goSwitchTab } from '@/common/navigation'
+import { session } from '@/common/session'
+import { forgetPassword, userRegister } from '@/api/account'
 import { useUserStore } from '@/store'
 import type { SignInDeps } from './signIn'
 import type { AccountFlowDeps } from './registration'
@@ -10,9 +12,8 @@ import type { AccountFlowDeps } from './registration'
 function base() {
   return {
     callFunction,
-    request: (path: string, fields: Record<string, string>, caption?: string) => $all.axiosFromToken('POST', path, fields, caption),
     chatPassword: appSettings.chatPassword,
-    toast: (text: string, icon?: 'success') => $all.showtt(text, icon),
+    toast: (text: string, icon?: 'success') => showtt(text, icon),
     showLoading,
     hideLoading,
     setStorage: (key: string, value: string) => setStorage(key, value),
@@ -27,14 +28,19 @@ export function signInDeps(): SignInDeps {
   const chat = useUserStore()
   return {
     ...base(),
+    // The sign-in flow names its two endpoints itself.
+    request: (path: string, fields: Record<string, string>, caption?: string) => axiosFromToken('POST', path, fields, caption),
     chat: { login: user => chat.login(user) },
-    setSessionToken: (token) => {
-      globalData.token = token
-    },
-    switchToHome: route => $all.goSwitchTab(route),
+    setSessionToken: token => session.set(token),
+    switchToHome: route => goSwitchTab(route),
   }
 }
 
 export function accountFlowDeps(): AccountFlowDeps {
-  return { ...base(), goBack: () => $all.goBack(1) }
+  return {
+    ...base(),
+    userRegister: fields => userRegister(fields),
+    forgetPassword: (fields, caption) => forgetPassword(fields, caption),
+    goBack: () => goBack(1),
+  }
 }

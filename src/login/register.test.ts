@@ -132,6 +132,9 @@ describe('registration', () => {
       expect(screen.routes()).toEqual(['/login/login', '/login/register'])
       await clock.advance(100)
       expect(screen.routes()).toEqual(['/login/login'])
+      await clock.advance(0)
+      // back on sign-in, the number just registered is filled in
+      expect((screen.wrapper.find('input[name="phone"]').element as HTMLInputElement).value).toBe(filled.phone)
     }
     finally {
       clock.restore()

@@ -1,6 +1,8 @@
 // Registration and password recovery after their input checks. Neither touches the session:
 // registration keeps only the chat token, recovery nothing.
-import { pick } from '@/common/globalData'
+import type { Envelope } from '@shared/envelope'
+import type { ForgetPasswordFields, RegisterFields } from '@/api/account'
+import { t } from '@/common/language'
 import { STORAGE_CHAT_TOKEN } from '@/common/storageKeys'
 import type { CallFunction } from './chatAccount'
 import { chatRegister } from './chatAccount'
@@ -13,7 +15,8 @@ const NAME_TAKEN = '用户名已存在'
 
 export interface AccountFlowDeps {
   callFunction: CallFunction
-  request: (path: string, fields: Record<string, string>, caption?: string) => Promise<any>
+  userRegister: (fields: RegisterFields) => Promise<Envelope<unknown>>
+  forgetPassword: (fields: ForgetPasswordFields, caption: string) => Promise<Envelope<unknown>>
   chatPassword: string
   toast: (text: string, icon?: 'success') => void
   showLoading: (caption: string) => void
@@ -23,25 +26,35 @@ export interface AccountFlowDeps {
   later: (fn: () => void, ms: number) => void
 }
 
-export async function register(form: RegistrationForm, language: string, deps: AccountFlowDeps): Promise<boolean> {
+/** The number registered last, for the sign-in screen to fill in once it is back in front. */
+let registeredPhone = ''
+
+export function takeRegisteredPhone(): string {
+  const phone = registeredPhone
+  registeredPhone = ''
+  return phone
+}
+
+export async function register(form: RegistrationForm, deps: AccountFlowDeps): Promise<boolean> {
   const problem = registrationProblem(form)
   if (problem) {
     deps.toast(problem)
     return false
   }
   const { phone, password, code } = form
-  deps.showLoading(pick('注册中', 'Loading', language))
+  deps.showLoading(t('注册中', 'Loading'))
   try {
-    const reply = await deps.request('/index/userRegisterrr', { tel: phone, password, re_password: password, code })
-    if (!reply || reply.status !== '1') {
-      deps.toast(String(reply?.msg ?? ''))
+    const reply = await deps.userRegister({ tel: phone, password, re_password: password, code })
+    if (reply.status !== '1') {
+      deps.toast(String(reply.msg ?? ''))
       return false
     }
     const made = await chatRegister(deps.callFunction, phone, deps.chatPassword)
     deps.hideLoading()
     if (made.code === 0) {
       deps.setStorage(STORAGE_CHAT_TOKEN, String(made.token ?? ''))
-      deps.toast(pick('注册成功', 'success', language), 'success')
+      registeredPhone = phone
+      deps.toast(t('注册成功', 'success'), 'success')
       deps.later(deps.goBack, BACK_AFTER_MS)
       return true
     }
@@ -54,7 +67,7 @@ export async function register(form: RegistrationForm, language: string, deps: A
   }
 }
 
-export async function recoverPassword(form: RecoveryForm, language: string, deps: AccountFlowDeps): Promise<boolean> {
+export async function recoverPassword(form: RecoveryForm, deps: AccountFlowDeps): Promise<boolean> {
   const problem = recoveryProblem(form)
   if (problem) {
     deps.toast(problem)
@@ -62,7 +75,7 @@ export async function recoverPassword(form: RecoveryForm, language: string, deps
   }
   let reply
   try {
-    reply = await deps.request('/index/forgetPassword', {
+    reply = await deps.forgetPassword({
       phone: form.phone,
       code: form.code,
       password: form.password,
@@ -72,11 +85,11 @@ export async function recoverPassword(form: RecoveryForm, language: string, deps
   catch {
     return false
   }
-  if (reply?.status === '1') {
-    deps.toast(pick('修改成功', 'success', language), 'success')
+  if (reply.status === '1') {
+    deps.toast(t('修改成功', 'success'), 'success')
     deps.later(deps.goBack, BACK_AFTER_MS)
     return true
   }
-  deps.toast(String(reply?.msg ?? ''))
+  deps.toast(String(reply.msg ?? ''))
   return false
 }

@@ -74,6 +74,17 @@ describe('sign-in', () => {
     expect(h.events.at(-1)).toBe('switch:/pages/index/index')
   })
 
+  it('proves the shop session only in the chat sign-in after the backend accepted', async () => {
+    const h = harness({ 'login/login': [{ code: 0 }, chatOk] })
+    expect(await signIn(form, h.deps)).toBe('signed-in')
+    const logins = h.chat.calls.filter(c => c.data.$url === 'login').map(c => c.data.data)
+    expect(logins).toEqual([
+      { username: form.phone, password: 'shared-chat' },
+      { username: form.phone, password: 'shared-chat', user_token: 'session-1' },
+    ])
+    expect(h.storage.get('token')).toBe('chat-token')
+  })
+
   it('registers an unknown phone number at the chat service, then starts again', async () => {
     const h = harness({ 'login/login': [{ code: 10101 }, chatOk], 'login/regist': [{ code: 0, token: 't' }] })
     expect(await signIn(form, h.deps)).toBe('signed-in')

@@ -1,6 +1,6 @@
 // A sign-in attempt: at the chat service first (registering the phone number there when the
-// service does not know it), then at the backend, then at the chat service again; only when
-// all three agree is anything stored.
+// service does not know it), then at the backend, then at the chat service again with the new
+// session token as proof, which gets the chat token; only when all three agree is anything stored.
 import { ROUTES } from '@/common/routePaths'
 import { STORAGE_CHAT_TOKEN, STORAGE_SESSION_TOKEN } from '@/common/storageKeys'
 import type { CallFunction } from './chatAccount'
@@ -89,14 +89,14 @@ async function attempt(form: SignInForm, deps: SignInDeps): Promise<'signed-in' 
     return 'stopped'
   }
 
-  const chat = await chatSignIn(deps.callFunction, phone, deps.chatPassword)
+  const sessionToken = String(reply.data?.token ?? '')
+  const chat = await chatSignIn(deps.callFunction, phone, deps.chatPassword, sessionToken)
   if (!isChatOk(chat.code)) {
     deps.hideLoading()
     deps.toast(String(chat.msg ?? ''))
     return 'stopped'
   }
   deps.hideLoading()
-  const sessionToken = String(reply.data?.token ?? '')
   deps.setStorage(STORAGE_SESSION_TOKEN, sessionToken)
   deps.setSessionToken(sessionToken)
   deps.setStorage(STORAGE_CHAT_TOKEN, String(chat.token ?? ''))

@@ -9,21 +9,21 @@ export interface Shortcut {
 }
 
 export const HEADER_SHORTCUTS: readonly Shortcut[] = [
-  { caption: '我的钱包', icon: '/static/images/icon_qianbao.png', route: '/me/wallet/wallet' },
-  { caption: '关注店铺', icon: '/static/images/icon_guanzhux.png', route: '/me/cStore/cStore' },
-  { caption: '我的收藏', icon: '/static/images/icon_shoucang.png', route: '/me/MyCollection/MyCollection' },
-  { caption: '历史记录', icon: '/static/images/icon_lishi.png', route: '/me/history/history' },
+  { caption: '我的钱包', icon: '/static/images/icon_qianbao.png', route: ROUTES.wallet },
+  { caption: '关注店铺', icon: '/static/images/icon_guanzhux.png', route: ROUTES.followedShops },
+  { caption: '我的收藏', icon: '/static/images/icon_shoucang.png', route: ROUTES.collection },
+  { caption: '历史记录', icon: '/static/images/icon_lishi.png', route: ROUTES.history },
 ]
 
 /** The first four order states; the after-sale one has its own caption rule. */
 export const ORDER_SHORTCUTS: readonly Shortcut[] = [
-  { caption: '待付款', icon: '/static/images/icon_daifukuan.png', route: '/me/orders/AwaitingPayment/AwaitingPayment' },
-  { caption: '待发货', icon: '/static/images/icon_daifahuo.png', route: '/me/orders/AwaitingShipment/AwaitingShipment' },
-  { caption: '待收货', icon: '/static/images/icon_daishouhuo.png', route: '/me/orders/AwaitingDelivery/AwaitingDelivery' },
-  { caption: '待评价', icon: '/static/images/icon_comment.png', route: '/me/orders/comment/comment' },
+  { caption: '待付款', icon: '/static/images/icon_daifukuan.png', route: ROUTES.awaitingPayment },
+  { caption: '待发货', icon: '/static/images/icon_daifahuo.png', route: ROUTES.awaitingShipment },
+  { caption: '待收货', icon: '/static/images/icon_daishouhuo.png', route: ROUTES.awaitingDelivery },
+  { caption: '待评价', icon: '/static/images/icon_comment.png', route: ROUTES.awaitingReview },
 ]
 
-export const AFTER_SALE: Shortcut = { caption: '售后', icon: '/static/images/icon_shoyh.png', route: '/me/orders/afterSale/afterSale' }
+export const AFTER_SALE: Shortcut = { caption: '售后', icon: '/static/images/icon_shoyh.png', route: ROUTES.afterSale }
 
 /** The after-sale caption as lines: Chinese, two English lines, or nothing for other codes. */
 export function afterSaleLines(code: string): string[] {
@@ -43,14 +43,14 @@ export interface ListEntry {
 }
 
 export const LIST_ENTRIES: readonly ListEntry[] = [
-  { caption: '个人资料', route: '/me/userInfo/userInfo' },
-  { caption: '我的评论', route: '/me/comments/comments' },
-  { caption: '地址管理', route: '/me/address/address' },
+  { caption: '个人资料', route: ROUTES.userInfo },
+  { caption: '我的评论', route: ROUTES.myComments },
+  { caption: '地址管理', route: ROUTES.address },
   { caption: '联系客服', action: 'call' },
   { caption: '店铺入驻', action: 'merchantIn' },
   { caption: '商家中心', action: 'merchantCenter' },
-  { caption: '邀请好友', route: '/me/share/share' },
-  { caption: '设置', route: '/me/setting/setting' },
+  { caption: '邀请好友', route: ROUTES.share },
+  { caption: '设置', route: ROUTES.setting },
 ]
 
 /**

@@ -14,7 +14,6 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#F95788',
   }
   // Loaded on first use, so the home screen does not carry the dialog's code and styles.
   const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant'), import('vant/es/dialog/style')])

@@ -3,6 +3,7 @@
 // same stack back, and the browser's back button or swipe-back is the platform back action.
 import type { PageHost, ScreenEntry } from './pageHost'
 import { buildUrl, parseUrl } from './pageHost'
+import { closeTopPopup } from './popups'
 
 let current: PageHost | null = null
 
@@ -75,6 +76,10 @@ export function bindBrowserHistory(host: PageHost, entryRoute: string, isTab: (p
     const mark = event.state as HistoryMark | null
     if (mark?.tovenna !== 'base')
       return
+    if (closeTopPopup()) {
+      history.pushState(snapshot(host), '', addressOf(host))
+      return
+    }
     if (host.canGoBack()) {
       host.back(1)
       history.pushState(snapshot(host), '', addressOf(host))

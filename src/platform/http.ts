@@ -1,6 +1,7 @@
 // The one door to the network for the backend's HTTP API: form posts, a single-file
 // upload and downloads, each with the app's time-out.
 import { appSettings } from './settings'
+import { shrinkPhoto } from './photo'
 
 export interface HttpReply {
   /** HTTP status; 0 never appears here, a missing reply rejects instead. */
@@ -68,10 +69,19 @@ export interface PickedFile {
   name: string
 }
 
-async function realUploadFile(url: string, file: PickedFile, field = 'image'): Promise<HttpReply> {
+/** What goes with an upload: form fields (before the file) and headers, such as the session token. */
+export interface UploadExtras {
+  fields?: Record<string, string>
+  headers?: Record<string, string>
+}
+
+async function realUploadFile(url: string, file: PickedFile, field = 'image', extras: UploadExtras = {}): Promise<HttpReply> {
   const form = new FormData()
+  // Fields first: the backend reads the session before the file arrives.
+  for (const [name, value] of Object.entries(extras.fields ?? {}))
+    form.append(name, value)
   form.append(field, file.blob, file.name)
-  const response = await send(url, { method: 'POST', body: form })
+  const response = await send(url, { method: 'POST', body: form, headers: extras.headers })
   return { status: response.status, text: await readText(response) }
 }
 
@@ -104,8 +114,11 @@ export function postForm(url: string, fields: FormFields, headers: Record<string
   return httpTransport.postForm(url, fields, headers)
 }
 
-export function uploadFile(url: string, file: PickedFile, field = 'image'): Promise<HttpReply> {
-  return httpTransport.uploadFile(url, file, field)
+/** Uploads one file; a photo is first made smaller (at most 1600 px on its longest side, JPEG). */
+export async function uploadFile(url: string, file: PickedFile, field = 'image', extras: UploadExtras = {}): Promise<HttpReply> {
+  const blob = await shrinkPhoto(file.blob)
+  const sent = blob === file.blob ? file : { ...file, blob, name: file.name.replace(/\.\w+$/, '') + '.jpg' }
+  return httpTransport.uploadFile(url, sent, field, extras)
 }
 
 export function download(url: string): Promise<DownloadReply> {

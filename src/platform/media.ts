@@ -1,31 +1,11 @@
 // Pictures and the telephone: picker, preview, save to album, call.
 import type { PickedFile } from './http'
 import { download } from './http'
+import { shrinkPhoto } from './photo'
 
 export interface PickOptions {
   /** Scale large photos down and re-encode them as JPEG before upload. */
   compressed?: boolean
-}
-
-const MAX_EDGE = 1600
-
-async function compress(file: File): Promise<Blob> {
-  if (!/^image\/(jpeg|png|webp)$/.test(file.type) || typeof createImageBitmap !== 'function')
-    return file
-  try {
-    const bitmap = await createImageBitmap(file)
-    const scale = Math.min(1, MAX_EDGE / Math.max(bitmap.width, bitmap.height))
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.round(bitmap.width * scale)
-    canvas.height = Math.round(bitmap.height * scale)
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    bitmap.close()
-    const blob = await new Promise<Blob | null>(resolve => canvas.toBlob(resolve, 'image/jpeg', 0.82))
-    return blob && blob.size < file.size ? blob : file
-  }
-  catch {
-    return file
-  }
 }
 
 /** Lets the user pick one picture; resolves null when the picker is dismissed. */
@@ -47,7 +27,7 @@ export function chooseImage(options: PickOptions = {}): Promise<PickedFile | nul
       const file = input.files?.[0]
       if (!file)
         return finish(null)
-      const blob = options.compressed ? await compress(file) : file
+      const blob = options.compressed ? await shrinkPhoto(file) : file
       const name = blob === file ? file.name : file.name.replace(/\.\w+$/, '') + '.jpg'
       finish({ path: URL.createObjectURL(blob), blob, name })
     })

@@ -53,6 +53,8 @@ export interface PageHost {
   appShown: () => void
   appHidden: () => void
   onChange: (listener: () => void) => void
+  /** Starts fetching a screen's code before it is opened (a finger coming down on a card). */
+  warm: (path: string) => Promise<unknown>
 }
 
 export interface HostOptions {
@@ -273,6 +275,7 @@ export function createPageHost(options: HostOptions): PageHost {
   }
 
   return {
+    warm: path => options.resolve(path)?.load() ?? Promise.resolve(),
     state,
     top,
     open,

@@ -2,7 +2,7 @@
 // sends across a drop, and signing in and out.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { chatCloudTransport, chatSocketTransport, onAppEvent, setStorage } from '@/platform'
+import { TransportError, chatCloudTransport, chatSocketTransport, onAppEvent, setStorage } from '@/platform'
 import type { ChatSocketHandlers, CloudCall } from '@/platform'
 import { useFakeTimers } from '@/test/kit'
 import type { ClientFrame, ServerFrame, WireMessage, WireSession } from '@shared/chat'
@@ -85,6 +85,10 @@ let timers: ReturnType<typeof useFakeTimers>
 beforeEach(() => {
   setActivePinia(createPinia())
   sockets = []
+  // The chat service is out of reach unless a test says otherwise: the stored token is used.
+  chatCloudTransport.call = async () => {
+    throw new TransportError('offline')
+  }
   chatSocketTransport.open = (url, handlers) => {
     const socket = new FakeSocket(url, handlers)
     sockets.push(socket)
@@ -359,6 +363,46 @@ describe('sending', () => {
   })
 })
 
+describe('the chat sign-in on each return to the front', () => {
+  it('proves the stored shop session and connects with the chat token it gives', async () => {
+    signedIn()
+    const calls: CloudCall[] = []
+    chatCloudTransport.call = async (call) => {
+      calls.push(call)
+      return { result: { code: 0, uid: ME, token: 'renewed-token' } }
+    }
+    await useUserStore().initLogin()
+    expect(calls.map(c => c.data)).toEqual([{ $url: 'login', data: { user_token: 'session-token' } }])
+    expect(localStorage.getItem('token')).toContain('renewed-token')
+    sockets[0].open()
+    expect(sockets[0].sent[0]).toEqual({ type: 'auth', token: 'renewed-token', since: 0 })
+  })
+
+  it('opens no socket when the chat service no longer accepts the session', async () => {
+    signedIn()
+    chatCloudTransport.call = async () => ({ result: { code: 10201, msg: '请重新登录' } })
+    await useUserStore().initLogin()
+    expect(sockets).toHaveLength(0)
+  })
+
+  it('takes a catch-up in pages and repeats unacknowledged sends only after the last', async () => {
+    signedIn()
+    chatCloudTransport.call = async () => ({ result: { code: 0, token: 'chat-token' } })
+    const chat = useUserStore()
+    await chat.initLogin()
+    sockets[0].open()
+    sockets[0].deliver({ type: 'welcome', uid: ME, seq: 3, sessions: [session('shopA', 3, 3)] })
+    const message = chat.webSocket.formatSendData({ data: 'hi', to_id: 'shopA', msg_type: 'text', chat_type: 'user' })
+    chat.webSocket.send(message)
+    const sendsBefore = sockets[0].frames('send').length
+    sockets[0].deliver({ type: 'missed', messages: [msg(1, 'shopA', ME), msg(2, 'shopA', ME)], more: true })
+    expect(sockets[0].frames('send')).toHaveLength(sendsBefore)
+    sockets[0].deliver({ type: 'missed', messages: [msg(3, 'shopA', ME)] })
+    expect(sockets[0].frames('send')).toHaveLength(sendsBefore + 1)
+    expect(chat.webSocket.getChatDetail(false, 'shopA', 1).filter(m => m.seq).map(m => m.seq)).toEqual([1, 2, 3])
+  })
+})
+
 describe('signing out', () => {
   it('closes the socket, forgets the user and ends the token at the service', async () => {
     signedIn()
@@ -374,7 +418,11 @@ describe('signing out', () => {
     expect(sockets[0].closedByApp).toBe(true)
     expect(chat.sessionList).toEqual([])
     expect(chat.user_token).toBe('')
-    expect(calls).toEqual([{ name: 'login', data: { $url: 'logout', token: 'chat-token' } }])
+    // Before the socket the chat signed in anew with the session (offline here, so the stored token did).
+    expect(calls).toEqual([
+      { name: 'login', data: { $url: 'login', data: { user_token: 'session-token' } } },
+      { name: 'login', data: { $url: 'logout', token: 'chat-token' } },
+    ])
     await timers.advance(120_000)
     expect(sockets).toHaveLength(1)
 

@@ -185,6 +185,9 @@ export const useUserStore = defineStore('user', () => {
       case 'missed':
         for (const message of frame.messages)
           receive(message, false)
+        // A long catch-up comes in pages; what follows waits for the last one.
+        if (frame.more)
+          return
         if (openId)
           readChatItem(openId)
         // What could not go while the socket was down goes now, under the same client_id.
@@ -209,10 +212,47 @@ export const useUserStore = defineStore('user', () => {
       giveUp(clientId)
   }
 
+  /** Set by `login`, whose sign-in has just been given a fresh chat token. */
+  let freshToken = false
+  let signingIn: Promise<string> | null = null
+
+  /**
+   * Signs the chat in anew with the stored shop session as proof and keeps the chat token it
+   * gives. Offline, the stored chat token is tried as it is; a session the chat service no
+   * longer accepts gives none.
+   */
+  async function renewToken(sessionToken: string): Promise<string> {
+    const stored = getStorageText(STORAGE_CHAT_TOKEN)
+    if (freshToken) {
+      freshToken = false
+      return stored
+    }
+    let result: Record<string, unknown>
+    try {
+      result = (await callFunction({ name: 'login', data: { $url: 'login', data: { user_token: sessionToken } } })).result ?? {}
+    }
+    catch {
+      return stored
+    }
+    const code = result.code
+    if ((code === 0 || code === '0') && typeof result.token === 'string' && result.token) {
+      setStorage(STORAGE_CHAT_TOKEN, result.token)
+      return result.token
+    }
+    return ''
+  }
+
   async function initLogin(): Promise<void> {
-    const token = getStorageText(STORAGE_CHAT_TOKEN)
+    const sessionToken = getStorageText(STORAGE_SESSION_TOKEN)
     // Chat runs only for a user signed in at the shop: after sign-out the chat token stays on
     // the phone but must not bring that user's messages back.
+    if (!sessionToken || !getStorageText(STORAGE_CHAT_TOKEN))
+      return
+    signingIn ??= renewToken(sessionToken).finally(() => {
+      signingIn = null
+    })
+    const token = await signingIn
+    // Signed out meanwhile, or the session proves nothing any more.
     if (!token || !getStorageText(STORAGE_SESSION_TOKEN))
       return
     if (connection && connection.token !== token) {
@@ -243,6 +283,7 @@ export const useUserStore = defineStore('user', () => {
       setStorage(STORAGE_CHAT_UID, id)
       useUid(id)
     }
+    freshToken = true
     await initLogin()
   }
 
@@ -268,6 +309,24 @@ export const useUserStore = defineStore('user', () => {
     // Ends the token at the service too; nobody waits for it, and a failure changes nothing.
     if (token)
       callFunction({ name: 'login', data: { $url: 'logout', token } }).catch(() => {})
+  }
+
+  /**
+   * Makes `friendId` a contact of the signed-in chat user (the shop page's "私人订制").
+   * Resolves whether the service agreed; a failed call counts as a refusal.
+   */
+  async function addFriend(friendId: string): Promise<boolean> {
+    const token = user_token.value || getStorageText(STORAGE_CHAT_TOKEN)
+    try {
+      const { result } = await callFunction({
+        name: 'user',
+        data: { $url: 'addFriend', token, data: { user_id: getStorageText(STORAGE_CHAT_UID), friend_id: friendId } },
+      })
+      return result?.code === 0
+    }
+    catch {
+      return false
+    }
   }
 
   function readChatItem(partner: string | number): void {
@@ -356,5 +415,6 @@ export const useUserStore = defineStore('user', () => {
     closeWebSocket,
     login,
     logout,
+    addFriend,
   }
 })

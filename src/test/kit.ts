@@ -5,7 +5,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { vi } from 'vitest'
-import type { FormFields, HttpReply, PickedFile } from '@/platform'
+import type { FormFields, HttpReply, PickedFile, UploadExtras } from '@/platform'
 import { httpTransport, TransportError } from '@/platform/http'
 import { createPageHost } from '@/platform/pageHost'
 import type { PageHost, ScreenEntry } from '@/platform/pageHost'
@@ -30,7 +30,6 @@ type Answer = unknown | ((fields: Record<string, string>, request: SentRequest) 
 export class FakeBackend {
   readonly sent: SentRequest[] = []
   private answers = new Map<string, Answer[]>()
-  private held = new Map<string, Array<() => void>>()
 
   /** Answers every request to the path (a record, a text, or a function of the fields). */
   on(path: string, ...answers: Answer[]): this {
@@ -87,7 +86,8 @@ export function refused(msg: string, status: string | number = '0') {
 export function fakeBackend(): FakeBackend {
   const fake = new FakeBackend()
   httpTransport.postForm = (url, fields, headers = {}) => fake.reply(url, fields, headers)
-  httpTransport.uploadFile = async (url: string, file: PickedFile) => fake.reply(url, { file: file.name }, {})
+  httpTransport.uploadFile = async (url: string, file: PickedFile, _field?: string, extras?: UploadExtras) =>
+    fake.reply(url, { file: file.name, ...extras?.fields }, extras?.headers ?? {})
   httpTransport.download = async () => ({ status: 200, blob: new Blob(['x']) })
   return fake
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chatCloudTransport, getStorage, getStorageText, setStorage } from '@/platform'
 import { pageHost } from '@/platform/host'
 import { Common, globalData } from '@/common/globalData'
+import { setLanguage } from '@/common/language'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
 
 beforeAll(async () => {
@@ -44,7 +45,7 @@ describe('language switch', () => {
     ['zh-cn', '中文', 'zh-cn', 'Loading...', 'Load complete'],
   ])('from %j, choosing %s writes %s everywhere and shows %s then %s before home', async (stored, choice, code, loading, done) => {
     if (stored)
-      setStorage('LANGUAGE', stored)
+      setLanguage(stored)
     const screen = await openSettings()
     expect(screen.segment(stored === 'en' ? 'English' : '中文').attributes('aria-checked')).toBe('true')
     clock = useFakeTimers()

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { appSettings, httpTransport } from '@/platform'
-import { fakeBackend, mountScreen, ok, useFakeTimers } from '@/test/kit'
+import { fakeBackend, mountScreen, useFakeTimers } from '@/test/kit'
 
 beforeAll(async () => {
   await import('./share.vue')

@@ -76,7 +76,7 @@ describe('the category hand-over', () => {
 })
 
 describe('browsing', () => {
-  it('tapping a first-level category chooses it; the last second-level reply decides', async () => {
+  it('tapping a first-level category chooses it; the newest second-level request decides', async () => {
     const fake = backend()
     const { wrapper, settle, highlighted, secondTitles } = await tab(fake)
     const held: Array<() => void> = []
@@ -88,9 +88,11 @@ describe('browsing', () => {
     held[1]()
     await settle()
     expect(wrapper.text()).toContain('暂无分类')
+    // the reply for the category tapped first comes in late and is dropped
     held[0]()
     await settle()
-    expect(secondTitles()).toEqual(['子类2', 'A&B 50%'])
+    expect(secondTitles()).toEqual([])
+    expect(wrapper.text()).toContain('暂无分类')
   })
 
   it('a second-level category opens its goods list with its id and title as given', async () => {

@@ -118,26 +118,24 @@ describe('the Collect toggle on quality goods', () => {
     expect(block('quality').find('.collect-badge').attributes('data-collected')).toBe('true')
   })
 
-  it('the reply that arrives last decides', async () => {
+  it('the newest request decides: an older reply arriving later never overwrites it', async () => {
     const fake = backend({ quality: [goods(1)] })
     const screen = await home(fake)
-    const held: Array<(v: unknown) => void> = []
-    fake.on('/product/goodsList', () => new Promise(resolve => held.push(resolve)))
+    const held: Array<{ type: string, resolve: (v: unknown) => void }> = []
+    fake.on('/product/goodsList', (f: Record<string, string>) => new Promise(resolve => held.push({ type: f.type, resolve })))
     await screen.block('quality').find('.collect-badge').trigger('click')
     await screen.settle()
     screen.host.switchTab('/pages/cate/cate')
     screen.host.switchTab('/pages/index/index')
     await screen.settle()
-    const quality = fake.requests('/product/goodsList').filter(r => r.fields.type === '2')
-    expect(quality.length).toBeGreaterThanOrEqual(3)
-    // later requests answered first, the first reload answered last
-    const answers = held.map((resolve, i) => ({ resolve, type: fake.requests('/product/goodsList').slice(-held.length)[i].fields.type }))
-    const qualityAnswers = answers.filter(a => a.type === '2')
-    qualityAnswers.at(-1)!.resolve(ok({ goods_list: [goods(2), goods(3)] }))
+    const quality = held.filter(h => h.type === '2')
+    expect(quality).toHaveLength(2)
+    // the return to the tab asked last and is answered first; the toggle's reload comes in after it
+    quality[1].resolve(ok({ goods_list: [goods(2), goods(3)] }))
     await screen.settle()
-    qualityAnswers[0].resolve(ok({ goods_list: [goods(4)] }))
+    quality[0].resolve(ok({ goods_list: [goods(4)] }))
     await screen.settle()
-    expect(screen.block('quality').findAll('.goods-card__title').map(w => w.text())).toEqual(['商品4'])
+    expect(screen.block('quality').findAll('.goods-card__title').map(w => w.text())).toEqual(['商品2', '商品3'])
   })
 })
 

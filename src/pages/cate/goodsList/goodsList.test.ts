@@ -34,9 +34,12 @@ describe('goods list', () => {
     expect(wrapper.find('.goods-card').exists()).toBe(false)
   })
 
-  it('asks for nothing without an id', async () => {
+  it('without an id asks for nothing and shows the empty placeholder under a title of its own', async () => {
     const fake = fakeBackend()
-    await mountScreen('/pages/cate/goodsList/goodsList', fake)
+    const { wrapper, settle } = await mountScreen('/pages/cate/goodsList/goodsList', fake)
+    await settle()
     expect(fake.sent).toHaveLength(0)
+    expect(wrapper.find('.van-empty').exists()).toBe(true)
+    expect(wrapper.find('.nav-bar__title').text()).toBe('商品列表')
   })
 })

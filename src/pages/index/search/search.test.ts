@@ -63,7 +63,7 @@ describe('global search', () => {
     expect(wrapper.find('.van-empty').text()).toBe('未搜索到商品')
   })
 
-  it('the reply that arrives last is shown, even for an older keyword', async () => {
+  it('the results of the newest keyword stay, even when an older search answers later', async () => {
     const fake = fakeBackend().on('/product/goodsMohuList', ok({ goods_list: [] }))
     const { input, titles } = await open(fake)
     const held: Array<() => void> = []
@@ -77,7 +77,7 @@ describe('global search', () => {
     expect(titles()).toEqual(['ab'])
     held[0]()
     await timers!.advance(0)
-    expect(titles()).toEqual(['a'])
+    expect(titles()).toEqual(['ab'])
   })
 
   it('a result card opens the goods', async () => {

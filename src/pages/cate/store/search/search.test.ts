@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { setStorage } from '@/platform'
+import { setLanguage } from '@/common/language'
 import type { FakeBackend } from '@/test/kit'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
 
@@ -93,18 +93,25 @@ describe('in-shop search', () => {
     expect(wrapper.find('.van-empty').text()).toBe('暂无商品')
   })
 
-  it('uses the English captions when the stored language is "en"', async () => {
-    setStorage('LANGUAGE', 'en')
+  it('uses the English captions when the language is "en"', async () => {
+    setLanguage('en')
     const { tabs, input } = await open()
     expect(tabs().map(t => t.text())).toEqual(['Best Match', 'Orders', 'Floor price', 'Ceiling price'])
     expect(input.attributes('placeholder')).toBe('search...')
   })
 
-  it('loads nothing without a shop id, typing included', async () => {
+  it('loads nothing without a shop id, typing included, and shows 暂无商品', async () => {
     const fake = backend()
-    const { input } = await open(fake, '/pages/cate/store/search/search')
+    const { input, wrapper } = await open(fake, '/pages/cate/store/search/search')
     await input.setValue('x')
     await timers!.advance(600)
     expect(fake.sent).toHaveLength(0)
+    expect(wrapper.find('.van-empty').text()).toBe('暂无商品')
+  })
+
+  it('a shop the backend does not know shows its reason in the empty placeholder', async () => {
+    const fake = fakeBackend().on('/product/likeShopInfo', refused('店铺不存在'))
+    const { wrapper } = await open(fake, '/pages/cate/store/search/search?id=999')
+    expect(wrapper.find('.van-empty').text()).toBe('店铺不存在')
   })
 })

@@ -1,0 +1,58 @@
+// What the browser journeys share: the backend's API as a helper, a fresh buyer of the test
+// alone, and starting the app signed in. Journeys import `test` and `expect` from here.
+import { expect, test as base } from '@playwright/test'
+import type { Page } from '@playwright/test'
+
+export { expect }
+
+/** The front screen of the page host. */
+export const front = '.screen--front'
+
+export interface Reply {
+  status: string | number
+  msg: string
+  data: any
+}
+
+/** Posts a form to the backend's API, as the app does. */
+export type Api = (path: string, fields?: Record<string, string>) => Promise<Reply>
+
+export interface Buyer {
+  phone: string
+  password: string
+  /** The session token of a sign-in through the API. */
+  token: string
+}
+
+export function freshPhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+/** Registers the number with an SMS code through the backend; gives the session token. */
+export async function registerUser(api: Api, phone: string, password: string): Promise<string> {
+  expect((await api('/index/sendVerificationCode', { tel: phone })).status).toBe('1')
+  const code = (await api('/test/smsOutbox', { phone })).data.code
+  expect((await api('/index/userRegisterrr', { tel: phone, password, re_password: password, code })).status).toBe('1')
+  return (await api('/index/userLogin', { account: phone, password })).data.token
+}
+
+/** Starts the app already signed in with this token (once per tab, so a sign-out holds). */
+export async function signedInAs(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('velkor', JSON.stringify(value))
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, token)
+}
+
+export const test = base.extend<{ api: Api, buyer: Buyer }>({
+  api: async ({ request }, use) => {
+    await use(async (path, fields = {}) => (await request.post(`/api${path}`, { form: fields })).json())
+  },
+  buyer: async ({ api }, use) => {
+    const phone = freshPhone()
+    const password = 'Journey-2026'
+    await use({ phone, password, token: await registerUser(api, phone, password) })
+  },
+})

@@ -1,0 +1,178 @@
+import { expect, test } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { OPERATOR_SECRET } from '../playwright.config'
+
+const front = '.screen--front'
+const PHOTO = fileURLToPath(new URL('../public/static/images/icon_shangpu.png', import.meta.url))
+
+test.setTimeout(60_000)
+
+async function api(request: APIRequestContext, path: string, fields: Record<string, string | number>, token = '') {
+  const form = Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)]))
+  const reply = await request.post(`/api${path}`, { form, headers: token ? { token } : {} })
+  return reply.json() as Promise<{ status: string | number, msg: string, data: any }>
+}
+
+/** The shop's staff, through the operator route. */
+async function operator(request: APIRequestContext, name: string, ...args: Array<string | number>) {
+  const form = Object.fromEntries(args.map((a, i) => [`args[${i}]`, String(a)]))
+  const reply = await request.post(`/api/operator/${name}`, { form, headers: { 'x-operator-secret': OPERATOR_SECRET } })
+  expect(await reply.json()).toMatchObject({ status: '1' })
+}
+
+/** A fresh buyer of this test alone with a delivery address: the session token. */
+async function freshBuyer(request: APIRequestContext): Promise<string> {
+  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const password = 'Orders-2026'
+  expect((await api(request, '/index/sendVerificationCode', { tel: phone })).status).toBe('1')
+  const code = (await api(request, '/test/smsOutbox', { phone })).data.code
+  expect((await api(request, '/index/userRegisterrr', { tel: phone, password, re_password: password, code })).status).toBe('1')
+  const token = (await api(request, '/index/userLogin', { account: phone, password })).data.token
+  expect((await api(request, '/user/updateAddress', { name: '张三', phone: '13800000009', sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路 1 号', is_default: 1 }, token)).status).toBe('1')
+  return token
+}
+
+/** Places an order for one goods item at the backend, awaiting payment: the goods' id and title. */
+async function placeOrder(request: APIRequestContext, token: string, keyword: string) {
+  const goods = (await api(request, '/product/goodsMohuList', { title: keyword })).data.goods_list[0]
+  const address = (await api(request, '/user/getDefault', {}, token)).data
+  const placed = await api(request, '/Order/placeOnOrder', { address_id: address.id, pay_type: 3, remark: '', delivery_type: 2, place_type: 2, good_id: goods.id, num: 1, spec: 0 }, token)
+  expect(placed.status).toBe('1')
+  return { goodsId: goods.id as number, title: goods.title as string, paymentRef: placed.data as string }
+}
+
+/** Signs the page in; gives the console errors and page errors it will collect. */
+async function signedIn(page: Page, token: string): Promise<string[]> {
+  await page.addInitScript(value => localStorage.setItem('velkor', JSON.stringify(value)), token)
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error')
+      errors.push(message.text())
+  })
+  page.on('pageerror', error => errors.push(String(error)))
+  return errors
+}
+
+async function openRoute(page: Page, route: string) {
+  await page.goto(route)
+  await expect(page.locator(front)).toHaveAttribute('data-route', route.split('?')[0])
+  return page.locator(front)
+}
+
+/** Confirms the open confirmation dialog. */
+async function confirm(page: Page, question: string) {
+  const dialog = page.locator('.van-dialog', { hasText: question })
+  await expect(dialog).toBeVisible()
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(dialog).toBeHidden()
+}
+
+async function addPhoto(page: Page, screen: ReturnType<Page['locator']>) {
+  const chooser = page.waitForEvent('filechooser')
+  await screen.locator('.photo-tiles__add').click()
+  await (await chooser).setFiles(PHOTO)
+  await expect(screen.locator('.photo-tiles__photo')).toHaveCount(1)
+}
+
+test('buy → pay in the order detail → shipped → receipt confirmed → reviewed with a photo → the review on the goods page', async ({ page, request }) => {
+  const token = await freshBuyer(request)
+  const bought = await placeOrder(request, token, '陶瓷手冲咖啡杯')
+  const errors = await signedIn(page, token)
+
+  const unpaid = await openRoute(page, '/me/orders/AwaitingPayment/AwaitingPayment')
+  const card = unpaid.locator('.order-card')
+  await expect(card).toHaveCount(1)
+  await expect(card.locator('.order-card__caption')).toHaveText('等待买家付款')
+  await card.locator('[data-action="open"]').click()
+
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/orders/orderDetail/orderDetail')
+  const orderId = new URL(page.url()).searchParams.get('id')!
+  const detail = page.locator(front)
+  await expect(detail.locator('.order-summary__name')).toHaveText('张三')
+  await expect(detail.locator('.order-line__title')).toHaveText(bought.title)
+  await detail.locator('.order-detail__pay button').click()
+  const panel = page.locator('.pay-panel')
+  await expect(panel.locator('.pay-panel__row')).toHaveText(['微信支付', '支付宝支付'])
+  await panel.locator('.pay-panel__pay').click()
+  await page.locator('.pay-sandbox').getByText('确认支付').click()
+  await confirm(page, '支付成功')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/orders/AwaitingPayment/AwaitingPayment')
+  await expect(page.locator(front).locator('.van-empty')).toBeVisible()
+  await expect(page.locator(front).locator('.order-card')).toHaveCount(0)
+
+  await operator(request, 'ship', orderId)
+  const shipped = await openRoute(page, '/me/orders/AwaitingDelivery/AwaitingDelivery')
+  await expect(shipped.locator('.order-card')).toHaveCount(1)
+  await expect(shipped.locator('.order-list__transit')).toHaveText('运输中')
+  await shipped.locator('[data-action="confirm"]').click()
+  await confirm(page, '请确认无误后收货')
+  await expect(shipped.locator('.order-card')).toHaveCount(0)
+
+  const toReview = await openRoute(page, '/me/orders/comment/comment')
+  await toReview.locator('[data-action="review"]').click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/orders/comment/commentDetail')
+  const form = page.locator(front)
+  await form.locator('.van-rate__item').nth(3).click()
+  await form.locator('textarea').fill('包很结实，颜色也正')
+  await addPhoto(page, form)
+  await form.locator('.photo-form__submit button').click()
+  await expect(page.locator('.van-toast')).toContainText('评价成功')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/orders/comment/comment')
+  await expect(page.locator(front).locator('.order-card')).toHaveCount(0)
+
+  const reviews = await openRoute(page, `/pages/cate/goodsDetail/comment?id=${bought.goodsId}`)
+  const mine = reviews.locator('.review-card', { hasText: '包很结实，颜色也正' })
+  await expect(mine).toHaveCount(1)
+  await expect(mine.locator('.review-card__photo img')).toHaveCount(1)
+  await expect(mine.locator('.review-card__photo img')).toHaveJSProperty('complete', true)
+  expect(errors).toEqual([])
+})
+
+test('buy → pay → return request with a photo → the shop asks for the waybill → waybill sent → "待核验"', async ({ page, request }) => {
+  const token = await freshBuyer(request)
+  const bought = await placeOrder(request, token, '保温不锈钢随行杯')
+  // paid through the providers' sandbox as the phone would
+  const info = await api(request, '/wechat/onlineOrderPlace', { token, order_id: bought.paymentRef }, token)
+  expect((await api(request, '/sandbox/pay', { provider: 'wxpay', order_info: JSON.stringify(info.data) })).status).toBe('1')
+  const errors = await signedIn(page, token)
+
+  const paid = await openRoute(page, '/me/orders/AwaitingShipment/AwaitingShipment')
+  await expect(paid.locator('.order-card__caption')).toHaveText('买家已付款')
+  await paid.locator('[data-action="return"]').click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/orders/returnGoods/returnGoods')
+  const request_ = page.locator(front)
+  await request_.locator('textarea').fill('杯口有裂纹')
+  await addPhoto(page, request_)
+  await request_.locator('.photo-form__submit button').click()
+  await expect(page.locator('.van-toast')).toContainText('提交成功')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/orders/AwaitingShipment/AwaitingShipment')
+  await expect(page.locator(front).locator('.order-card')).toHaveCount(0)
+
+  const afterSale = await openRoute(page, '/me/orders/afterSale/afterSale')
+  const record = afterSale.locator('.order-card')
+  await expect(record.locator('.order-card__caption')).toHaveText('申请退货')
+  const recordId = (await api(request, '/Order/getExplainList', { type: 'all' }, token)).data[0].id
+  await record.click()
+  const detail = page.locator(front)
+  await expect(detail).toHaveAttribute('data-route', '/me/orders/afterSale/detail')
+  await expect(detail.locator('[data-row="return_reason"]')).toContainText('杯口有裂纹')
+  await detail.locator('.nav-bar__back').click()
+
+  await operator(request, 'after-sale', recordId, -5)
+  const asked = await openRoute(page, '/me/orders/afterSale/afterSale')
+  await expect(asked.locator('.order-card__caption')).toHaveText('待填写退货单')
+  await asked.locator('[data-action="waybill"]').click()
+  const waybill = page.locator(front)
+  await expect(waybill).toHaveAttribute('data-route', '/me/orders/returnForm/returnForm')
+  await waybill.locator('.return-form__submit button').click()
+  await expect(page.locator('.van-toast')).toContainText('请输入快递公司')
+  await waybill.locator('input[name="logistics_title"]').fill('顺丰速运')
+  await waybill.locator('input[name="record_no"]').fill('SF1234567890')
+  await waybill.locator('.return-form__submit button').click()
+  await expect(page.locator('.van-toast')).toContainText('提交成功')
+  await waybill.locator('.nav-bar__back').click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/orders/afterSale/afterSale')
+  await expect(page.locator(front).locator('.order-card__caption')).toHaveText('待核验')
+  expect(errors).toEqual([])
+})

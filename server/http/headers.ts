@@ -1,0 +1,44 @@
+// The security headers of every answer, pages and API alike: a content security policy under
+// which the built app, its pictures (image root, blob: and data: previews) and the chat socket
+// work, no framing by other sites, no type sniffing, and no full address sent elsewhere.
+import helmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+const HOST = /^[a-z0-9.-]+(?::\d{1,5})?$/i
+
+/** The chat socket's address at the host the phone reached: ws:// and wss:// of it. */
+function socketSources(request: FastifyRequest): string {
+  const host = request.headers.host ?? ''
+  return HOST.test(host) ? `ws://${host} wss://${host}` : ''
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        // The page's own splash styles and the controls' style attributes.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        // Vant's icon font is inline; its fallback files live on Vant's font host.
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", (request: unknown) => socketSources(request as FastifyRequest)],
+        'media-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        'worker-src': ["'self'", 'blob:'],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures are public and may be shown by a build of the app served from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // The development backend runs on plain HTTP, also on a phone's local network.
+    strictTransportSecurity: false,
+  })
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeBackend, ok, refused } from '@/test/kit'
+import { globalData } from './globalData'
+import { payHandOver } from './payHandOver'
+
+async function sheetButton(text: string): Promise<HTMLElement> {
+  for (let i = 0; i < 60; i++) {
+    await flushPromises()
+    await new Promise(r => setTimeout(r, 25))
+    const sheet = [...document.querySelectorAll<HTMLElement>('.pay-sandbox')].at(-1)
+    const button = [...(sheet?.querySelectorAll<HTMLElement>('button') ?? [])].find(b => b.textContent?.includes(text))
+    if (button)
+      return button
+  }
+  throw new Error(`no sandbox button ${text}`)
+}
+
+const WX_INFO = { prepayid: 'T1', total_fee: 5970, body: '订单', sign: 'abc' }
+
+describe('payment hand-over', () => {
+  it('asks the backend for WeChat Pay\'s order information and hands it to the provider unchanged', async () => {
+    globalData.token = 'tok-1'
+    const fake = fakeBackend().on('/wechat/onlineOrderPlace', ok(WX_INFO)).on('/sandbox/pay', ok())
+    const outcome = payHandOver(3, 'P123')
+    ;(await sheetButton('确认支付')).click()
+    expect(await outcome).toBe('paid')
+    expect(fake.last('/wechat/onlineOrderPlace')!.fields).toMatchObject({ token: 'tok-1', order_id: 'P123' })
+    expect(fake.last('/sandbox/pay')!.fields).toMatchObject({ provider: 'wxpay', order_info: JSON.stringify(WX_INFO) })
+  })
+
+  it('uses Alipay\'s endpoint and provider for pay type 2', async () => {
+    const fake = fakeBackend().on('/aalipay/onlineOrderPlace', ok('app_id=x&sign=s')).on('/sandbox/pay', ok())
+    const outcome = payHandOver(2, 'P9')
+    ;(await sheetButton('确认支付')).click()
+    expect(await outcome).toBe('paid')
+    expect(fake.last('/sandbox/pay')!.fields).toMatchObject({ provider: 'alipay', order_info: 'app_id=x&sign=s' })
+    expect(fake.requests('/wechat/onlineOrderPlace')).toHaveLength(0)
+  })
+
+  it('a cancel in the provider is a quiet failure', async () => {
+    const fake = fakeBackend().on('/wechat/onlineOrderPlace', ok(WX_INFO))
+    const outcome = payHandOver(3, 'P1')
+    ;(await sheetButton('取消')).click()
+    expect(await outcome).toBe('failed')
+    expect(fake.requests('/sandbox/pay')).toHaveLength(0)
+  })
+
+  it('a refused order information shows the backend\'s message and opens no provider', async () => {
+    await new Promise(r => setTimeout(r, 350))
+    fakeBackend().on('/wechat/onlineOrderPlace', refused('订单已支付或已取消'))
+    expect(await payHandOver(3, 'P1')).toBe('refused')
+    await new Promise(r => setTimeout(r, 50))
+    expect(document.body.textContent).toContain('订单已支付或已取消')
+    expect(document.querySelector('.pay-sandbox')).toBeNull()
+  })
+})

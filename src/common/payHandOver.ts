@@ -1,0 +1,45 @@
+// From a placed order to the phone's payment provider: the backend prepares the provider's
+// order information for the payment reference, and the provider takes it unchanged. Used by
+// the checkout and the order detail; the wallet recharge uses the provider step alone.
+import type { PaymentProvider } from '@/platform'
+import { requestPayment } from '@/platform'
+import { alipayOnlineOrderPlace, wechatOnlineOrderPlace } from '@/api/checkout'
+import { isRefusalToShow } from '@/composables/useRemote'
+import { globalData } from './globalData'
+import { showtt } from './request'
+
+/** The two ways to pay through a provider: 2 Alipay, 3 WeChat Pay. */
+export type ProviderPayType = 2 | 3
+
+/**
+ * 'paid': the provider reports the payment done. 'failed': the provider failed or the buyer
+ * cancelled (nothing is shown). 'refused': the backend refused the order information (its
+ * `msg` was shown). 'offline': no reply from the backend.
+ */
+export type HandOverOutcome = 'paid' | 'failed' | 'refused' | 'offline'
+
+export const PROVIDER_OF: Record<ProviderPayType, PaymentProvider> = { 2: 'alipay', 3: 'wxpay' }
+
+/** Hands order information to the provider; true only when the payment was made. */
+export async function payWithProvider(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
+  const result = await requestPayment(provider, orderInfo)
+  return result.ok
+}
+
+/** Pays a payment reference (`order_p_no`) with WeChat Pay (3) or Alipay (2). */
+export async function payHandOver(payType: ProviderPayType, paymentRef: string | number): Promise<HandOverOutcome> {
+  const ask = payType === 2 ? alipayOnlineOrderPlace : wechatOnlineOrderPlace
+  let reply
+  try {
+    reply = await ask(globalData.token, paymentRef)
+  }
+  catch {
+    return 'offline'
+  }
+  if (reply.status !== '1') {
+    if (isRefusalToShow(reply))
+      showtt(reply.msg ?? '')
+    return 'refused'
+  }
+  return (await payWithProvider(PROVIDER_OF[payType], reply.data)) ? 'paid' : 'failed'
+}

@@ -1,0 +1,13 @@
+// Rules of the merchant application form.
+
+export const LICENSE_MAX = 3
+
+/** The address line of an address record: the region directly followed by the street part. */
+export function addressLine(record: { sca_name?: unknown, address?: unknown }): string {
+  return `${record.sca_name ?? ''}${record.address ?? ''}`
+}
+
+/** The list without entry `index`; the rest close up in their order. */
+export function removeAt<T>(list: readonly T[], index: number): T[] {
+  return list.filter((_, i) => i !== index)
+}

@@ -1,0 +1,44 @@
+// The balance's count-up: from where it stands to the new amount within 1000 ms, shown with
+// exactly two decimals.
+import { onBeforeUnmount, ref, watch } from 'vue'
+import type { Ref } from 'vue'
+
+export const COUNT_UP_MS = 1000
+const STEP_MS = 25
+
+/** Yuan as received ("12.5", 5, "") into whole fen; anything unreadable is 0. */
+export function toFen(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+export function twoDecimals(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** The shown text of a count-up that follows `target`. */
+export function useCountUp(target: Ref<unknown>): Ref<string> {
+  const shownFen = ref(0)
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function run(to: number) {
+    clearTimeout(timer)
+    const from = shownFen.value
+    const started = Date.now()
+    const tick = () => {
+      const progress = Math.min(1, (Date.now() - started) / COUNT_UP_MS)
+      shownFen.value = progress >= 1 ? to : Math.round(from + (to - from) * progress)
+      if (progress < 1)
+        timer = setTimeout(tick, STEP_MS)
+    }
+    tick()
+  }
+
+  watch(() => toFen(target.value), run, { immediate: true })
+  onBeforeUnmount(() => clearTimeout(timer))
+  const shown = ref(twoDecimals(0))
+  watch(shownFen, fen => (shown.value = twoDecimals(fen)), { immediate: true })
+  return shown
+}

@@ -1,0 +1,186 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { closeDialog } from 'vant'
+import { globalData } from '@/common/globalData'
+import type { FakeBackend } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { cartSelectionTotal, shownGroups, singleTotal } from './payRules'
+
+const HOME = { id: 7, name: '王五', phone: '13800000000', sex: '男', sca_name: '北京市东城区', address: '东四 1 号', is_default: 1 }
+const WORK = { id: 8, name: '赵六', phone: '123', sex: '女', sca_name: '上海市浦东新区', address: '世纪大道', is_default: 0 }
+const WX_INFO = { prepayid: 'T1', total_fee: 5970, body: '衬衫', sign: 'abc' }
+
+const line = (id: number, price: string, num: number) => ({ id, checked: 1, goods_id: id, img: `/g/${id}.svg`, title: `商品${id}`, spec: '红色', spec_index: 0, price, num, stock: 8 })
+const CART = [
+  { shop_id: 1, shop_title: '甲店', cart_list: [line(11, '19.90', 3), line(12, '0.10', 1)] },
+  { shop_id: 2, shop_title: '乙店', cart_list: [] },
+]
+
+let mounted: Array<{ unmount: () => void }> = []
+afterEach(() => {
+  closeDialog()
+  mounted.forEach(w => w.unmount())
+  mounted = []
+})
+beforeAll(async () => {
+  await Promise.all([import('./pay.vue'), import('@/pages/cart/cart.vue'), import('@/me/address/address.vue')])
+})
+const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? ''
+
+function buyNow() {
+  globalData.goodsInfo = { id: 5, spec_index: 1, img: '/g/5.svg', title: '衬衫', spec_title: '蓝色', stock: 12, price: 19.9 }
+  globalData.num = 3
+  globalData.yun = 10
+}
+
+/** The checkout opened over the cart (type 2) or over another screen (type 1). */
+async function checkout(type: 1 | 2, fake: FakeBackend) {
+  if (type === 2) {
+    globalData.cart = CART
+    globalData.cart_ids = [11, 12]
+  }
+  else {
+    buyNow()
+  }
+  fake.on('/cart/getMyCart', ok({ list: CART }))
+  const screen = await mountScreen('/pages/cart/cart', fake)
+  mounted.push(screen.wrapper)
+  await screen.settle()
+  screen.host.open(`/pages/cate/pay/pay?type=${type}`)
+  await screen.settle()
+  const w = screen.wrapper
+  const page = () => w.findAll('.pay').at(-1)!
+  const tapPay = async () => {
+    ;[...document.querySelectorAll<HTMLElement>('.pay-panel__pay')].at(-1)!.click()
+  }
+  const openPanel = async () => {
+    await page().find('.pay__submit button').trigger('click')
+    await screen.settle()
+  }
+  const panelShown = () => [...document.querySelectorAll<HTMLElement>('.pay-panel')].some(p => p.style.display !== 'none')
+  return { ...screen, page, tapPay, openPanel, panelShown }
+}
+
+async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
+  for (let i = 0; i < 60; i++) {
+    const found = find()
+    if (found)
+      return found
+    await flushPromises()
+    await new Promise(r => setTimeout(r, 20))
+  }
+  throw new Error('not found')
+}
+const dialogWith = (textShown: string) => waitFor(() => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(d => d.textContent?.includes(textShown) && d.style.display !== 'none'))
+const sandboxButton = (caption: string) => waitFor(() => [...([...document.querySelectorAll<HTMLElement>('.pay-sandbox')].at(-1)?.querySelectorAll<HTMLElement>('button') ?? [])].find(b => b.textContent?.includes(caption)))
+
+describe('checkout totals', () => {
+  it.each([
+    ['19.9 × 3', singleTotal(19.9, 3), '59.70'],
+    ['"19.90" × "2"', singleTotal('19.90', '2'), '39.80'],
+    ['the cart selection over all groups', cartSelectionTotal(CART), '59.80'],
+    ['nothing handed over', cartSelectionTotal([]), '0.00'],
+  ])('%s', (_, shown, expected) => {
+    expect(shown).toBe(expected)
+  })
+
+  it('shows only shops with something selected', () => {
+    expect(shownGroups(CART).map(g => g.shop_title)).toEqual(['甲店'])
+  })
+})
+
+describe('the checkout', () => {
+  it('single goods: the total leaves the freight out, and follows the quantity at once', async () => {
+    const { page, settle } = await checkout(1, fakeBackend().on('/user/getDefault', ok(HOME)))
+    expect(page().find('[data-test="pay-total"]').text()).toBe('￥59.70')
+    expect(page().find('[data-test="pay-freight"]').text()).toBe('￥10')
+    expect(page().find('.pay__shop').text()).toBe('商家')
+    expect(page().text()).toContain('库存：12')
+    await page().find('.van-stepper__plus').trigger('click')
+    await settle()
+    expect(page().find('[data-test="pay-total"]').text()).toBe('￥79.60')
+    expect(page().find('.pay__line').text()).toBe('北京市东城区东四 1 号')
+  })
+
+  it('cart selection: the shops handed over with entries, no stepper, no freight', async () => {
+    const { page } = await checkout(2, fakeBackend().on('/user/getDefault', ok(HOME)))
+    expect(page().findAll('[data-test="pay-group"]').map(g => g.find('.pay__shop').text())).toEqual(['甲店'])
+    expect(page().findAll('.pay__num').map(n => n.text())).toEqual(['x3', 'x1'])
+    expect(page().find('.van-stepper').exists()).toBe(false)
+    expect(page().find('[data-test="pay-freight"]').exists()).toBe(false)
+    expect(page().find('[data-test="pay-total"]').text()).toBe('￥59.80')
+  })
+
+  it('an address chosen in the list shows on return; without a default it starts with "选择地址"', async () => {
+    const fake = fakeBackend().on('/user/getDefault', ok('')).on('/user/getMyAddress', ok([HOME, WORK]))
+    const { page, settle, wrapper, routes } = await checkout(2, fake)
+    expect(page().find('.pay__address-empty').text()).toContain('选择地址')
+    await page().find('[data-test="pay-address"]').trigger('click')
+    await settle()
+    expect(routes().at(-1)).toBe('/me/address/address')
+    await wrapper.findAll('[data-test="address-card"]')[1].trigger('click')
+    await settle()
+    expect(routes().at(-1)).toBe('/pages/cate/pay/pay')
+    expect(page().find('.pay__line').text()).toBe('上海市浦东新区世纪大道')
+  })
+
+  it('wallet: places the order with the cart ids and shows "支付成功" without a provider; confirm returns to the cart', async () => {
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/placeOnOrder', ok('P100'))
+    const { page, openPanel, tapPay, settle, routes } = await checkout(2, fake)
+    await page().find('input[name="remark"]').setValue('放门口')
+    await openPanel()
+    expect(document.querySelector('[data-test="pay-amount"]')!.textContent!.trim()).toBe('￥59.80')
+    ;[...document.querySelectorAll<HTMLElement>('.pay-panel__row')][2].click()
+    await settle()
+    await tapPay()
+    const dialog = await dialogWith('支付成功')
+    expect(fake.last('/Order/placeOnOrder')!.fields).toEqual({
+      address_id: '7', pay_type: '1', remark: '放门口', delivery_type: '2', place_type: '1', 'cart_ids[0]': '11', 'cart_ids[1]': '12', 'user_token': '',
+    })
+    expect(fake.requests('/wechat/onlineOrderPlace')).toHaveLength(0)
+    expect(document.querySelector('.pay-sandbox')).toBeNull()
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await waitFor(() => routes().at(-1) === '/pages/cart/cart')
+  })
+
+  it('WeChat Pay: a double tap places one order; the provider\'s confirm shows "支付成功"', async () => {
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/placeOnOrder', ok('P200'))
+      .on('/wechat/onlineOrderPlace', ok(WX_INFO)).on('/sandbox/pay', ok())
+    const { openPanel, tapPay } = await checkout(1, fake)
+    await openPanel()
+    await tapPay()
+    await tapPay()
+    ;(await sandboxButton('确认支付')).click()
+    await dialogWith('支付成功')
+    expect(fake.requests('/Order/placeOnOrder')).toHaveLength(1)
+    expect(fake.last('/Order/placeOnOrder')!.fields).toMatchObject({ place_type: '2', good_id: '5', num: '3', spec: '1', pay_type: '3', address_id: '7' })
+    expect(fake.last('/wechat/onlineOrderPlace')!.fields).toMatchObject({ order_id: 'P200' })
+  })
+
+  it('a cancel in the provider leaves the panel open with no message', async () => {
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/placeOnOrder', ok('P300')).on('/wechat/onlineOrderPlace', ok(WX_INFO))
+    const { openPanel, tapPay, panelShown, settle } = await checkout(1, fake)
+    await openPanel()
+    await tapPay()
+    ;(await sandboxButton('取消')).click()
+    await settle()
+    await new Promise(r => setTimeout(r, 50))
+    expect(panelShown()).toBe(true)
+    const shownToasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(t => t.style.display !== 'none')
+    expect(shownToasts.map(t => t.textContent)).toEqual([])
+    expect([...document.querySelectorAll<HTMLElement>('.van-dialog')].some(d => d.style.display !== 'none' && d.textContent?.includes('支付成功'))).toBe(false)
+    expect(fake.requests('/sandbox/pay')).toHaveLength(0)
+  })
+
+  it('a refused order shows the backend\'s message and keeps the panel open', async () => {
+    const fake = fakeBackend().on('/user/getDefault', ok('')).on('/Order/placeOnOrder', refused('请选择收货地址'))
+    const { openPanel, tapPay, panelShown, settle } = await checkout(1, fake)
+    await openPanel()
+    await tapPay()
+    await settle()
+    expect(fake.last('/Order/placeOnOrder')!.fields.address_id).toBe('')
+    expect(toastText()).toBe('请选择收货地址')
+    expect(panelShown()).toBe(true)
+    expect(fake.requests('/wechat/onlineOrderPlace')).toHaveLength(0)
+  })
+})

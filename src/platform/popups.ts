@@ -1,0 +1,23 @@
+// The back action's first duty: a pop-up (panel, sheet, wheel, dialog) open over the screen
+// closes before the screen does, so unsaved edits under it survive. Every Vant pop-up draws
+// its overlay; the topmost shown one is tapped, which closes its pop-up the way a tap outside
+// would. A pop-up that does not close on a tap outside stays, and so does the screen.
+function shown(element: HTMLElement): boolean {
+  if (!element.isConnected)
+    return false
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (node.style.display === 'none')
+      return false
+  }
+  return getComputedStyle(element).display !== 'none'
+}
+
+/** True when a pop-up was open: its overlay was tapped and the back action is spent. */
+export function closeTopPopup(root: ParentNode = document): boolean {
+  const overlays = [...root.querySelectorAll<HTMLElement>('.van-overlay')].filter(shown)
+  if (!overlays.length)
+    return false
+  const top = overlays.reduce((a, b) => (Number(b.style.zIndex) || 0) >= (Number(a.style.zIndex) || 0) ? b : a)
+  top.click()
+  return true
+}
