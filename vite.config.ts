@@ -22,17 +22,24 @@ function preloadScreens(): Plugin {
     const chunk = Object.values(bundle).find(item => item.type === 'chunk' && item.facadeModuleId === `${src}${route}.vue`)
     if (!chunk || chunk.type !== 'chunk')
       return []
-    // The chunk itself and the shared chunks it imports, but not the entry, loaded anyway.
-    const scripts = [chunk.fileName, ...chunk.imports.filter((name) => {
+    // The chunk itself and every shared chunk it imports, directly or through another, but not
+    // the entry, loaded anyway; and the CSS of them all.
+    const scripts: string[] = []
+    const css = new Set<string>()
+    const visit = (name: string) => {
       const item = bundle[name]
-      return item?.type === 'chunk' && !item.isEntry
-    })]
-    const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+      if (scripts.includes(name) || item?.type !== 'chunk' || item.isEntry)
+        return
+      scripts.push(name)
+      item.viteMetadata?.importedCss.forEach(file => css.add(file))
+      item.imports.forEach(visit)
+    }
+    visit(chunk.fileName)
     return [
       ...scripts.map(file => ({ tag: 'link', attrs: { 'rel': 'modulepreload', 'crossorigin': true, 'href': `/${file}`, 'data-screen': route }, injectTo: 'head' as const })),
       // The loader asks for a screen's stylesheet in CORS mode; a hint in another mode
       // would be fetched a second time and warned about.
-      ...css.map(file => ({ tag: 'link', attrs: { 'rel': 'preload', 'as': 'style', 'crossorigin': true, 'href': `/${file}`, 'data-screen': route }, injectTo: 'head' as const })),
+      ...[...css].map(file => ({ tag: 'link', attrs: { 'rel': 'preload', 'as': 'style', 'crossorigin': true, 'href': `/${file}`, 'data-screen': route }, injectTo: 'head' as const })),
     ]
   }
   const html = (tags: ReturnType<typeof hintsOf>) => tags.map(({ attrs }) =>
@@ -40,7 +47,8 @@ function preloadScreens(): Plugin {
   return {
     name: 'tovenna-preload-screens',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    // after Vite has folded CSS-only chunks into their importers
+    generateBundle: { order: 'post', handler(_options, bundle) {
       const routes: Record<string, string> = {}
       for (const item of Object.values(bundle)) {
         const id = item.type === 'chunk' ? item.facadeModuleId : null
@@ -50,7 +58,7 @@ function preloadScreens(): Plugin {
         }
       }
       this.emitFile({ type: 'asset', fileName: 'screen-hints.json', source: JSON.stringify(routes) })
-    },
+    } },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
