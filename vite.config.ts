@@ -112,6 +112,22 @@ function vantIconFontFile(): Plugin {
   }
 }
 
+/**
+ * public/early-start.js sends the home tab's first requests while the entry is still loading.
+ * It asks the page's own origin, so a build for a backend elsewhere (VITE_IMAGE_ROOT) goes
+ * without it.
+ */
+function earlyStart(): Plugin {
+  return {
+    name: 'tovenna-early-start',
+    transformIndexHtml(_html, ctx) {
+      if (process.env.VITE_IMAGE_ROOT || ctx.server)
+        return []
+      return [{ tag: 'script', attrs: { src: '/early-start.js', async: true }, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
 /** The design tokens go into the page itself, so the splash is drawn in the brand colour at once. */
 function inlineTokens(): Plugin {
   const file = fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))
@@ -133,6 +149,7 @@ export default defineConfig({
     vantIconFontInline(),
     vantIconFontFile(),
     inlineTokens(),
+    earlyStart(),
   ],
   resolve: {
     alias: {
