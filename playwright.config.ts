@@ -38,7 +38,9 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: dataDir, TOVENNA_TEST_HOOKS: '1', HOST: '127.0.0.1', OPERATOR_SECRET },
+    env: { PORT: String(port), DATA_DIR: dataDir, TOVENNA_TEST_HOOKS: '1', HOST: '127.0.0.1', OPERATOR_SECRET,
+      // every journey registers its own buyers from this one address
+      SMS_PER_CLIENT_PER_HOUR: '10000', CHAT_SIGNUPS_PER_HOUR: '10000' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -1,19 +1,10 @@
-import { expect, test } from '@playwright/test'
 import type { APIRequestContext } from '@playwright/test'
+import { expect, freshPhone, front, test } from './fixtures'
 
-const front = '.screen--front'
 const CHAT_PASSWORD = 'tovenna-chat-shared-2026'
-
-async function api(request: APIRequestContext, path: string, fields: Record<string, string>) {
-  return (await request.post(`/api${path}`, { form: fields })).json()
-}
 
 async function cloud(request: APIRequestContext, body: Record<string, unknown>) {
   return (await (await request.post('/cloud/login', { data: body })).json()).result
-}
-
-function freshPhone() {
-  return `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 }
 
 test('the app runs under its security headers: no violations, pictures shown, chat socket open', async ({ page }) => {
@@ -55,7 +46,7 @@ test('another site cannot frame the app', async ({ page, baseURL }) => {
   expect(ran ?? false).toBe(false)
 })
 
-test('the phone number and the shared chat password alone open nobody\'s chat', async ({ request }) => {
+test('the phone number and the shared chat password alone open nobody\'s chat', async ({ request, api }) => {
   // The demo merchant's chat account, as anyone who read the bundle would try it.
   const bare = await cloud(request, { $url: 'login', data: { username: '13800000002', password: CHAT_PASSWORD } })
   expect(bare.code).toBe(0)
@@ -64,9 +55,9 @@ test('the phone number and the shared chat password alone open nobody\'s chat', 
   const squat = await cloud(request, { $url: 'regist', data: { username: freshPhone(), password: 'mine-now', nickname: '客服', avatar: '' } })
   expect(squat.token).toBeUndefined()
   // The demo merchant with its own session does get its chat.
-  const session = (await api(request, '/index/userLogin', { account: '13800000002', password: 'Tovenna2026' })).data.token
+  const session = (await api('/index/userLogin', { account: '13800000002', password: 'Tovenna2026' })).data.token
   const own = await cloud(request, { $url: 'login', data: { username: '13800000002', password: CHAT_PASSWORD, user_token: session } })
   expect(own).toMatchObject({ code: 0, token: expect.any(String), uid: expect.any(String) })
-  const merchant = (await api(request, '/Merchant/getMerchanInfo', { user_token: session })).data
+  const merchant = (await api('/Merchant/getMerchanInfo', { user_token: session })).data
   expect(merchant.chat_id).toBe(own.uid)
 })

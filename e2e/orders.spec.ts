@@ -1,13 +1,13 @@
-import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { OPERATOR_SECRET } from '../playwright.config'
+import { expect, front, signedInAs, test } from './fixtures'
 
-const front = '.screen--front'
 const PHOTO = fileURLToPath(new URL('../public/static/images/icon_shangpu.png', import.meta.url))
 
 test.setTimeout(60_000)
 
+/** The backend's API as the buyer with this session token. */
 async function api(request: APIRequestContext, path: string, fields: Record<string, string | number>, token = '') {
   const form = Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)]))
   const reply = await request.post(`/api${path}`, { form, headers: token ? { token } : {} })
@@ -21,30 +21,26 @@ async function operator(request: APIRequestContext, name: string, ...args: Array
   expect(await reply.json()).toMatchObject({ status: '1' })
 }
 
-/** A fresh buyer of this test alone with a delivery address: the session token. */
-async function freshBuyer(request: APIRequestContext): Promise<string> {
-  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const password = 'Orders-2026'
-  expect((await api(request, '/index/sendVerificationCode', { tel: phone })).status).toBe('1')
-  const code = (await api(request, '/test/smsOutbox', { phone })).data.code
-  expect((await api(request, '/index/userRegisterrr', { tel: phone, password, re_password: password, code })).status).toBe('1')
-  const token = (await api(request, '/index/userLogin', { account: phone, password })).data.token
+async function addAddress(request: APIRequestContext, token: string) {
   expect((await api(request, '/user/updateAddress', { name: '张三', phone: '13800000009', sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路 1 号', is_default: 1 }, token)).status).toBe('1')
-  return token
 }
 
-/** Places an order for one goods item at the backend, awaiting payment: the goods' id and title. */
+async function goodsNamed(request: APIRequestContext, title: string): Promise<{ id: number, title: string }> {
+  return (await api(request, '/product/goodsMohuList', { title })).data.goods_list[0]
+}
+
+/** Places an order for one goods item at the backend, awaiting payment. */
 async function placeOrder(request: APIRequestContext, token: string, keyword: string) {
-  const goods = (await api(request, '/product/goodsMohuList', { title: keyword })).data.goods_list[0]
+  const goods = await goodsNamed(request, keyword)
   const address = (await api(request, '/user/getDefault', {}, token)).data
   const placed = await api(request, '/Order/placeOnOrder', { address_id: address.id, pay_type: 3, remark: '', delivery_type: 2, place_type: 2, good_id: goods.id, num: 1, spec: 0 }, token)
   expect(placed.status).toBe('1')
-  return { goodsId: goods.id as number, title: goods.title as string, paymentRef: placed.data as string }
+  return { ...goods, paymentRef: placed.data as string }
 }
 
 /** Signs the page in; gives the console errors and page errors it will collect. */
 async function signedIn(page: Page, token: string): Promise<string[]> {
-  await page.addInitScript(value => localStorage.setItem('velkor', JSON.stringify(value)), token)
+  await signedInAs(page, token)
   const errors: string[] = []
   page.on('console', (message) => {
     if (message.type() === 'error')
@@ -75,10 +71,29 @@ async function addPhoto(page: Page, screen: ReturnType<Page['locator']>) {
   await expect(screen.locator('.photo-tiles__photo')).toHaveCount(1)
 }
 
-test('buy → pay in the order detail → shipped → receipt confirmed → reviewed with a photo → the review on the goods page', async ({ page, request }) => {
-  const token = await freshBuyer(request)
-  const bought = await placeOrder(request, token, '陶瓷手冲咖啡杯')
+test('buy from the cart → payment abandoned at the checkout → paid in the order detail → shipped → receipt confirmed → reviewed with a photo → the review on the goods page', async ({ page, request, buyer }) => {
+  const token = buyer.token
+  await addAddress(request, token)
+  const bought = await goodsNamed(request, '陶瓷手冲咖啡杯')
   const errors = await signedIn(page, token)
+
+  const goods = await openRoute(page, `/pages/cate/goodsDetail/goodsDetail?id=${bought.id}`)
+  await goods.locator('.goods-detail__open-panel').click()
+  const panel = page.locator('.spec-panel')
+  await panel.locator('.spec-panel__add').click()
+  await expect(panel).toBeHidden()
+  await goods.locator('.cart-button').click()
+  const cart = page.locator(front)
+  await expect(cart).toHaveAttribute('data-route', '/pages/cart/cart')
+  await expect(cart.locator('[data-test="cart-entry"]')).toHaveCount(1)
+  await cart.locator('.cart__action').click()
+  const checkout = page.locator(front)
+  await expect(checkout).toHaveAttribute('data-route', '/pages/cate/pay/pay')
+  await expect(checkout.locator('[data-test="pay-address"]')).toContainText('张三')
+  await checkout.locator('.pay__submit button').click()
+  await page.locator('.pay-panel .pay-panel__pay').click()
+  await page.locator('.pay-sandbox').getByText('取消').click()
+  await expect(page.locator('.pay-sandbox')).toBeHidden()
 
   const unpaid = await openRoute(page, '/me/orders/AwaitingPayment/AwaitingPayment')
   const card = unpaid.locator('.order-card')
@@ -92,9 +107,9 @@ test('buy → pay in the order detail → shipped → receipt confirmed → revi
   await expect(detail.locator('.order-summary__name')).toHaveText('张三')
   await expect(detail.locator('.order-line__title')).toHaveText(bought.title)
   await detail.locator('.order-detail__pay button').click()
-  const panel = page.locator('.pay-panel')
-  await expect(panel.locator('.pay-panel__row')).toHaveText(['微信支付', '支付宝支付'])
-  await panel.locator('.pay-panel__pay').click()
+  const payPanel = page.locator('.pay-panel').last()
+  await expect(payPanel.locator('.pay-panel__row')).toHaveText(['微信支付', '支付宝支付'])
+  await payPanel.locator('.pay-panel__pay').click()
   await page.locator('.pay-sandbox').getByText('确认支付').click()
   await confirm(page, '支付成功')
   await expect(page.locator(front)).toHaveAttribute('data-route', '/me/orders/AwaitingPayment/AwaitingPayment')
@@ -121,7 +136,7 @@ test('buy → pay in the order detail → shipped → receipt confirmed → revi
   await expect(page.locator(front)).toHaveAttribute('data-route', '/me/orders/comment/comment')
   await expect(page.locator(front).locator('.order-card')).toHaveCount(0)
 
-  const reviews = await openRoute(page, `/pages/cate/goodsDetail/comment?id=${bought.goodsId}`)
+  const reviews = await openRoute(page, `/pages/cate/goodsDetail/comment?id=${bought.id}`)
   const mine = reviews.locator('.review-card', { hasText: '包很结实，颜色也正' })
   await expect(mine).toHaveCount(1)
   await expect(mine.locator('.review-card__photo img')).toHaveCount(1)
@@ -129,8 +144,9 @@ test('buy → pay in the order detail → shipped → receipt confirmed → revi
   expect(errors).toEqual([])
 })
 
-test('buy → pay → return request with a photo → the shop asks for the waybill → waybill sent → "待核验"', async ({ page, request }) => {
-  const token = await freshBuyer(request)
+test('buy → pay → return request with a photo → the shop asks for the waybill → waybill sent → "待核验"', async ({ page, request, buyer }) => {
+  const token = buyer.token
+  await addAddress(request, token)
   const bought = await placeOrder(request, token, '保温不锈钢随行杯')
   // paid through the providers' sandbox as the phone would
   const info = await api(request, '/wechat/onlineOrderPlace', { token, order_id: bought.paymentRef }, token)

@@ -13,6 +13,7 @@ import { openDatabase } from './db.ts'
 import type { RouteModule, SeedModule, ServerContext, ServerSettings } from './context.ts'
 import { needSignIn, Refusal, SignInNeeded, fail } from './http/envelope.ts'
 import { requestToken, sessionStore } from './session.ts'
+import { HOURLY_SENDS_PER_CLIENT } from './lib/sms.ts'
 import { registerStatic } from './static.ts'
 import { parseJson } from './http/json.ts'
 import { registerSecurityHeaders } from './http/headers.ts'
@@ -68,6 +69,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     uploadsPerHour: options.uploadsPerHour ?? 60,
     uploadBytesPerDay: options.uploadBytesPerDay ?? 100 * 1024 * 1024,
     chatSignupsPerHour: options.chatSignupsPerHour ?? 30,
+    smsPerClientPerHour: options.smsPerClientPerHour ?? HOURLY_SENDS_PER_CLIENT,
     catalogue: options.catalogue ?? (process.env.BENCH_CATALOGUE === 'large' ? 'large' : 'demo'),
     quiet: options.quiet ?? false,
   }

@@ -26,6 +26,8 @@ export interface ServerSettings {
   uploadBytesPerDay: number
   /** Chat accounts one client address may make in an hour. */
   chatSignupsPerHour: number
+  /** Verification codes one client address may ask for in an hour. */
+  smsPerClientPerHour: number
   /** 'large' adds a benchmark catalogue to a fresh database (2,000 goods, 1,200 in one category). */
   catalogue: 'demo' | 'large'
   quiet: boolean

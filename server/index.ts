@@ -20,6 +20,7 @@ const { app } = await buildServer({
   uploadsPerHour: Number(process.env.UPLOADS_PER_HOUR) || undefined,
   uploadBytesPerDay: Number(process.env.UPLOAD_MB_PER_DAY) * 1024 * 1024 || undefined,
   chatSignupsPerHour: Number(process.env.CHAT_SIGNUPS_PER_HOUR) || undefined,
+  smsPerClientPerHour: Number(process.env.SMS_PER_CLIENT_PER_HOUR) || undefined,
   operatorSecret: process.env.OPERATOR_SECRET ?? '',
 })
 

@@ -1,5 +1,6 @@
 // The merchant's records on the wire: the merchant state, the merchant record, the shop's
 // orders by tab and the reviews the shop received.
+import type { ReviewRecord } from './review.ts'
 
 /** The envelope `status` of "/Merchant/getMerchanInfo": the merchant state. */
 export const MERCHANT_YES = '1'
@@ -59,15 +60,5 @@ export interface MerchantOrderList {
 /** Received-review tabs: 1 favourable (3 stars and more), 2 negative. */
 export type ReceivedReviewKind = 1 | 2
 
-/** One review the shop received ("/Merchant/getMyComment"). */
-export interface ReceivedReview {
-  id: number
-  nickname: string
-  headimgurl: string
-  star: number
-  content: string
-  imgs: string[]
-  add_time: string
-  /** The goods reviewed. */
-  title: string
-}
+/** One review the shop received ("/Merchant/getMyComment"): the review record of the goods. */
+export type ReceivedReview = ReviewRecord

@@ -100,7 +100,17 @@ export function setOrderStatus(db: Db, order: { id: number, status?: number }, t
       throw new Refusal('订单状态已变更')
     if (to === ORDER_STATUS.cancelled)
       putStockBack(db, order.id)
+    // The buyer has the goods (no return is possible any more): the order's amount becomes the
+    // shop's earnings, which the merchant withdraws.
+    if (to === ORDER_STATUS.awaitingReview)
+      creditShop(db, order.id)
   })()
+}
+
+function creditShop(db: Db, orderId: number): void {
+  const row = db.prepare('SELECT shop_id, orderno, total_fen FROM orders WHERE id = ?').get(orderId) as { shop_id: number, orderno: string, total_fen: number }
+  if (row.total_fen > 0)
+    moveMoney(db, { account: 'shop', ownerId: row.shop_id, deltaFen: row.total_fen, kind: 'income', info: '订单收入', ref: row.orderno })
 }
 
 export interface OrderItem {
@@ -221,9 +231,13 @@ export function placeOrders(db: Db, input: NewOrders): PlacedOrders {
   })()
 }
 
-/** The buyer's unpaid orders of a payment reference. */
+/**
+ * The buyer's unpaid orders that a payment reference pays: every unpaid order placed under it,
+ * or, for an order's own number, that order alone (what its detail screen pays).
+ */
 export function unpaidOrdersOf(db: Db, userId: number, paymentRef: string): OrderRow[] {
-  return db.prepare('SELECT * FROM orders WHERE user_id = ? AND order_p_no = ? AND status = 1 ORDER BY id').all(userId, paymentRef) as OrderRow[]
+  return db.prepare('SELECT * FROM orders WHERE user_id = ? AND (order_p_no = ? OR orderno = ?) AND status = 1 ORDER BY id')
+    .all(userId, paymentRef, paymentRef) as OrderRow[]
 }
 
 /**

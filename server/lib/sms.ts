@@ -67,7 +67,7 @@ export function sendCode(ctx: ServerContext, phone: string, now = Date.now(), cl
     return { sent: false, msg: `发送太频繁，请${Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000)}秒后再试` }
   if ((sql.sentTo.get(phone, now - DAY_MS) as number) >= DAILY_SENDS_PER_PHONE)
     return { sent: false, msg: '该手机号今日验证码已达上限，请明天再试' }
-  if (client && (sql.sentFor.get(client, now - HOUR_MS) as number) >= HOURLY_SENDS_PER_CLIENT)
+  if (client && (sql.sentFor.get(client, now - HOUR_MS) as number) >= ctx.settings.smsPerClientPerHour)
     return { sent: false, msg: '发送太频繁，请稍后再试' }
   // Codes count for the daily limits for a day; after that nobody needs them.
   sql.purge.run(now - 2 * DAY_MS)

@@ -164,6 +164,22 @@ describe('paying through a provider', () => {
     expect(ordersOf(me.id).map(o => o.status)).toEqual([9])
   })
 
+  it('pays one order of a two-shop checkout from its detail, for that order\'s amount alone', async () => {
+    const me = await buyerWithAddress()
+    const shirt = t.goods(shopA, '衬衫', [{ price_fen: 1990, stock: 5 }])
+    const mug = t.goods(shopB, '杯子', { price_fen: 1000, stock: 5 })
+    await t.post('/cart/addMyChat', { goods_id: shirt, num: 1, spec: 0 }, me.token)
+    await t.post('/cart/addMyChat', { goods_id: mug, num: 1, spec: 0 }, me.token)
+    const ids = (await t.post('/cart/getMyCart', {}, me.token)).data.list.flatMap((g: any) => g.cart_list.map((e: any) => e.id))
+    await t.post('/Order/placeOnOrder', { address_id: me.addressId, pay_type: 3, place_type: 1, 'cart_ids[0]': ids[0], 'cart_ids[1]': ids[1] }, me.token)
+    const [shirtOrder, mugOrder] = ordersOf(me.id)
+    const detail = (await t.post('/Order/getOrderInfo', { order_id: mugOrder.id }, me.token)).data
+    const info = (await t.post('/wechat/onlineOrderPlace', { order_id: detail.order_p_no }, me.token)).data
+    expect(info).toMatchObject({ total_fee: 1000 })
+    expect((await sandboxConfirm('wxpay', info)).status).toBe('1')
+    expect(ordersOf(me.id).map(o => [o.id, o.status])).toEqual([[shirtOrder.id, 1], [mugOrder.id, 2]])
+  })
+
   it('gives nobody the order information of another buyer\'s order', async () => {
     const { ref } = await unpaid()
     const other = t.buyer()

@@ -3,8 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { int, list, text } from '../http/forms.ts'
+import { readForm } from '../http/forms.ts'
 import type { OrderItem, PayType } from '../lib/orders.ts'
 import { markReferencePaid, placeOrders, unpaidOrdersOf } from '../lib/orders.ts'
 import type { Provider } from '../lib/payments.ts'
@@ -24,19 +23,17 @@ const checkout: RouteModule = (app, ctx) => {
 
   app.post('/api/Order/placeOnOrder', async (request) => {
     const user = ctx.requireUser(request)
-    const fields = (request.body ?? {}) as Form
-    const payType = int(fields, 'pay_type')
+    const form = readForm(request)
+    const payType = form.int('pay_type')
     if (payType !== 1 && payType !== 2 && payType !== 3)
       throw new Refusal('请选择支付方式')
-    const remark = text(fields, 'remark')
-    if ([...remark].length > REMARK_MAX)
-      throw new Refusal('备注过长')
-    const placeType = int(fields, 'place_type')
+    const remark = form.text('remark', { max: REMARK_MAX, label: '备注' })
+    const placeType = form.int('place_type')
     let items: OrderItem[]
     if (placeType === 2) {
-      const goodsId = int(fields, 'good_id')
-      const num = int(fields, 'num')
-      const spec = text(fields, 'spec') === '' ? 0 : int(fields, 'spec')
+      const goodsId = form.int('good_id')
+      const num = form.int('num')
+      const spec = form.text('spec', { max: 10 }) === '' ? 0 : form.int('spec')
       if (goodsId === null)
         throw new Refusal('商品不存在或已下架')
       if (num === null || num < 1)
@@ -46,7 +43,7 @@ const checkout: RouteModule = (app, ctx) => {
       items = [{ goodsId, specIndex: spec, num }]
     }
     else if (placeType === 1) {
-      const ids = [...new Set(list(fields, 'cart_ids'))]
+      const ids = [...new Set(form.list('cart_ids', { count: 200, max: 20, label: '购物车商品' }))]
       if (ids.length === 0)
         throw new Refusal('请选择商品')
       items = ids.map((raw) => {
@@ -59,7 +56,7 @@ const checkout: RouteModule = (app, ctx) => {
     else {
       throw new Refusal('参数错误')
     }
-    const raw = text(fields, 'address_id')
+    const raw = form.text('address_id', { max: 20 })
     const placed = placeOrders(ctx.db, {
       userId: user.id,
       addressId: /^\d+$/.test(raw) ? Number(raw) : null,
@@ -73,7 +70,7 @@ const checkout: RouteModule = (app, ctx) => {
   function orderInformation(provider: Provider) {
     return async (request: FastifyRequest) => {
       const user = ctx.requireUser(request)
-      const ref = text((request.body ?? {}) as Form, 'order_id')
+      const ref = readForm(request).text('order_id', { max: 64 })
       const orders = ref === '' ? [] : unpaidOrdersOf(ctx.db, user.id, ref)
       if (orders.length === 0)
         throw new Refusal('订单不存在或已支付')

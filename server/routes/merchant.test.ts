@@ -199,3 +199,18 @@ describe('merchant withdrawal', () => {
     expect((await post('/Merchant/getMerchanInfo', {}, mine.token)).data.money).toBe('50.00')
   })
 })
+
+describe('merchant earnings', () => {
+  it('credit the shop with the order\'s amount once the buyer confirms receipt, with its log line', async () => {
+    const { setOrderStatus } = await import('../lib/orders.ts')
+    const mine = merchant()
+    const buyer = signedIn()
+    const id = order(mine.shop, buyer.id, 3, 4590)
+    setOrderStatus(ctx.db, { id }, 4)
+    setOrderStatus(ctx.db, { id }, 5)
+    expect(balanceFen(ctx.db, 'shop', mine.shop)).toBe(4590)
+    expect(ctx.db.prepare('SELECT type, amount_fen, kind FROM money_log WHERE account = \'shop\' AND owner_id = ?').all(mine.shop))
+      .toEqual([{ type: 1, amount_fen: 4590, kind: 'income' }])
+    expect((await post('/Merchant/getMerchanInfo', {}, mine.token)).data.money).toBe('45.90')
+  })
+})

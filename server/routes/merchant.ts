@@ -131,8 +131,8 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
   const linesOf = db.prepare<[number], { img: string, title: string, spec: string, price_fen: number, num: number }>(
     'SELECT img, title, spec, price_fen, num FROM order_lines WHERE order_id = ? ORDER BY id')
   const reviewsOf = (favourable: boolean) => db.prepare<[number], {
-    id: number, star: number, content: string, imgs: string, created_at: number, nickname: string, headimgurl: string, title: string
-  }>(`SELECT r.id, r.star, r.content, r.imgs, r.created_at, u.nickname, u.headimgurl, COALESCE(g.title, '') AS title
+    id: number, goods_id: number, star: number, content: string, imgs: string, created_at: number, nickname: string, headimgurl: string, title: string, img: string
+  }>(`SELECT r.id, r.goods_id, r.star, r.content, r.imgs, r.created_at, u.nickname, u.headimgurl, COALESCE(g.title, '') AS title, COALESCE(g.img, '') AS img
       FROM reviews r JOIN users u ON u.id = r.user_id LEFT JOIN goods g ON g.id = r.goods_id
       WHERE r.shop_id = ? AND r.star ${favourable ? '>= 3' : '< 3'} ORDER BY r.id DESC`)
   const reviews = { 1: reviewsOf(true), 2: reviewsOf(false) }
@@ -259,6 +259,8 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
         content: r.content,
         imgs: Array.isArray(imgs) ? imgs.filter((p): p is string => typeof p === 'string') : [],
         add_time: timeText(r.created_at),
+        goods_id: r.goods_id,
+        img: r.img,
         title: r.title,
       }
     })

@@ -3,8 +3,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { RouteModule } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { list } from '../http/forms.ts'
+import { readForm } from '../http/forms.ts'
 import { findOperatorCommand } from '../lib/operator.ts'
 
 function sameSecret(given: unknown, secret: string): boolean {
@@ -26,7 +25,7 @@ const operator: RouteModule = (app, ctx) => {
     if (!command)
       return reply.code(404).send(fail('没有这个操作'))
     // The arguments come as a form: args[0], args[1] …
-    const args = list((request.body ?? {}) as Form, 'args')
+    const args = readForm(request).list('args', { count: 10, max: 200 })
     try {
       return ok(command.run(ctx, args) ?? '')
     }

@@ -149,7 +149,8 @@ describe('order detail', () => {
       total_amount: '39.80',
     })
     expect(reply.data.orderno).toMatch(/^TO\d+$/)
-    expect(reply.data.order_p_no).toMatch(/^P\d+$/)
+    // unpaid, it is paid from the detail on its own number
+    expect(reply.data.order_p_no).toBe(reply.data.orderno)
     expect(reply.data.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
@@ -224,6 +225,9 @@ describe('reviews', () => {
     expect(stored).toHaveLength(1)
     expect(stored[0]).toMatchObject({ user_id: me.id, goods_id: goodsId, shop_id: shopId, star: 4, content: '很好看' })
     expect(JSON.parse(stored[0].imgs)).toEqual([photo(1), photo(2)])
+    const shown = { content: '很好看', star: 4, nickname: expect.stringMatching(/^买家/), imgs: [photo(1), photo(2)], goods_id: goodsId, title: '帆布包' }
+    for (const [fields, token] of [[{ type: 1, goods_id: goodsId }, ''], [{ type: 3, shop_id: shopId }, ''], [{ type: 2 }, me.token]] as const)
+      expect((await post('/product/evaluate', fields, token)).data).toEqual([expect.objectContaining(shown)])
   })
 
   it('takes a review without stars, text or photos as 0 stars', async () => {

@@ -44,7 +44,6 @@ const MAX_TEXT = 500
 const MAX_WAYBILL = 50
 /** Records still being handled; an order has at most one of them. */
 const OPEN_AFTER_SALE = [AFTER_SALE_STATUS.requested, AFTER_SALE_STATUS.toVerify, AFTER_SALE_STATUS.awaitingWaybill]
-const OPEN_LIST = OPEN_AFTER_SALE.join(', ')
 /** An order with an open or a successful return has left the buyer's lists and the shop's moves. */
 const HELD_LIST = [...OPEN_AFTER_SALE, AFTER_SALE_STATUS.returned].join(', ')
 const SWEEP_EVERY_MS = 60 * 1000
@@ -253,7 +252,9 @@ function orderDetail(sql: Statements, order: OrderRow): OrderDetail {
     orderno: order.orderno,
     add_time: formatTime(order.created_at),
     total_amount: fenToYuan(order.total_fen),
-    order_p_no: order.order_p_no,
+    // An unpaid order is paid from its detail on its own: placed together with another shop's
+    // order, the checkout's reference would also pay that one, for more than the detail shows.
+    order_p_no: order.status === 1 ? order.orderno : order.order_p_no,
   }
 }
 

@@ -1,7 +1,7 @@
 // The application-wide hand-over record between screens. It lives as long as the page and is
 // never stored. Its `LANGUAGE` is a view of the one language holder.
 import { appSettings } from '@/platform'
-import { language, setLanguage, t } from './language'
+import { language, setLanguage } from './language'
 
 export interface GlobalData {
   LANGUAGE: string
@@ -57,12 +57,4 @@ export const Common = {
       },
     },
   },
-}
-
-/**
- * The older form of `t(zh, en)`, with an optional language code. Screens use `t`; this stays
- * only while the chat store and the cart screen still call it.
- */
-export function pick(zh: string, en: string, code?: string): string {
-  return code === undefined ? t(zh, en) : code === 'en' ? en : zh
 }

@@ -42,7 +42,9 @@ function harness(chatAnswers: Record<string, ChatAnswer[]>, loginReply: unknown 
     showLoading: caption => events.push(`loading:${caption}`),
     hideLoading: () => events.push('hide'),
     setStorage: (key, value) => storage.set(key, value),
+    // the session holder keeps the token in storage and in globalData
     setSessionToken: (token) => {
+      storage.set('velkor', token)
       state.sessionToken = token
     },
     switchToHome: route => events.push(`switch:${route}`),

@@ -2,7 +2,7 @@
 // service does not know it), then at the backend, then at the chat service again with the new
 // session token as proof, which gets the chat token; only when all three agree is anything stored.
 import { ROUTES } from '@/common/routePaths'
-import { STORAGE_CHAT_TOKEN, STORAGE_SESSION_TOKEN } from '@/common/storageKeys'
+import { STORAGE_CHAT_TOKEN } from '@/common/storageKeys'
 import type { CallFunction } from './chatAccount'
 import { CHAT_NO_SUCH_USER, chatRegister, chatSignIn, chatUserById, isChatOk } from './chatAccount'
 
@@ -97,7 +97,6 @@ async function attempt(form: SignInForm, deps: SignInDeps): Promise<'signed-in' 
     return 'stopped'
   }
   deps.hideLoading()
-  deps.setStorage(STORAGE_SESSION_TOKEN, sessionToken)
   deps.setSessionToken(sessionToken)
   deps.setStorage(STORAGE_CHAT_TOKEN, String(chat.token ?? ''))
   const uid = String(chat.uid ?? '')

@@ -134,9 +134,10 @@ describe('addresses', () => {
 })
 
 describe('page host in the app', () => {
-  it('opens a screen that is not built yet on the shared placeholder, with its query', async () => {
+  const unbuilt = ROUTE_PATHS.filter(path => !isBuilt(path) && !isTabRoute(path))
+  it.skipIf(unbuilt.length < 2)('opens a screen that is not built yet on the shared placeholder, with its query', async () => {
     // Whichever screens are still to be built when this runs.
-    const [first, second] = ROUTE_PATHS.filter(path => !isBuilt(path) && !isTabRoute(path))
+    const [first, second] = unbuilt
     const screen = await mountScreen(first)
     expect(screen.wrapper.text()).toContain('该页面正在建设中')
     goNext(second, { from: 'A&B' })

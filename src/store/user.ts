@@ -13,8 +13,9 @@ import {
   setStorage,
   toast,
 } from '@/platform'
-import { pick } from '@/common/globalData'
-import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID, STORAGE_SESSION_TOKEN } from '@/common/storageKeys'
+import { t } from '@/common/language'
+import { session } from '@/common/session'
+import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID } from '@/common/storageKeys'
 import { ChatConnection } from './chat/connection'
 import { ChatHistory } from './chat/history'
 import type { ClientFrame, ServerFrame, WireSession } from '@shared/chat'
@@ -115,7 +116,7 @@ export const useUserStore = defineStore('user', () => {
     if (history && uid)
       history.save(partnerOf(entry.message, uid))
     if (!quiet) {
-      toast(pick('消息发送失败', 'Message not sent'))
+      toast(t('消息发送失败', 'Message not sent'))
       emitAppEvent(EVENT_SEND_FAILED, entry.message)
     }
   }
@@ -243,7 +244,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function initLogin(): Promise<void> {
-    const sessionToken = getStorageText(STORAGE_SESSION_TOKEN)
+    const sessionToken = session.token()
     // Chat runs only for a user signed in at the shop: after sign-out the chat token stays on
     // the phone but must not bring that user's messages back.
     if (!sessionToken || !getStorageText(STORAGE_CHAT_TOKEN))
@@ -253,7 +254,7 @@ export const useUserStore = defineStore('user', () => {
     })
     const token = await signingIn
     // Signed out meanwhile, or the session proves nothing any more.
-    if (!token || !getStorageText(STORAGE_SESSION_TOKEN))
+    if (!token || !session.token())
       return
     if (connection && connection.token !== token) {
       connection.stop()

@@ -109,6 +109,14 @@ async function waitFor(check: () => boolean, tries = 50) {
   }
 }
 
+const mountedScreens: VueWrapper[] = []
+
+/** Unmounts every screen a test mounted, so none of its timers or replies reach the next test. */
+export function unmountScreens(): void {
+  for (const wrapper of mountedScreens.splice(0))
+    wrapper.unmount()
+}
+
 /**
  * Mounts the screen of a route in the real page host, with the fake backend answering.
  * Tab routes are opened as the tab; other routes on top of the home tab.
@@ -132,6 +140,7 @@ export async function mountScreen(url: string, fake: FakeBackend = fakeBackend()
       config: { globalProperties: { $all } as any },
     },
   })
+  mountedScreens.push(wrapper)
   const entry = host.top()!
   await waitFor(() => entry.mounted)
   await flushPromises()

@@ -1,6 +1,7 @@
 // Every client test starts from empty storage and a fresh hand-over record.
 import { afterEach, beforeEach } from 'vitest'
 import { globalData, initialGlobalData, Common } from '@/common/globalData'
+import { unmountScreens } from './kit'
 
 beforeEach(() => {
   localStorage.clear()
@@ -9,5 +10,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  unmountScreens()
   document.body.classList.remove('van-toast--unclickable')
 })

@@ -1,7 +1,11 @@
 // The address screens' rules: the one-line form of an address, the default tag, the region
 // text, the region wheel's data, the gender wheel and the form's checks.
 import type { Check } from '@/composables/useSubmit'
-import { pick } from '@/common/globalData'
+
+/** The English form when the language code is exactly "en". */
+function inLanguage(zh: string, en: string, code: string): string {
+  return code === 'en' ? en : zh
+}
 
 export interface AddressLike {
   sca_name?: unknown
@@ -48,7 +52,7 @@ export function withMunicipalCities(list: AreaList): AreaList {
 
 /** The gender wheel: "女" then "男", in English when the language is "en". */
 export function genderColumn(code: string): Array<{ text: string, value: string }> {
-  return [pick('女', 'Female', code), pick('男', 'Male', code)].map(text => ({ text, value: text }))
+  return [inLanguage('女', 'Female', code), inLanguage('男', 'Male', code)].map(text => ({ text, value: text }))
 }
 
 export interface AddressForm {
@@ -63,10 +67,10 @@ export interface AddressForm {
 export function addressChecks(form: AddressForm, code: string): Check[] {
   const empty = (value: string) => value.trim() === ''
   return [
-    () => empty(form.name) ? pick('请输入收货人姓名', 'Please enter the name of the consignee', code) : null,
-    () => empty(form.phone) ? pick('请输入手机号', 'Please enter your mobile phone number', code) : null,
-    () => empty(form.sex) ? pick('请选择性别', 'Please select gender', code) : null,
-    () => empty(form.sca_name) ? pick('请选择地区', 'Please select a region', code) : null,
-    () => empty(form.address) ? pick('请输入详细地址', 'Please enter the detailed address', code) : null,
+    () => empty(form.name) ? inLanguage('请输入收货人姓名', 'Please enter the name of the consignee', code) : null,
+    () => empty(form.phone) ? inLanguage('请输入手机号', 'Please enter your mobile phone number', code) : null,
+    () => empty(form.sex) ? inLanguage('请选择性别', 'Please select gender', code) : null,
+    () => empty(form.sca_name) ? inLanguage('请选择地区', 'Please select a region', code) : null,
+    () => empty(form.address) ? inLanguage('请输入详细地址', 'Please enter the detailed address', code) : null,
   ]
 }

@@ -7,7 +7,3 @@ export function addressLine(record: { sca_name?: unknown, address?: unknown }): 
   return `${record.sca_name ?? ''}${record.address ?? ''}`
 }
 
-/** The list without entry `index`; the rest close up in their order. */
-export function removeAt<T>(list: readonly T[], index: number): T[] {
-  return list.filter((_, i) => i !== index)
-}

@@ -105,13 +105,13 @@ describe('merchant application', () => {
     const fake = uploads(fakeBackend()).on('/user/merchantWillMoveInto', ok('', '申请成功，请等待审核'))
     const screen = await open('/me/merchantIn/merchantIn', fake)
     for (let i = 0; i < 3; i++) {
-      await screen.wrapper.find('.apply__add').trigger('click')
+      await screen.wrapper.find('.photo-tiles__add').trigger('click')
       await screen.settle()
     }
-    expect(screen.wrapper.findAll('.apply__photo')).toHaveLength(3)
-    expect(screen.wrapper.find('.apply__add').exists()).toBe(false)
-    await screen.wrapper.find('.apply__bin').trigger('click')
-    expect(screen.wrapper.find('.apply__add').exists()).toBe(true)
+    expect(screen.wrapper.findAll('.photo-tiles__photo')).toHaveLength(3)
+    expect(screen.wrapper.find('.photo-tiles__add').exists()).toBe(false)
+    await screen.wrapper.find('.photo-tiles__remove').trigger('click')
+    expect(screen.wrapper.find('.photo-tiles__add').exists()).toBe(true)
     await screen.wrapper.find('.van-button--primary').trigger('click')
     await screen.settle()
     const sent = fake.last('/user/merchantWillMoveInto')!.fields
@@ -178,10 +178,10 @@ describe('merchant centre and bill', () => {
 describe('received reviews', () => {
   it('shows each tab\'s reviews, and "暂无评论" for a tab without any', async () => {
     const fake = fakeBackend().on('/Merchant/getMyComment', (fields: Record<string, string>) => ok(fields.type === '1'
-      ? [{ id: 1, nickname: '小红', headimgurl: '', star: 5, content: '很好', imgs: [], add_time: '2026-05-01 10:00:00', title: '包' }]
+      ? [{ id: 1, nickname: '小红', headimgurl: '', star: 5, content: '很好', imgs: [], add_time: '2026-05-01 10:00:00', goods_id: 4, img: '/uploads/g/a.png', title: '包' }]
       : []))
     const screen = await open('/me/merchantIn/comment/comment', fake)
-    expect(screen.wrapper.find('.received__content').text()).toBe('很好')
+    expect(screen.wrapper.find('.review-card__content').text()).toBe('很好')
     await screen.wrapper.findAll('.received__tab')[1].trigger('click')
     await screen.settle()
     expect(fake.requests('/Merchant/getMyComment').map(r => r.fields.type)).toEqual(['1', '2'])

@@ -2,21 +2,14 @@
 // exactly two decimals.
 import { onBeforeUnmount, ref, watch } from 'vue'
 import type { Ref } from 'vue'
+import { formatFen, yuanToFen } from '@/common/money'
 
 export const COUNT_UP_MS = 1000
 const STEP_MS = 25
 
 /** Yuan as received ("12.5", 5, "") into whole fen; anything unreadable is 0. */
-export function toFen(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-export function twoDecimals(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export const toFen = (value: unknown): number => yuanToFen(value)
+export const twoDecimals = (fen: number): string => formatFen(fen)
 
 /** The shown text of a count-up that follows `target`. */
 export function useCountUp(target: Ref<unknown>): Ref<string> {

@@ -38,7 +38,7 @@ async function cart(fake = backend()) {
 }
 
 beforeAll(async () => {
-  await import('./cart.vue')
+  await Promise.all([import('./cart.vue'), import('@/pages/cate/pay/pay.vue')])
 })
 let mounted: Array<{ unmount: () => void }> = []
 afterEach(() => {
@@ -138,7 +138,21 @@ describe('the cart', () => {
       [2, '乙店', []],
     ])
     expect(routes().at(-1)).toBe('/pages/cate/pay/pay')
-    expect(fake.requests('/cart/editCartGoodsNum').length).toBeLessThanOrEqual(1)
+    // the waiting quantity goes to the backend at once, before an order is placed from the cart
+    expect(fake.requests('/cart/editCartGoodsNum').map(r => [r.fields.cart_id, r.fields.num])).toEqual([['11', '4']])
+  })
+
+  it('back from the checkout shows what the backend holds now; the entries ordered are gone', async () => {
+    const after = [{ shop_id: 2, shop_title: '乙店', cart_list: [entry(21, '5.00', 2, 0)] }]
+    const fake = backend().on('/cart/getMyCart', ok({ list: twoShops() }), ok({ list: after })).on('/user/getDefault', ok(''))
+    const { wrapper, settle, host, fake: sent, total } = await cart(fake)
+    await wrapper.find('.cart__action').trigger('click')
+    await settle()
+    host.back(1)
+    await settle()
+    expect(sent.requests('/cart/getMyCart')).toHaveLength(2)
+    expect(wrapper.findAll('.cart__shop-title').map(s => s.text())).toEqual(['乙店'])
+    expect(total()).toBe('0.00')
   })
 
   it.each([
