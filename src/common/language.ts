@@ -2,6 +2,7 @@
 // `Common.Config.header.LANGUAGE` and the document's `lang` are views of it, never copies.
 import { ref } from 'vue'
 import { getStorageText, setDocumentLanguage, setStorage } from '@/platform'
+import { loadDictionary } from '@/components/tfText/turn'
 import { STORAGE_LANGUAGE } from './storageKeys'
 
 export const DEFAULT_LANGUAGE = 'zh-cn'
@@ -26,6 +27,13 @@ export function isEnglish(): boolean {
 export function restoreLanguage(): void {
   current.value = storedLanguage()
   setDocumentLanguage(current.value)
+  wantDictionary(current.value)
+}
+
+/** English texts need the dictionary: fetch it as soon as English is chosen. */
+function wantDictionary(code: string): void {
+  if (code.includes('en'))
+    loadDictionary().catch(() => {})
 }
 
 /** Sets the language for this run and keeps it for the next ones. */
@@ -34,6 +42,7 @@ export function setLanguage(code: string, persist = true): void {
   if (persist)
     setStorage(STORAGE_LANGUAGE, code)
   setDocumentLanguage(code)
+  wantDictionary(code)
 }
 
 /** A screen's own text: the English form when the language is exactly "en", else the Chinese. */
