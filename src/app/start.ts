@@ -9,7 +9,9 @@ import { setSignInOpener } from '@/common/request'
 import TfText from '@/components/tfText/tfText.vue'
 import { loadDictionary } from '@/components/tfText/turn'
 import { isEnglish } from '@/common/language'
-import { pinia, useUserStore } from '@/store'
+import { pinia } from '@/store/pinia'
+import type { ChatStore } from '@/store/later'
+import { loadChatStore } from '@/store/later'
 import { Common, globalData } from '@/common/globalData'
 import { ENTRY_ROUTE, isTabRoute, resolveRoute } from './routes'
 import { applyStoredLanguage, restoreOnLaunch } from './startup'
@@ -42,16 +44,25 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
   else
     mount()
 
-  const chat = useUserStore()
+  // The chat component's code comes after the first paint; shows and hides that happen before
+  // act on it once it is there, in order.
+  const chat = new Promise<ChatStore>((resolve, reject) => {
+    const later = () => loadChatStore().then(resolve, reject)
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => setTimeout(later, 0))
+    else
+      later()
+  })
+  chat.catch(() => {})
   const shown = () => {
     host.appShown()
-    void chat.initLogin()
+    void chat.then(store => store.initLogin())
   }
   const hidden = () => {
     host.appHidden()
-    chat.closeWebSocket()
+    void chat.then(store => store.closeWebSocket())
   }
   // The first show comes right after launch.
-  void chat.initLogin()
+  void chat.then(store => store.initLogin())
   onVisibilityChange(visible => (visible ? shown() : hidden()))
 }

@@ -1,6 +1,4 @@
 // The application store. It carries one module, the chat component `user`.
-import { createPinia } from 'pinia'
-
-export const pinia = createPinia()
+export { pinia } from './pinia'
 
 export { useUserStore } from './user'
