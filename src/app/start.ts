@@ -9,9 +9,7 @@ import { setSignInOpener } from '@/common/request'
 import TfText from '@/components/tfText/tfText.vue'
 import { loadDictionary } from '@/components/tfText/turn'
 import { isEnglish } from '@/common/language'
-import { pinia } from '@/store/pinia'
-import type { ChatStore } from '@/store/later'
-import { loadChatStore } from '@/store/later'
+import { pinia, useUserStore } from '@/store'
 import { Common, globalData } from '@/common/globalData'
 import { ENTRY_ROUTE, isTabRoute, resolveRoute } from './routes'
 import { applyStoredLanguage, restoreOnLaunch } from './startup'
@@ -44,25 +42,16 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
   else
     mount()
 
-  // The chat component's code comes after the first paint; shows and hides that happen before
-  // act on it once it is there, in order.
-  const chat = new Promise<ChatStore>((resolve, reject) => {
-    const later = () => loadChatStore().then(resolve, reject)
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() => setTimeout(later, 0))
-    else
-      later()
-  })
-  chat.catch(() => {})
+  const chat = useUserStore()
   const shown = () => {
     host.appShown()
-    void chat.then(store => store.initLogin())
+    void chat.initLogin()
   }
   const hidden = () => {
     host.appHidden()
-    void chat.then(store => store.closeWebSocket())
+    chat.closeWebSocket()
   }
   // The first show comes right after launch.
-  void chat.then(store => store.initLogin())
+  void chat.initLogin()
   onVisibilityChange(visible => (visible ? shown() : hidden()))
 }

@@ -1,4 +1,6 @@
 // The application store. It carries one module, the chat component `user`.
-export { pinia } from './pinia'
+import { createPinia } from 'pinia'
+
+export const pinia = createPinia()
 
 export { useUserStore } from './user'
