@@ -152,3 +152,10 @@ test('with LANGUAGE "en" the tab bar and the home texts are English', async ({ p
   for (const text of ['Private recommendation', 'Select good goods', 'Quality shop', 'Follow'])
     await expect(home.getByText(text, { exact: true }).first()).toBeVisible()
 })
+
+test('with LANGUAGE "en" a start on another tab shows the English tab captions at once', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('LANGUAGE', JSON.stringify('en')))
+  await page.goto('/me/me')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/me')
+  await expect(page.locator('.tab-bar__item')).toHaveText(['Home', 'Classify', 'News', 'Me'])
+})

@@ -1,14 +1,14 @@
 // Start-up, in order: the store with the chat component, $all, the text component, the
 // language, globalData restored from storage, then the entry route under the splash.
 import type { App } from 'vue'
-import { onVisibilityChange, setDocumentLanguage, TransportError } from '@/platform'
+import { onVisibilityChange, setDocumentLanguage, setTabBarItem, TransportError } from '@/platform'
 import { createPageHost } from '@/platform/pageHost'
 import { bindBrowserHistory, installPageHost, topRoute } from '@/platform/host'
 import { $all } from '@/common/all'
 import { setSignInOpener } from '@/common/request'
 import TfText from '@/components/tfText/tfText.vue'
-import { loadDictionary } from '@/components/tfText/turn'
-import { isEnglish } from '@/common/language'
+import { loadDictionary, tabCaptions } from '@/components/tfText/turn'
+import { isEnglish, language } from '@/common/language'
 import { pinia, useUserStore } from '@/store'
 import { Common, globalData } from '@/common/globalData'
 import { ENTRY_ROUTE, isTabRoute, resolveRoute } from './routes'
@@ -24,6 +24,9 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
   applyStoredLanguage()
   restoreOnLaunch(globalData)
   setDocumentLanguage(Common.Config.header.LANGUAGE)
+  // The home tab sets the tab captions for the language when it shows; a start on another tab
+  // or screen (an address, a reload) must not show them in Chinese to an English reader meanwhile.
+  tabCaptions(language())?.forEach((caption, index) => setTabBarItem(index, caption))
 
   const host = createPageHost({ resolve: resolveRoute, fallbackPath: ENTRY_ROUTE })
   installPageHost(host)
