@@ -116,9 +116,14 @@ export async function measureLists(browser, origin, runs) {
     async open(page) {
       // The development backend answers at most a few hundred results, as a real mall does;
       // this reply stands for a backend that sends everything it found.
-      await page.route('**/api/product/goodsMohuList', route => route.fulfill({ contentType: 'application/json', body: searchReply }))
+      const answer = route => route.fulfill({ contentType: 'application/json', body: searchReply })
+      await page.route('**/api/product/goodsMohuList', answer)
       await openHome(page, origin)
+      const answered = page.waitForResponse(response => response.url().endsWith('/api/product/goodsMohuList'))
       await page.locator('button.search-box').first().click()
+      await answered
+      // requests routed through the bench would be slowed while the list scrolls
+      await page.unroute('**/api/product/goodsMohuList', answer)
     },
   }
 

@@ -11,7 +11,11 @@ let app: FastifyInstance
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'tovenna-dist-'))
   mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><head><link rel="modulepreload" href="/assets/home-1.js" data-screen="/pages/index/index">\n</head><div id="app"></div>')
+  writeFileSync(join(dist, 'screen-hints.json'), JSON.stringify({
+    '/pages/index/index': '<link rel="modulepreload" href="/assets/home-1.js" data-screen="/pages/index/index">',
+    '/pages/cate/cate': '<link rel="modulepreload" href="/assets/cate-1.js" data-screen="/pages/cate/cate">',
+  }))
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tovenna"}')
@@ -27,6 +31,17 @@ describe('serving the built app', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toMatch(/^text\/html/)
     expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.body).toContain('id="app"')
+  })
+
+  it.each([
+    ['/', ['/assets/home-1.js']],
+    ['/pages/cate/cate', ['/assets/cate-1.js']],
+    ['/pages/cate/goodsList/goodsList?id=5', []],
+    ['/__proto__', []],
+  ])('gives %s the preload hints of its own screen only', async (url, hinted) => {
+    const reply = await app.inject({ method: 'GET', url })
+    expect([...reply.body.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map(m => m[1])).toEqual(hinted)
     expect(reply.body).toContain('id="app"')
   })
 

@@ -44,14 +44,33 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
     })
   }
 
-  const sendApp = (reply: import('fastify').FastifyReply) => reply
+  // The page carries the home tab's preload hints; an address of another screen gets that
+  // screen's instead (from the build's screen-hints.json), so a deep link fetches its own code.
+  const hintsFile = dist ? join(dist, 'screen-hints.json') : ''
+  const pageFor = (path: string): string => {
+    const page = readFileSync(indexFile, 'utf8')
+    let hints: Record<string, unknown> = {}
+    try {
+      hints = JSON.parse(readFileSync(hintsFile, 'utf8'))
+    }
+    catch {
+      return page
+    }
+    const route = path === '/' ? '/pages/index/index' : path.replace(/\/+$/, '')
+    const own = Object.hasOwn(hints, route) ? hints[route] : ''
+    return page
+      .replace(/<link [^>]*data-screen="[^"]*"[^>]*>\s*/g, '')
+      .replace('</head>', `${typeof own === 'string' ? own : ''}</head>`)
+  }
+
+  const sendApp = (reply: import('fastify').FastifyReply, path: string) => reply
     .code(200)
     .header('Cache-Control', 'no-cache')
     .type('text/html; charset=utf-8')
-    .send(readFileSync(indexFile))
+    .send(pageFor(path))
 
   if (hasApp)
-    app.get('/', (_request, reply) => sendApp(reply))
+    app.get('/', (_request, reply) => sendApp(reply, '/'))
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
@@ -59,7 +78,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
       return reply.code(404).send(fail('接口不存在'))
     const looksLikeFile = /\.[a-z0-9]+$/i.test(path)
     if (hasApp && request.method === 'GET' && !looksLikeFile && !path.startsWith('/uploads/'))
-      return sendApp(reply)
+      return sendApp(reply, path)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 }

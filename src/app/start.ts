@@ -7,6 +7,8 @@ import { bindBrowserHistory, installPageHost, topRoute } from '@/platform/host'
 import { $all } from '@/common/all'
 import { setSignInOpener } from '@/common/request'
 import TfText from '@/components/tfText/tfText.vue'
+import { loadDictionary } from '@/components/tfText/turn'
+import { isEnglish } from '@/common/language'
 import { pinia, useUserStore } from '@/store'
 import { Common, globalData } from '@/common/globalData'
 import { ENTRY_ROUTE, isTabRoute, resolveRoute } from './routes'
@@ -33,9 +35,16 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
       event.preventDefault()
   })
 
-  app.mount(mountTarget)
-  bindBrowserHistory(host, ENTRY_ROUTE, isTabRoute)
-  startDone()
+  const mount = () => {
+    app.mount(mountTarget)
+    bindBrowserHistory(host, ENTRY_ROUTE, isTabRoute)
+    startDone()
+  }
+  // A start in English waits for the English texts (their own chunk), so none shows in Chinese.
+  if (isEnglish())
+    loadDictionary().then(mount, mount)
+  else
+    mount()
 
   const chat = useUserStore()
   const shown = () => {

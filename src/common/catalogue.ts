@@ -64,6 +64,15 @@ export function warmGoodsDetail(): void {
   })
 }
 
+let warmingCategories: Promise<unknown> | null = null
+
+/** Fetches the categories tab's code ahead of a tap on the home grid (once). */
+export function warmCategoriesTab(): void {
+  warmingCategories ??= pageHost().warm(ROUTES.cate).catch(() => {
+    warmingCategories = null
+  })
+}
+
 export function openGoods(id: GoodsSummary['id']): void {
   goNext(GOODS_ROUTE, { id })
 }

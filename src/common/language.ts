@@ -26,6 +26,18 @@ export function isEnglish(): boolean {
 export function restoreLanguage(): void {
   current.value = storedLanguage()
   setDocumentLanguage(current.value)
+  wantDictionary(current.value)
+}
+
+const watchers: Array<(code: string) => void> = []
+
+/** Runs at every language set or restored (the text component fetches its English forms then). */
+export function onLanguageSet(watcher: (code: string) => void): void {
+  watchers.push(watcher)
+}
+
+function wantDictionary(code: string): void {
+  watchers.forEach(watcher => watcher(code))
 }
 
 /** Sets the language for this run and keeps it for the next ones. */
@@ -34,6 +46,7 @@ export function setLanguage(code: string, persist = true): void {
   if (persist)
     setStorage(STORAGE_LANGUAGE, code)
   setDocumentLanguage(code)
+  wantDictionary(code)
 }
 
 /** A screen's own text: the English form when the language is exactly "en", else the Chinese. */

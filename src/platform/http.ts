@@ -110,8 +110,39 @@ export const httpTransport = {
   download: realDownload,
 }
 
+interface EarlyReplies {
+  at: number
+  replies: Record<string, Promise<HttpReply> | undefined>
+}
+
+/** How long after the page's start the replies of early-start.js may be taken over. */
+const EARLY_FOR_MS = 15_000
+
+/**
+ * The reply of a call that the page's early start (public/early-start.js) already sent with
+ * the same address and fields, taken once; null when there is none.
+ */
+export function takeEarlyReply(url: string, fields: FormFields): Promise<HttpReply> | null {
+  const early = (globalThis as { __tovennaEarly?: EarlyReplies }).__tovennaEarly
+  if (!early || Date.now() - early.at > EARLY_FOR_MS)
+    return null
+  const key = `${url}?${encodeForm(fields)}`
+  const reply = early.replies[key]
+  if (!reply)
+    return null
+  delete early.replies[key]
+  // Each taken reply comes in a task of its own, as a reply from the network would: the
+  // screen draws what each brings in steps instead of everything in one long task.
+  return reply.then(
+    value => new Promise<HttpReply>(resolve => setTimeout(resolve, 0, value)),
+    (error) => {
+      throw new TransportError('network', error)
+    },
+  )
+}
+
 export function postForm(url: string, fields: FormFields, headers: Record<string, string> = {}): Promise<HttpReply> {
-  return httpTransport.postForm(url, fields, headers)
+  return takeEarlyReply(url, fields) ?? httpTransport.postForm(url, fields, headers)
 }
 
 /** Uploads one file; a photo is first made smaller (at most 1600 px on its longest side, JPEG). */

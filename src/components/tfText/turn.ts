@@ -1,5 +1,35 @@
+import { shallowRef } from 'vue'
+import { onLanguageSet } from '@/common/language'
 import { SIMPLIFIED_TABLE, TRADITIONAL_TABLE } from './charTables'
-import { dictionary } from './dictionary'
+
+type Dictionary = Record<string, Record<string, string>>
+
+// The English forms come in a chunk of their own, fetched only once English is wanted (at a
+// start in English, or when the language is switched to it).
+const loaded = shallowRef<Dictionary | null>(null)
+let loading: Promise<void> | null = null
+
+/** Fetches the English forms; resolves once they are there. */
+export function loadDictionary(): Promise<void> {
+  loading ??= import('./dictionary').then((module) => {
+    loaded.value = module.dictionary
+  }, (error) => {
+    loading = null
+    throw error
+  })
+  return loading
+}
+
+// English texts need the dictionary: fetched as soon as English is chosen or restored.
+onLanguageSet((code) => {
+  if (code.includes('en'))
+    loadDictionary().catch(() => {})
+})
+
+/** True once the English forms are there (reactive: texts shown before can be redrawn). */
+export function dictionaryReady(): boolean {
+  return loaded.value !== null
+}
 
 // Code units up to this value (letters, digits, ASCII punctuation) are never
 // looked up in the character tables.
@@ -18,6 +48,12 @@ function convertScript(text: string, from: string, to: string): string {
 }
 
 function lookUp(text: string, code: string): string {
+  const dictionary = loaded.value
+  // Until the English forms have come, a text shows its Chinese source.
+  if (!dictionary) {
+    loadDictionary().catch(() => {})
+    return text
+  }
   // A text without an English form keeps its Chinese source rather than
   // showing nothing.
   if (!Object.hasOwn(dictionary, text)) return text

@@ -62,11 +62,27 @@ describe('the category hand-over', () => {
     expect(secondTitles()).toEqual(['子类7', 'A&B 50%'])
   })
 
-  it('a refused first level asks for no second level and keeps the hand-over for the next showing', async () => {
+  it('asks for a handed category\'s second level together with the first level, and shows it after', async () => {
+    globalData.switchId = 2
+    const held: Array<() => void> = []
+    const fake = backend().on('/product/getShopCate', () => new Promise(resolve => held.push(() => resolve(ok(FIRST)))))
+    const screen = await mountScreen('/pages/cate/cate', fake)
+    await screen.settle()
+    expect(fake.requests('/product/OneSeTwo').map(r => r.fields.cate_id)).toEqual(['2'])
+    expect(screen.wrapper.findAll('.cate__second-item')).toHaveLength(0)
+    held.forEach(answer => answer())
+    await screen.settle()
+    expect(screen.wrapper.findAll('.cate__first-item--on').map(w => w.text())).toEqual(['数码'])
+    expect(screen.wrapper.findAll('.cate__second-item').map(w => w.text())).toEqual(['子类2', 'A&B 50%'])
+    expect(fake.requests('/product/OneSeTwo')).toHaveLength(1)
+  })
+
+  it('a refused first level shows no second level and keeps the hand-over for the next showing', async () => {
     globalData.switchId = 3
     const fake = backend().on('/product/getShopCate', refused('忙'), ok(FIRST))
-    const { comeBack, highlighted, wrapper } = await tab(fake)
-    expect(fake.requests('/product/OneSeTwo')).toHaveLength(0)
+    const { comeBack, highlighted, wrapper, secondTitles } = await tab(fake)
+    expect(secondTitles()).toEqual([])
+    expect(wrapper.text()).not.toContain('暂无分类')
     expect(globalData.switchId).toBe(3)
     await comeBack()
     expect(highlighted()).toEqual(['食品'])

@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test'
+import { expect, front, test } from './fixtures'
+
+// Pictures of a goods grid are fetched as they come near the viewport, also when a search
+// replaces its results with a list drawn whole, and a long list is drawn only near the viewport.
+
+async function openSearch(page: Page) {
+  await page.goto('/')
+  await expect(page.locator('.home__announcement')).toBeVisible()
+  await page.mouse.click(10, 10)
+  await page.locator(front).locator('.search-box').click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/search/search')
+  return page.locator(front)
+}
+
+test('a search that replaces its results asks only for the pictures near the viewport', async ({ page }) => {
+  // The keyword's answer: 36 goods (drawn whole), each picture at an address not seen before.
+  const opening = page.waitForResponse(r => r.url().endsWith('/api/product/goodsMohuList'))
+  await page.route('**/api/product/goodsMohuList', async (route) => {
+    const keyword = new URLSearchParams(route.request().postData() ?? '').get('title')
+    if (!keyword)
+      return route.continue()
+    const reply = await (await route.fetch()).json()
+    const all = (await (await opening).json()).data.goods_list
+    reply.data.goods_list = Array.from({ length: 36 }, (_, i) => ({ ...all[i % all.length], id: 90000 + i, img: `${all[i % all.length].img}?replaced=${i}` }))
+    return route.fulfill({ json: reply })
+  })
+  const asked = new Set<string>()
+  page.on('request', (request) => {
+    const found = /[?&]replaced=(\d+)/.exec(request.url())
+    if (found)
+      asked.add(found[1])
+  })
+
+  const search = await openSearch(page)
+  await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThan(0)
+  await search.locator('input').fill('鞋')
+  await expect(search.locator('.goods-card')).toHaveCount(36)
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  const atFirst = asked.size
+  expect(atFirst).toBeGreaterThan(0)
+  expect(atFirst).toBeLessThanOrEqual(24)
+
+  // scrolled down to the end, the rest come
+  for (let i = 0; i < 12; i++) {
+    await page.mouse.wheel(0, 500)
+    await page.waitForTimeout(100)
+  }
+  await expect(search.locator('.goods-card').last()).toBeInViewport()
+  await expect.poll(() => asked.size).toBe(36)
+})
+
+test('the opening search, longer than a screen, is drawn near the viewport only, with its pictures', async ({ page }) => {
+  const opening = page.waitForResponse(r => r.url().endsWith('/api/product/goodsMohuList'))
+  const search = await openSearch(page)
+  const found = (await (await opening).json()).data.goods_list.length
+  expect(found).toBeGreaterThan(40)
+  await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThanOrEqual(6)
+  expect(await search.locator('.goods-card').count()).toBeLessThan(30)
+  // every drawn card keeps its picture's box before the picture comes
+  for (const box of await search.locator('.goods-card__picture').evaluateAll(els => els.map(el => el.getBoundingClientRect())))
+    expect(Math.round(box.height)).toBe(Math.round(box.width))
+  // a goods picture comes as WebP in the width the card needs, from its srcset
+  const first = search.locator('.goods-card__picture img').first()
+  await expect(first).toHaveJSProperty('complete', true)
+  expect(await first.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/-(360|540|750)\.webp$/)
+})
