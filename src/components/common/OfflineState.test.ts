@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { resolveRoute } from '@/app/routes'
 import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
-import type { MountedScreen } from '@/test/kit'
+import type { FakeBackend, MountedScreen } from '@/test/kit'
+import { appSettings } from '@/platform'
 
 const GOODS = ok({ goods_list: [{ id: 5, title: '短袖', img: '/g/5.svg', price: '79.00' }] })
 const LIST_URL = '/pages/cate/goodsList/goodsList?id=12&title=T%E6%81%A4'
@@ -10,6 +12,7 @@ beforeAll(async () => {
   await import('@/pages/cate/goodsList/goodsList.vue')
   await import('@/pages/index/index.vue')
   await import('./OfflineState.vue')
+  await Promise.all(OPENING_LOADS.map(([, url]) => resolveRoute(url.split('?')[0])?.load()))
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -89,5 +92,58 @@ describe('a screen whose data cannot come', () => {
     networkBack()
     await screen.settle()
     expect(fake.requests('/product/goodsCateList')).toHaveLength(1)
+  })
+})
+
+const frontText = (screen: MountedScreen) => screen.wrapper.find('.screen--front').text()
+const input = (screen: MountedScreen, name: string) => (screen.wrapper.find(`input[name="${name}"]`).element as HTMLInputElement | undefined)?.value ?? ''
+const PROFILE = ok({ id: 7, nickname: '小明', headimgurl: '', sex: '男', qr_code: '/uploads/qr/7.png', money: 12.5 })
+const REVIEW = { id: 1, nickname: '小红', headimgurl: '', star: 5, content: '很好', imgs: [], add_time: '2026-05-01 10:00:00', goods_id: 4, img: '', title: '包' }
+
+/** Screens that load when they open: the route, what it asks for, the answers once back, and what then shows. */
+const OPENING_LOADS: ReadonlyArray<[string, string, Record<string, unknown>, (screen: MountedScreen) => string, string]> = [
+  ['the goods detail', '/pages/cate/goodsDetail/goodsDetail?id=7', { '/product/goodsInfo': ok({ good_info: { id: 7, title: '纯棉短袖', price: '69.00', imgs: [], spec: {} }, is_collect: 0 }) },
+    s => frontText(s).includes('纯棉短袖') ? '纯棉短袖' : '', '纯棉短袖'],
+  ['the shop', '/pages/cate/store/store?id=4', { '/product/likeShopInfo': ok({ id: 4, shop_title: '森野服饰', is_follow: 0, goods_list: [{ id: 1, title: '商品1', img: '', price: '9.90' }] }) },
+    s => ['森野服饰', '商品1'].filter(text => frontText(s).includes(text)).join(' '), '森野服饰 商品1'],
+  ['the personal centre', '/me/me', { '/index/getSystem': ok({ service_tel: '400' }), '/user/getUserInfo': PROFILE, '/Merchant/getMerchanInfo': refused('', '-1') },
+    s => s.wrapper.find('.me__nickname').text(), '小明'],
+  ['the profile', '/me/userInfo/userInfo', { '/user/getUserInfo': PROFILE },
+    s => input(s, 'nickname'), '小明'],
+  ['the invitation', '/me/share/share', { '/user/getUserInfo': PROFILE },
+    s => s.wrapper.find('.share__qr').exists() ? s.wrapper.find('.share__qr').attributes('src')! : '', `${appSettings.imageRoot}/uploads/qr/7.png`],
+  ['the wallet\'s withdrawal', '/me/wallet/Withdraw/Withdraw', { '/user/getUserInfo': PROFILE },
+    s => s.wrapper.find('.withdraw-form__balance').text(), '当前余额12.5元，全部提现'],
+  ['the merchant\'s bill', '/me/merchantIn/bill/bill', { '/Merchant/getMerchanInfo': ok({ money: '12.5' }) },
+    s => s.wrapper.find('[data-test="balance"]').text(), '12.50'],
+  ['the merchant\'s withdrawal', '/me/merchantIn/withdraw/withdraw', { '/Merchant/getMerchanInfo': ok({ money: '3' }) },
+    s => s.wrapper.find('.withdraw-form__balance').text(), '当前余额3元，全部提现'],
+  ['the merchant\'s particulars', '/me/merchantIn/info/info', { '/Merchant/getMerchanInfo': ok({ leagl: '王小明' }) },
+    s => input(s, 'leagl'), '王小明'],
+  ['the received reviews', '/me/merchantIn/comment/comment', { '/Merchant/getMyComment': ok([REVIEW]) },
+    s => s.wrapper.find('.review-card__content').exists() ? s.wrapper.find('.review-card__content').text() : '', '很好'],
+]
+
+describe.each(OPENING_LOADS)('%s, opened without a network', (_, url, answers, shown, expected) => {
+  function offlineBackend(): FakeBackend {
+    const fake = fakeBackend()
+    Object.keys(answers).forEach(path => fake.offline(path))
+    return fake
+  }
+
+  it('shows the offline state and none of its data, then fills itself in when the network is back', async () => {
+    const fake = offlineBackend()
+    const screen = await mountScreen(url, fake)
+    expect(await offlineShown(screen)).toBe(1)
+    expect(shown(screen)).not.toBe(expected)
+    // no empty placeholder of its own beside the offline state
+    expect(screen.wrapper.findAll('.list-state')).toHaveLength(0)
+
+    Object.entries(answers).forEach(([path, answer]) => fake.on(path, answer))
+    networkBack()
+    expect(await offlineShown(screen)).toBe(0)
+    expect(shown(screen)).toBe(expected)
+    for (const path of Object.keys(answers))
+      expect(fake.requests(path)).toHaveLength(2)
   })
 })

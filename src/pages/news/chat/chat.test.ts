@@ -41,6 +41,8 @@ interface Options {
   cloud?: CloudAnswer
   upload?: unknown
   url?: string
+  /** Backend paths that get no reply. */
+  offline?: string[]
 }
 
 /** Signs the chat in on the messages tab, then opens the conversation by its route. */
@@ -50,6 +52,7 @@ async function openChat(options: Options = {}) {
     .on('/user/getUserInfo', ok({ id: 9, nickname: '我', headimgurl: 'https://a.test/me.png' }))
     .on('/user/chatIdGetUserShopInfo', ok([SHOP_RECORD]))
     .on('/ding/edit_head_img', options.upload ?? ok('/uploads/chat/p.png'))
+  options.offline?.forEach(path => fake.offline(path))
   const screen = await mountScreen('/pages/news/news', fake)
   screens.push(screen)
   const chat = await signInChat({ [SHOP]: options.history ?? [] }, options.cloud)
@@ -64,6 +67,24 @@ async function openChat(options: Options = {}) {
 }
 
 describe('chat screen', () => {
+  it('without a network shows the offline state over the conversation, and finds the partner when the network is back', async () => {
+    const screen = await openChat({ offline: ['/user/getUserInfo', '/user/chatIdGetUserShopInfo'] })
+    await screen.settle()
+    const offlineState = () => screen.front().findAll('.offline-state').filter(w => w.text().includes('网络不可用'))
+    expect(offlineState()).toHaveLength(1)
+    expect(screen.front().find('.nav-bar__title').text()).toBe('小店')
+
+    screen.fake.on('/user/getUserInfo', ok({ id: 9, nickname: '我', headimgurl: 'https://a.test/me.png' }))
+      .on('/user/chatIdGetUserShopInfo', ok([SHOP_RECORD]))
+    globalThis.dispatchEvent(new Event('online'))
+    await screen.settle()
+    await screen.settle()
+    expect(offlineState()).toHaveLength(0)
+    expect(screen.front().find('.nav-bar__title').text()).toBe('花店')
+    expect(screen.fake.last('/user/chatIdGetUserShopInfo')!.fields['chat_id[0]']).toBe(SHOP)
+    expect(getStorage('uinfo')).toMatchObject({ nickname: '我' })
+  })
+
   it('shows the stored messages, the partner\'s at the left with the shop logo and ours at the right, with captions by the minute rule', async () => {
     const history = [
       wireMessage(SHOP, ME, '您好', { create_time: T0 }),
