@@ -128,8 +128,9 @@ export async function mountScreen(url: string, fake: FakeBackend = fakeBackend()
   setSignInOpener({ open: u => host.open(u), topRoute })
   const path = url.split('?')[0]
   const info = resolveRoute(path)
-  // The first import of a screen's chunk can take a while; have it ready before mounting.
-  await info?.load()
+  // The first import of a screen's chunk can take a while; have it ready before mounting, and
+  // the offline state's too, which the screen frame loads on first use.
+  await Promise.all([info?.load(), import('@/components/common/OfflineState.vue')])
   host.restore(info?.isTab ? path : null, info?.isTab ? [] : [url])
   const Root = defineComponent({ render: () => h(PageHostView) })
   const wrapper = mount(Root, {
