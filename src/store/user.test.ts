@@ -378,6 +378,25 @@ describe('the chat sign-in on each return to the front', () => {
     expect(sockets[0].sent[0]).toEqual({ type: 'auth', token: 'renewed-token', since: 0 })
   })
 
+  it('sends a message written while that sign-in is still on its way once it is done', async () => {
+    signedIn()
+    let answer!: (value: unknown) => void
+    chatCloudTransport.call = () => new Promise((resolve) => {
+      answer = resolve
+    })
+    const chat = useUserStore()
+    const signingIn = chat.initLogin()
+    const message = chat.webSocket.formatSendData({ type: 'say', data: '还有货吗', to_id: 'shopA', to_name: '花店', to_avatar: '', chat_type: 'user', msg_type: 'text' })
+    chat.webSocket.send(message)
+    expect(message.send_state).toBe('sending')
+    answer({ result: { code: 0, uid: ME, token: 'renewed-token' } })
+    await signingIn
+    await timers.advance(0)
+    sockets[0].connect(0)
+    expect(sockets[0].frames('send')).toEqual([expect.objectContaining({ client_id: message.client_id, data: '还有货吗' })])
+    expect(message.send_state).toBe('sending')
+  })
+
   it('opens no socket when the chat service no longer accepts the session', async () => {
     signedIn()
     chatCloudTransport.call = async () => ({ result: { code: 10201, msg: '请重新登录' } })

@@ -390,19 +390,31 @@ export const useUserStore = defineStore('user', () => {
     send(message: ChatMessage): void {
       const timer = setTimeout(() => giveUp(message.client_id), appSettings.timeoutMs)
       pending.set(message.client_id, { message, timer })
-      if (!history || !uid) {
-        giveUp(message.client_id)
-        return
-      }
-      message.from_id = uid
-      message.send_state = 'sending'
-      const partner = partnerOf(message, uid)
-      history.add(partner, message)
-      applyMessage(sessionList.value, message, uid, openId)
-      saveSessions()
-      connection?.send(sendFrame(message))
+      deliver(message)
     },
   })
+
+  /** Sends a pending message; one written while the chat sign-in is still on its way waits for it. */
+  function deliver(message: ChatMessage, waited = false): void {
+    if (!history || !uid) {
+      if (signingIn && !waited) {
+        void signingIn.finally(() => {
+          if (pending.has(message.client_id))
+            deliver(message, true)
+        })
+        return
+      }
+      giveUp(message.client_id)
+      return
+    }
+    message.from_id = uid
+    message.send_state = 'sending'
+    const partner = partnerOf(message, uid)
+    history.add(partner, message)
+    applyMessage(sessionList.value, message, uid, openId)
+    saveSessions()
+    connection?.send(sendFrame(message))
+  }
 
   const utils = markRaw({ formatChatTime })
 
