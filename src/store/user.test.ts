@@ -380,7 +380,7 @@ describe('the chat sign-in on each return to the front', () => {
 
   it('sends a message written while that sign-in is still on its way once it is done', async () => {
     signedIn()
-    let answer!: (value: unknown) => void
+    let answer!: (value: any) => void
     chatCloudTransport.call = () => new Promise((resolve) => {
       answer = resolve
     })
