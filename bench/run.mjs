@@ -1,11 +1,12 @@
 // The app's speed goals on this machine, each with its figure: run after a build
-// (`npm run bench` builds first). `node bench/run.mjs [runs] [home|lists|tap ...]`.
+// (`npm run bench` builds first). `node bench/run.mjs [runs] [home|tap|detail|lists ...]`.
 // The backend starts on a fresh database with the large catalogue (BENCH_CATALOGUE=large);
 // BENCH_PORT picks its port, BENCH_DATA_ROOT the folder of its throw-away data.
 import { launch, startServer } from './lib.mjs'
 import { measureHome } from './home.mjs'
 import { measureLists } from './lists.mjs'
 import { measureTap } from './tap.mjs'
+import { measureDetail } from './detail.mjs'
 
 const args = process.argv.slice(2)
 const runs = Number(args.find(a => /^\d+$/.test(a)) ?? 5)
@@ -21,6 +22,8 @@ try {
     sections.push(await measureHome(browser, server.origin, runs))
   if (wanted('tap'))
     sections.push(await measureTap(browser, server.origin, runs))
+  if (wanted('detail'))
+    sections.push(await measureDetail(browser, server.origin, runs))
   if (wanted('lists'))
     sections.push(await measureLists(browser, server.origin, Math.max(1, Math.min(runs, 3))))
 }
