@@ -14,8 +14,8 @@ export interface UserProfile {
   [field: string]: unknown
 }
 
-/** The session token of the signed-in user in `data`. */
-export const userLogin = (account: string, password: string, caption?: string) => request<string>('/index/userLogin', { account, password }, caption)
+/** The session token of the signed-in user in `data.token`. */
+export const userLogin = (account: string, password: string, caption?: string) => request<{ token?: string }>('/index/userLogin', { account, password }, caption)
 
 export interface RegisterFields {
   tel: string

@@ -1,10 +1,10 @@
 // The real phone behind the account flows: the request client, the chat service and its
 // component, storage, toasts and navigation.
 import { appSettings, callFunction, hideLoading, setStorage, showLoading } from '@/platform'
-import { axiosFromToken, showtt } from '@/common/request'
+import { showtt } from '@/common/request'
 import { goBack, goSwitchTab } from '@/common/navigation'
 import { session } from '@/common/session'
-import { forgetPassword, userRegister } from '@/api/account'
+import { forgetPassword, saveChatId, userLogin, userRegister } from '@/api/account'
 import { useUserStore } from '@/store'
 import type { SignInDeps } from './signIn'
 import type { AccountFlowDeps } from './registration'
@@ -28,8 +28,8 @@ export function signInDeps(): SignInDeps {
   const chat = useUserStore()
   return {
     ...base(),
-    // The sign-in flow names its two endpoints itself.
-    request: (path: string, fields: Record<string, string>, caption?: string) => axiosFromToken('POST', path, fields, caption),
+    userLogin: (account, password) => userLogin(account, password),
+    saveChatId: (chatId, caption) => saveChatId(chatId, caption),
     chat: { login: user => chat.login(user) },
     setSessionToken: token => session.set(token),
     switchToHome: route => goSwitchTab(route),

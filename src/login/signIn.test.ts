@@ -30,10 +30,13 @@ function harness(chatAnswers: Record<string, ChatAnswer[]>, loginReply: unknown 
   const state = { sessionToken: '' }
   const deps: SignInDeps = {
     callFunction: chat.callFunction,
-    request: async (path, fields, caption) => {
-      requests.push({ path, fields, caption })
-      if (path === '/index/userLogin')
-        return loginReply
+    // the two account calls, recorded as the endpoint and fields they send
+    userLogin: async (account, password) => {
+      requests.push({ path: '/index/userLogin', fields: { account, password }, caption: undefined })
+      return loginReply as any
+    },
+    saveChatId: async (chatId, caption) => {
+      requests.push({ path: '/user/saveChatId', fields: { chat_id: chatId }, caption })
       return { status: '1' }
     },
     chat: { login: user => loggedIn.push(user) },

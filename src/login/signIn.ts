@@ -1,6 +1,7 @@
 // A sign-in attempt: at the chat service first (registering the phone number there when the
 // service does not know it), then at the backend, then at the chat service again with the new
 // session token as proof, which gets the chat token; only when all three agree is anything stored.
+import type { Envelope } from '@shared/envelope'
 import { ROUTES } from '@/common/routePaths'
 import { STORAGE_CHAT_TOKEN } from '@/common/storageKeys'
 import type { CallFunction } from './chatAccount'
@@ -18,8 +19,10 @@ export interface SignInForm {
 
 export interface SignInDeps {
   callFunction: CallFunction
-  /** `$all.axiosFromToken('POST', path, fields, caption)`. */
-  request: (path: string, fields: Record<string, string>, caption?: string) => Promise<any>
+  /** `userLogin` of src/api/account. */
+  userLogin: (account: string, password: string) => Promise<Envelope<{ token?: string }>>
+  /** `saveChatId` of src/api/account. */
+  saveChatId: (chatId: string, caption?: string) => Promise<unknown>
   chat: { login: (user: unknown) => unknown }
   chatPassword: string
   toast: (text: string, icon?: 'success') => void
@@ -83,7 +86,7 @@ async function attempt(form: SignInForm, deps: SignInDeps): Promise<'signed-in' 
     return 'stopped'
   deps.showLoading('登录中')
   const phone = form.phone
-  const reply = await deps.request('/index/userLogin', { account: phone, password: form.password })
+  const reply = await deps.userLogin(phone, form.password)
   if (!reply || reply.status !== '1') {
     deps.toast(String(reply?.msg ?? ''))
     return 'stopped'
@@ -110,7 +113,7 @@ async function attempt(form: SignInForm, deps: SignInDeps): Promise<'signed-in' 
     deps.toast(error instanceof Error ? error.message : String(error ?? ''))
   }).catch(() => {})
   // The reply is not needed; a lost one changes nothing.
-  deps.request('/user/saveChatId', { chat_id: uid }, '加载中').catch(() => {})
+  deps.saveChatId(uid, '加载中').catch(() => {})
 
   deps.toast('登录成功', 'success')
   deps.later(() => deps.switchToHome(HOME_ROUTE), AFTER_SUCCESS_MS)
