@@ -4,15 +4,18 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
+import type { TestBackend } from '../testing/commerce.ts'
+import { testBackend } from '../testing/commerce.ts'
 import type { ServerContext } from '../context.ts'
 import { CODE_TTL_MS, MAX_ATTEMPTS, sendCode, useCode } from '../lib/sms.ts'
 
 let app: FastifyInstance
 let ctx: ServerContext
+let post: TestBackend['post']
 const logged: string[] = []
 
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-account-')), quiet: true, testHooks: true }))
+  ;({ app, ctx, post } = await testBackend('account', { testHooks: true }))
   ctx.log = line => logged.push(line)
 })
 afterAll(() => app.close())
@@ -22,16 +25,6 @@ let next = 0
 function freshPhone(): string {
   next += 1
   return `139${String(Date.now() % 1e5).padStart(5, '0')}${String(next).padStart(3, '0')}`
-}
-
-async function post(path: string, fields: Record<string, string> = {}, token = '') {
-  const reply = await app.inject({
-    method: 'POST',
-    url: `/api${path}`,
-    payload: new URLSearchParams({ ...fields, user_token: token }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-  })
-  return reply.json() as { status: string | number, msg: string, data: any }
 }
 
 async function outbox(phone: string): Promise<string> {

@@ -1,9 +1,7 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
+import type { TestBackend } from '../testing/commerce.ts'
+import { testBackend } from '../testing/commerce.ts'
 import type { ServerContext } from '../context.ts'
 import { findOperatorCommand } from '../lib/operator.ts'
 import { balanceFen, moveMoney } from '../lib/wallet.ts'
@@ -11,22 +9,13 @@ import type { Account } from '../lib/wallet.ts'
 
 let app: FastifyInstance
 let ctx: ServerContext
+let post: TestBackend['post']
 
 beforeAll(async () => {
   // Not quiet: what the backend prints is checked for bank and identity numbers.
-  ;({ app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-wallet-routes-')), quiet: false }))
+  ;({ app, ctx, post } = await testBackend('wallet-routes', { quiet: false }))
 })
 afterAll(() => app.close())
-
-async function post(path: string, fields: Record<string, string> = {}, token = '') {
-  const reply = await app.inject({
-    method: 'POST',
-    url: `/api${path}`,
-    payload: new URLSearchParams({ ...fields, user_token: token }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-  })
-  return reply.json() as { status: string | number, msg: string, data: any }
-}
 
 let next = 0
 function signedIn(moneyFen = 0) {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
+import type { BuildOptions } from '../app.ts'
 import type { ServerContext } from '../context.ts'
 
 export interface Reply { status: string | number, msg: string, data: any }
@@ -21,8 +22,9 @@ export interface TestBackend {
 
 let next = 0
 
-export async function testBackend(name: string): Promise<TestBackend> {
-  const { app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), `tovenna-${name}-`)), quiet: true, paySecret: 'test-secret' })
+/** `options` go to the backend as they are (quiet, with a fixed sandbox secret, unless they say otherwise). */
+export async function testBackend(name: string, options: Partial<BuildOptions> = {}): Promise<TestBackend> {
+  const { app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), `tovenna-${name}-`)), quiet: true, paySecret: 'test-secret', ...options })
   async function post(path: string, fields: Record<string, string | number> = {}, token = '') {
     const payload = new URLSearchParams(Object.entries({ ...fields, user_token: token }).map(([k, v]): [string, string] => [k, String(v)]))
     const reply = await app.inject({
