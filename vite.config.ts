@@ -143,7 +143,8 @@ function inlineTokens(): Plugin {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component is written with `setup`: the Options API's support stays out of the entry.
+    vue({ features: { optionsAPI: false } }),
     // Vant controls and their styles come in per component, so a screen pays only for what it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     preloadScreens(),

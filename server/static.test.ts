@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 
 let app: FastifyInstance
+let ctx: Awaited<ReturnType<typeof buildServer>>['ctx']
 
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'tovenna-dist-'))
@@ -19,7 +20,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tovenna"}')
-  ;({ app } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-static-')), distDir: dist, quiet: true }))
+  ;({ app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-static-')), distDir: dist, quiet: true }))
   await app.ready()
 })
 
@@ -43,6 +44,26 @@ describe('serving the built app', () => {
     const reply = await app.inject({ method: 'GET', url })
     expect([...reply.body.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map(m => m[1])).toEqual(hinted)
     expect(reply.body).toContain('id="app"')
+  })
+
+  it('names the first home banner in the home page, and in no other', async () => {
+    const bannerHint = (body: string) => [...body.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/g)].map(m => m[1])
+    const reply = await app.inject({ method: 'POST', url: '/api/index/getIndexMidBanner', payload: 'type=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const first = reply.json().data[0].img
+    expect(bannerHint((await app.inject({ method: 'GET', url: '/' })).body)).toEqual([first])
+    expect(bannerHint((await app.inject({ method: 'GET', url: '/pages/cate/cate' })).body)).toEqual([])
+
+    // a stored address that is not one of this backend's uploads is not written into the page
+    const sort = ctx.db.prepare('SELECT MIN(sort) FROM banners WHERE type = 1').pluck().get() as number
+    const id = ctx.db.prepare('INSERT INTO banners (type, img, sort) VALUES (1, ?, ?)').run('"><script>alert(1)</script>', sort - 1).lastInsertRowid
+    try {
+      const page = (await app.inject({ method: 'GET', url: '/' })).body
+      expect(bannerHint(page)).toEqual([])
+      expect(page).not.toContain('<script>alert(1)')
+    }
+    finally {
+      ctx.db.prepare('DELETE FROM banners WHERE id = ?').run(id)
+    }
   })
 
   it('serves hashed assets compressed and cached for a year', async () => {

@@ -47,6 +47,15 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
   // The page carries the home tab's preload hints; an address of another screen gets that
   // screen's instead (from the build's screen-hints.json), so a deep link fetches its own code.
   const hintsFile = dist ? join(dist, 'screen-hints.json') : ''
+  // The home's largest picture is its first banner, which the page would only ask for once its
+  // code has run and the banner list has come: the page names it at once instead.
+  const firstBanner = ctx.db.prepare('SELECT img FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1').pluck()
+  const bannerHint = (): string => {
+    const img = firstBanner.get()
+    if (typeof img !== 'string' || !img.startsWith('/uploads/'))
+      return ''
+    return `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(img)}">`
+  }
   const pageFor = (path: string): string => {
     const page = readFileSync(indexFile, 'utf8')
     let hints: Record<string, unknown> = {}
@@ -58,9 +67,10 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
     }
     const route = path === '/' ? '/pages/index/index' : path.replace(/\/+$/, '')
     const own = Object.hasOwn(hints, route) ? hints[route] : ''
+    const picture = route === '/pages/index/index' ? bannerHint() : ''
     return page
       .replace(/<link [^>]*data-screen="[^"]*"[^>]*>\s*/g, '')
-      .replace('</head>', `${typeof own === 'string' ? own : ''}</head>`)
+      .replace('</head>', () => `${picture}${typeof own === 'string' ? own : ''}</head>`)
   }
 
   const sendApp = (reply: import('fastify').FastifyReply, path: string) => reply
@@ -81,4 +91,8 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
       return sendApp(reply, path)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }

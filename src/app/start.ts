@@ -1,7 +1,7 @@
 // Start-up, in order: the store with the chat component, $all, the text component, the
 // language, globalData restored from storage, then the entry route under the splash.
 import type { App } from 'vue'
-import { onVisibilityChange, setDocumentLanguage, setTabBarItem, TransportError } from '@/platform'
+import { nextTask, onVisibilityChange, setDocumentLanguage, setTabBarItem, TransportError } from '@/platform'
 import { createPageHost } from '@/platform/pageHost'
 import { bindBrowserHistory, installPageHost, topRoute } from '@/platform/host'
 import { $all } from '@/common/all'
@@ -38,8 +38,12 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
       event.preventDefault()
   })
 
-  const mount = () => {
+  // The start is cut into short tasks, so the splash keeps turning and a tap is answered
+  // in between: the shell first, then the screens the address asks for.
+  const mount = async () => {
+    await nextTask()
     app.mount(mountTarget)
+    await nextTask()
     bindBrowserHistory(host, ENTRY_ROUTE, isTabRoute)
     startDone()
   }
@@ -47,7 +51,7 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
   if (isEnglish())
     loadDictionary().then(mount, mount)
   else
-    mount()
+    void mount()
 
   const chat = useUserStore()
   const shown = () => {

@@ -90,11 +90,23 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
 }
 
+// The last markup cleaned and its result: a screen may clean ahead of drawing (in a task of its
+// own on a slow phone), and the drawing then takes the result instead of cleaning again.
+let last: { text: string, clean: string } | null = null
+
 /** The markup as it may be shown: safe to hand to v-html. */
 export function sanitizeMarkup(markup: unknown): string {
   const text = typeof markup === 'string' ? markup : ''
   if (!text)
     return ''
+  if (last?.text === text)
+    return last.clean
+  const clean = cleanMarkup(text)
+  last = { text, clean }
+  return clean
+}
+
+function cleanMarkup(text: string): string {
   const made = instance()
   // Without a DOM to clean in, show the markup as plain text rather than unchecked.
   if (!made.isSupported)

@@ -23,7 +23,14 @@ export function setDocumentLanguage(code: string): void {
     doc.documentElement.lang = code === 'en' ? 'en' : code === 'zh-tw' ? 'zh-Hant' : 'zh-Hans'
 }
 
+let splashGone: () => void = () => {}
+/** Resolves once the first screen has been drawn and the splash is going. */
+export const firstScreenDrawn = new Promise<void>((resolve) => {
+  splashGone = resolve
+})
+
 export function hideSplash(): void {
+  splashGone()
   const splash = globalThis.document?.getElementById('splash')
   if (!splash)
     return

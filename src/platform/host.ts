@@ -4,6 +4,7 @@
 import type { PageHost, ScreenEntry } from './pageHost'
 import { buildUrl, parseUrl } from './pageHost'
 import { closeTopPopup } from './popups'
+import { nextTask } from './tasks'
 
 let current: PageHost | null = null
 
@@ -52,9 +53,11 @@ function addressOf(host: PageHost): string {
  */
 export function bindBrowserHistory(host: PageHost, entryRoute: string, isTab: (path: string) => boolean): void {
   const saved = history.state as HistoryMark | null
+  // Writing the history takes a while on a slow phone: it waits for the task after the first
+  // screens are asked for (what the address asks for is open by then).
   if (saved?.tovenna === 'guard' && Array.isArray(saved.stack)) {
     host.restore(saved.tab ?? null, saved.stack)
-    history.replaceState(snapshot(host), '', addressOf(host))
+    void nextTask().then(() => history.replaceState(snapshot(host), '', addressOf(host)))
   }
   else {
     const here = `${location.pathname}${location.search}`
@@ -63,8 +66,10 @@ export function bindBrowserHistory(host: PageHost, entryRoute: string, isTab: (p
       host.restore(path === '/' ? entryRoute : path, [])
     else
       host.restore(entryRoute, [here])
-    history.replaceState({ tovenna: 'base' } satisfies HistoryMark, '', addressOf(host))
-    history.pushState(snapshot(host), '', addressOf(host))
+    void nextTask().then(() => {
+      history.replaceState({ tovenna: 'base' } satisfies HistoryMark, '', addressOf(host))
+      history.pushState(snapshot(host), '', addressOf(host))
+    })
   }
 
   host.onChange(() => {

@@ -1,21 +1,32 @@
-// The installed app's service worker: registered once the first screen is painted, so it never
+// The installed app's service worker: registered once the first screen is drawn, so it never
 // competes with the start, and watched for a newer build. A newer build waits until the app
 // lets it take over; taking over reloads the page into it.
-import { onVisibilityChange } from './device'
+import { firstScreenDrawn, onVisibilityChange } from './device'
 
 export interface UpdateHandlers {
   /** A newer build is installed and waiting; `apply` switches to it and reloads the page. */
   onUpdateReady: (apply: () => void) => void
 }
 
-/** Runs `fn` after the page has loaded and painted, when the start no longer needs the network. */
+/**
+ * Runs `fn` once the start no longer needs the main thread: the page has loaded, the first
+ * screen is drawn, and the phone is idle.
+ */
 export function afterFirstPaint(fn: () => void): void {
   const doc = globalThis.document
-  const later = () => globalThis.requestAnimationFrame(() => setTimeout(fn, 0))
-  if (!doc || doc.readyState === 'complete')
-    later()
-  else
-    globalThis.addEventListener('load', later, { once: true })
+  const idle = () => {
+    if (typeof globalThis.requestIdleCallback === 'function')
+      globalThis.requestIdleCallback(() => fn(), { timeout: 2000 })
+    else
+      setTimeout(fn, 0)
+  }
+  const loaded = new Promise<void>((resolve) => {
+    if (!doc || doc.readyState === 'complete')
+      resolve()
+    else
+      globalThis.addEventListener('load', () => resolve(), { once: true })
+  })
+  void Promise.all([loaded, firstScreenDrawn]).then(idle)
 }
 
 export function serviceWorkerSupported(): boolean {

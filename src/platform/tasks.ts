@@ -1,0 +1,14 @@
+// Long work cut into tasks short enough that a tap or a frame never waits long behind it.
+
+interface YieldingScheduler { yield: () => Promise<void> }
+
+/**
+ * Resolves in a later task, so the browser can paint and answer input in between. Where the
+ * browser has `scheduler.yield()`, the rest of the work keeps its place ahead of other tasks.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler
+  if (typeof scheduler?.yield === 'function')
+    return scheduler.yield()
+  return new Promise(resolve => setTimeout(resolve, 0))
+}
