@@ -66,3 +66,58 @@ test('the opening search, longer than a screen, is drawn near the viewport only,
   await expect(first).toHaveJSProperty('complete', true)
   expect(await first.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/-(360|540|750)\.webp$/)
 })
+
+test('scrolled through, a long list shows every goods in its place with its own name, price and picture, and a tap opens that goods', async ({ page }) => {
+  const opening = page.waitForResponse(r => r.url().endsWith('/api/product/goodsMohuList'))
+  const search = await openSearch(page)
+  const found: Array<{ id: number, title: string, price: string, img: string }> = (await (await opening).json()).data.goods_list
+  expect(found.length).toBeGreaterThan(40)
+  await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThanOrEqual(6)
+
+  // The cards in the order they are seen (rows top to bottom, left to right) must be a run of
+  // the results in the backend's order, each with its own goods' name, price and picture.
+  const seenInOrder = () => search.locator('.goods-card').evaluateAll(cards => cards
+    .map((card) => {
+      const box = card.getBoundingClientRect()
+      const img = card.querySelector<HTMLImageElement>('.goods-card__picture img')!
+      return {
+        top: Math.round(box.top),
+        left: Math.round(box.left),
+        visible: box.bottom > 0 && box.top < innerHeight,
+        title: card.querySelector('.goods-card__title')!.textContent!.trim(),
+        price: card.querySelector('.goods-card__price')!.textContent!.trim(),
+        img: new URL(img.getAttribute('src')!, location.href).pathname,
+      }
+    })
+    .sort((a, b) => a.top - b.top || a.left - b.left))
+  const checkRun = async () => {
+    const cards = await seenInOrder()
+    const start = found.findIndex(g => g.title === cards[0].title && `￥${g.price}` === cards[0].price)
+    expect(start).toBeGreaterThanOrEqual(0)
+    cards.forEach((card, i) => {
+      const goods = found[start + i]
+      expect(card.title).toBe(goods.title)
+      expect(card.price).toBe(`￥${goods.price}`)
+      expect(card.img).toBe(goods.img)
+    })
+    return cards
+  }
+  const atEnd = () => page.evaluate(() => {
+    const screen = document.querySelector('.screen--front')!
+    return screen.scrollTop + screen.clientHeight >= screen.scrollHeight - 2
+  })
+  let cards = await checkRun()
+  for (let step = 0; step < 40 && !(await atEnd()); step++) {
+    await page.mouse.wheel(0, 700)
+    await page.waitForTimeout(120)
+    cards = await checkRun()
+  }
+  // at the end: the last results are drawn
+  expect(cards.at(-1)!.title).toBe(found.at(-1)!.title)
+
+  // a card drawn in a reused row opens its own goods
+  const target = cards.filter(card => card.visible).at(-1)!
+  await search.locator('.goods-card', { hasText: target.title }).filter({ hasText: target.price }).first().click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/goodsDetail/goodsDetail')
+  await expect(page.locator(front)).toContainText(target.title)
+})
