@@ -26,10 +26,15 @@ function loaderFor(path: string): Loader {
 const table = new Map<string, RouteInfo>()
 for (const path of ROUTE_PATHS) {
   const isTab = (TAB_ROUTES as readonly string[]).includes(path)
-  const load = loaderFor(path)
+  const fetchCode = loaderFor(path)
+  let arrived: Component | undefined
+  const load: Loader = () => fetchCode().then((mod) => {
+    arrived = mod.default
+    return mod
+  })
   // A screen's code missing after a new deploy reloads the page once into the new build; when
   // it stays missing, the screen says so and offers a way on.
-  table.set(path, { path, isTab, quit: isTab, load: guardScreenCode(load, { fallback: { default: ScreenUnavailable } }), warm: load })
+  table.set(path, { path, isTab, quit: isTab, load: guardScreenCode(load, { fallback: { default: ScreenUnavailable } }), warm: load, arrived: () => arrived })
 }
 
 export function resolveRoute(path: string): RouteInfo | undefined {

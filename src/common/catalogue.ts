@@ -1,5 +1,5 @@
 // The records every catalogue screen shows, and the two toggles they share.
-import { pageHost } from '@/platform'
+import { pageHost, whenIdle } from '@/platform'
 import { goNext } from '@/common/navigation'
 import { ROUTES } from '@/common/routePaths'
 import type { GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
@@ -67,10 +67,19 @@ export function warmGoodsDetail(): void {
 let warmingCategories: Promise<unknown> | null = null
 
 /** Fetches the categories tab's code ahead of a tap on the home grid (once). */
-export function warmCategoriesTab(): void {
+export function warmCategoriesTab(): Promise<unknown> {
   warmingCategories ??= pageHost().warm(ROUTES.cate).catch(() => {
     warmingCategories = null
   })
+  return warmingCategories
+}
+
+/**
+ * Once the home tab has settled: the categories tab's code, and then, when the phone is idle,
+ * the tab itself built out of sight, so a tap on a home category only has to show it.
+ */
+export function prepareCategoriesTab(): void {
+  void warmCategoriesTab().then(() => whenIdle(() => pageHost().prepareTab(ROUTES.cate)))
 }
 
 export function openGoods(id: GoodsSummary['id']): void {

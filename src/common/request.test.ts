@@ -77,11 +77,13 @@ describe('axiosFromToken', () => {
     const pending = axiosFromToken('POST', '/x', {}, '加载中')
     expect(isLoadingShown()).toBe(true)
     await flushPromises()
-    // The indicator blocks taps while it shows.
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    // The indicator blocks taps while it shows: a layer over the page takes them.
+    const shield = document.querySelector<HTMLElement>('.loading-shield')
+    expect(shield?.isConnected && !shield.hidden).toBe(true)
     release()
     await pending
     expect(isLoadingShown()).toBe(false)
+    expect(shield!.hidden).toBe(true)
     expect(fake.requests('/x')).toHaveLength(1)
   })
 

@@ -115,6 +115,30 @@ describe('page host', () => {
   })
 })
 
+describe('screen code', () => {
+  it('builds a screen whose code has come at once, and waits for the loader otherwise', async () => {
+    const Cate = defineComponent({ render: () => null })
+    let arrived: typeof Cate | undefined
+    const load = async () => {
+      arrived = Cate
+      return { default: Cate }
+    }
+    const resolve = (path: string): RouteInfo => ({ path, isTab: true, quit: true, load, arrived: () => arrived })
+    const host = createPageHost({ resolve, fallbackPath: '/t/home' })
+    host.switchTab('/t/cate')
+    const first = host.state.tabs[0]
+    expect(first.component.value).toBeNull()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(first.component.value).toBe(Cate)
+
+    // opened again (here after a relaunch), it has its component in the same call
+    host.reLaunch('/t/cate')
+    expect(host.state.tabs[0]).not.toBe(first)
+    expect(host.state.tabs[0].component.value).toBe(Cate)
+  })
+})
+
 describe('addresses', () => {
   it.each([
     [{ name: 'A&B' }],

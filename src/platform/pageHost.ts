@@ -15,6 +15,8 @@ export interface RouteInfo {
   load: () => Promise<{ default: Component }>
   /** Fetches the code ahead of opening; a failure here only means it is fetched again on opening. */
   warm?: () => Promise<unknown>
+  /** The screen's component once its code has come, without waiting. */
+  arrived?: () => Component | undefined
 }
 
 export interface ScreenEntry {
@@ -57,6 +59,11 @@ export interface PageHost {
   onChange: (listener: () => void) => void
   /** Starts fetching a screen's code before it is opened (a finger coming down on a card). */
   warm: (path: string) => Promise<unknown>
+  /**
+   * Builds a tab out of sight before it is first switched to, so that switching to it is only
+   * showing it: the tab is opened (its load hook runs) but not shown, and the front stays.
+   */
+  prepareTab: (path: string) => void
 }
 
 export interface HostOptions {
@@ -122,6 +129,13 @@ export function createPageHost(options: HostOptions): PageHost {
       ready: false,
       shown: false,
       closed: false,
+    }
+    // A screen whose code has come (opened before, or fetched ahead) is built in the same task,
+    // without waiting for the module loader's turn.
+    const known = info.arrived?.()
+    if (known) {
+      entry.component.value = known
+      return entry
     }
     info.load().then((mod) => {
       if (!entry.closed)
@@ -277,6 +291,12 @@ export function createPageHost(options: HostOptions): PageHost {
   }
 
   return {
+    prepareTab(path) {
+      const info = options.resolve(parseUrl(path).path)
+      if (!info?.isTab || tabEntry(info.path))
+        return
+      state.tabs = [...state.tabs, createEntry(info, {})]
+    },
     warm: (path) => {
       const info = options.resolve(path)
       return (info?.warm ?? info?.load)?.() ?? Promise.resolve()

@@ -2,6 +2,7 @@
 // competes with the start, and watched for a newer build. A newer build waits until the app
 // lets it take over; taking over reloads the page into it.
 import { firstScreenDrawn, onVisibilityChange } from './device'
+import { whenIdle } from './tasks'
 
 export interface UpdateHandlers {
   /** A newer build is installed and waiting; `apply` switches to it and reloads the page. */
@@ -14,19 +15,13 @@ export interface UpdateHandlers {
  */
 export function afterFirstPaint(fn: () => void): void {
   const doc = globalThis.document
-  const idle = () => {
-    if (typeof globalThis.requestIdleCallback === 'function')
-      globalThis.requestIdleCallback(() => fn(), { timeout: 2000 })
-    else
-      setTimeout(fn, 0)
-  }
   const loaded = new Promise<void>((resolve) => {
     if (!doc || doc.readyState === 'complete')
       resolve()
     else
       globalThis.addEventListener('load', () => resolve(), { once: true })
   })
-  void Promise.all([loaded, firstScreenDrawn]).then(idle)
+  void Promise.all([loaded, firstScreenDrawn]).then(() => whenIdle(fn))
 }
 
 export function serviceWorkerSupported(): boolean {

@@ -12,3 +12,11 @@ export function nextTask(): Promise<void> {
     return scheduler.yield()
   return new Promise(resolve => setTimeout(resolve, 0))
 }
+
+/** Runs `fn` when the phone is idle (at the latest after `timeoutMs`). */
+export function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  if (typeof globalThis.requestIdleCallback === 'function')
+    globalThis.requestIdleCallback(() => fn(), { timeout: timeoutMs })
+  else
+    setTimeout(fn, 0)
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage, tabBarCaptions } from '@/platform'
 import { Common, globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
@@ -199,7 +199,12 @@ describe('navigation', () => {
 describe('opening and showing', () => {
   it('opens the announcement with the rich text, and a tap outside closes it', async () => {
     const { settle } = await home()
-    const popup = document.querySelector('.home__announcement') as HTMLElement
+    // the pop-up comes in its own tasks after its code
+    const popup = await vi.waitFor(() => {
+      const shown = document.querySelector<HTMLElement>('.home__announcement')
+      expect(shown).not.toBeNull()
+      return shown!
+    })
     expect(popup.textContent).toContain('欢迎光临')
     expect(popup.style.display).not.toBe('none')
     ;(document.querySelector('.van-overlay') as HTMLElement).click()
@@ -210,7 +215,7 @@ describe('opening and showing', () => {
 
   it('opens an empty announcement when the content is empty, and none when refused', async () => {
     await home(backend().on('/index/getSystem', ok({ content: '' })))
-    expect(document.querySelector('.home__announcement')).not.toBeNull()
+    await vi.waitFor(() => expect(document.querySelector('.home__announcement')).not.toBeNull())
     document.body.innerHTML = ''
     await home(backend().on('/index/getSystem', refused('x')))
     const popup = document.querySelector('.home__announcement') as HTMLElement | null
