@@ -3,7 +3,7 @@
 // during the flood, and what became of the flood. Not a test: a figure to follow over time.
 //   node bench/chat-flood.mjs [flood seconds]
 import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,9 +15,10 @@ const port = 8240 + Math.floor(Math.random() * 50)
 const base = `http://127.0.0.1:${port}`
 const sleep = ms => new Promise(resolve => setTimeout(resolve, ms))
 
+const dataDir = mkdtempSync(join(tmpdir(), 'tovenna-bench-'))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'tovenna-bench-')), TOVENNA_TEST_HOOKS: '1' },
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, TOVENNA_TEST_HOOKS: '1' },
   stdio: 'ignore',
 })
 
@@ -126,4 +127,6 @@ try {
 }
 finally {
   server.kill('SIGTERM')
+  await new Promise(resolve => server.once('exit', resolve))
+  rmSync(dataDir, { recursive: true, force: true })
 }

@@ -1,7 +1,7 @@
 // What the bench's measurements share: the development backend with a fresh database, the
 // browser, the phone's throttling, and the sums (medians, percentiles, the Lighthouse score).
 import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,14 +14,18 @@ export const root = fileURLToPath(new URL('..', import.meta.url))
 export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 export const PHONE = devices['Pixel 7']
 
-/** Starts the backend on a fresh database with the large catalogue; resolves to its address. */
+/**
+ * Starts the backend on a fresh database with the large catalogue; resolves to its address.
+ * Stopping it removes its data (2,000 goods pictures a run would otherwise pile up).
+ */
 export async function startServer(port) {
+  const dataDir = mkdtempSync(join(process.env.BENCH_DATA_ROOT || tmpdir(), 'tovenna-bench-'))
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
-      DATA_DIR: mkdtempSync(join(process.env.BENCH_DATA_ROOT || tmpdir(), 'tovenna-bench-')),
+      DATA_DIR: dataDir,
       BENCH_CATALOGUE: 'large',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -30,7 +34,15 @@ export async function startServer(port) {
     server.stdout.on('data', chunk => String(chunk).includes('is running') && resolve())
     server.once('exit', code => reject(new Error(`server exited with ${code}`)))
   })
-  return { origin: `http://127.0.0.1:${port}`, stop: () => server.kill('SIGTERM') }
+  const exited = new Promise(resolve => server.once('exit', resolve))
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      server.kill('SIGTERM')
+      await exited
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }
 
 export async function launch() {

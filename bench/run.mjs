@@ -29,7 +29,7 @@ try {
 }
 finally {
   await browser.close()
-  server.stop()
+  await server.stop()
 }
 
 let missed = 0

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -243,7 +243,8 @@ describe('collect and follow', () => {
 
 describe('the large catalogue for measuring long lists', () => {
   it('has 2,000 goods, 1,200 in one category, each with a picture file of its own', async () => {
-    const { app: large, ctx: big } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-large-')), quiet: true, catalogue: 'large' })
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovenna-large-'))
+    const { app: large, ctx: big } = await buildServer({ dataDir, quiet: true, catalogue: 'large' })
     try {
       const rows = big.db.prepare('SELECT g.img, c.title FROM goods g JOIN categories c ON c.id = g.cate_id').all() as Array<{ img: string, title: string }>
       expect(rows).toHaveLength(2000)
@@ -255,6 +256,8 @@ describe('the large catalogue for measuring long lists', () => {
     }
     finally {
       await large.close()
+      // 8,000 picture files: not left behind at every run
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })
