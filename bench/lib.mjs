@@ -149,3 +149,29 @@ export async function openHome(page, origin) {
   await overlay.first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
   await page.waitForTimeout(1000)
 }
+
+/**
+ * How fast this machine runs a fixed piece of page script right now (rounds a second, higher is
+ * faster), so a report says at which speed its figures were taken: the machine's speed changes
+ * from hour to hour, and all figures move with it.
+ */
+export async function machineSpeed(browser) {
+  const { context, page } = await phone(browser)
+  const rounds = []
+  for (let i = 0; i < 3; i++) {
+    rounds.push(await page.evaluate(() => {
+      const start = performance.now()
+      let done = 0
+      while (performance.now() - start < 400) {
+        let text = ''
+        for (let j = 0; j < 2000; j++)
+          text += String.fromCharCode(65 + (j * 7) % 26)
+        const sorted = text.split('').sort()
+        done += sorted.length > 0 ? 1 : 0
+      }
+      return done / ((performance.now() - start) / 1000)
+    }))
+  }
+  await context.close()
+  return Math.round(Math.max(...rounds))
+}

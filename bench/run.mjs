@@ -2,7 +2,7 @@
 // (`npm run bench` builds first). `node bench/run.mjs [runs] [home|tap|detail|lists ...]`.
 // The backend starts on a fresh database with the large catalogue (BENCH_CATALOGUE=large);
 // BENCH_PORT picks its port, BENCH_DATA_ROOT the folder of its throw-away data.
-import { launch, startServer } from './lib.mjs'
+import { launch, machineSpeed, startServer } from './lib.mjs'
 import { measureHome } from './home.mjs'
 import { measureLists } from './lists.mjs'
 import { measureTap } from './tap.mjs'
@@ -17,7 +17,9 @@ const port = Number(process.env.BENCH_PORT || 8190 + Math.floor(Math.random() * 
 const server = await startServer(port)
 const browser = await launch()
 const sections = []
+const speeds = []
 try {
+  speeds.push(await machineSpeed(browser))
   if (wanted('home'))
     sections.push(await measureHome(browser, server.origin, runs))
   if (wanted('tap'))
@@ -28,10 +30,12 @@ try {
     sections.push(await measureLists(browser, server.origin, Math.max(1, Math.min(runs, 3))))
 }
 finally {
+  speeds.push(await machineSpeed(browser).catch(() => 0))
   await browser.close()
   await server.stop()
 }
 
+console.log(`\nthis machine: ${speeds.join(' → ')} rounds/s of the reference script at full speed, at the start → end (higher is faster)`)
 let missed = 0
 for (const { title, rows, notes = [] } of sections) {
   console.log(`\n${title}`)
