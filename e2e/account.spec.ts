@@ -29,6 +29,8 @@ test('register with an SMS code, sign in, land on home signed in', async ({ page
   await expect(page.locator(front)).toHaveAttribute('data-route', '/login/login')
 
   await signInThroughScreen(page, phone, 'Journey-2026')
+  // the home's announcement comes up over the tab bar; a tap outside closes it
+  await expect(page.locator('.home__announcement')).toBeVisible()
   await page.mouse.click(10, 10)
   await page.locator('.tab-bar__item', { hasText: '我的' }).click()
   const me = page.locator(`${front}[data-route="/me/me"]`)
@@ -45,6 +47,7 @@ test('settings → English → the home tab rebuilt in English', async ({ page }
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index', { timeout: 3000 })
   await expect(page.locator('.tab-bar__item')).toHaveText(['Home', 'Classify', 'News', 'Me'])
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en')
+  await expect(page.locator('.home__announcement')).toBeVisible()
   await page.mouse.click(10, 10)
   await page.locator('.tab-bar').getByRole('button', { name: 'Me', exact: true }).click()
   const me = page.locator(`${front}[data-route="/me/me"]`)
