@@ -11,10 +11,14 @@ function trimSlash(text: string): string {
 
 const env = import.meta.env
 
+// Read once: every picture address starts with it, and the page's origin never changes.
+let imageRoot: string | undefined
+
 export const appSettings = {
   /** Image root: the backend's origin, no path, no trailing slash. */
   get imageRoot(): string {
-    return trimSlash(env.VITE_IMAGE_ROOT || origin())
+    imageRoot ??= trimSlash(env.VITE_IMAGE_ROOT || origin())
+    return imageRoot
   },
   /** API root: always the image root followed by "/api". */
   get apiRoot(): string {
