@@ -61,10 +61,11 @@ test('the opening search, longer than a screen, is drawn near the viewport only,
   // every drawn card keeps its picture's box before the picture comes
   for (const box of await search.locator('.goods-card__picture').evaluateAll(els => els.map(el => el.getBoundingClientRect())))
     expect(Math.round(box.height)).toBe(Math.round(box.width))
-  // a goods picture comes as WebP in the width the card needs, from its srcset
+  // a goods picture comes as WebP in the width the card needs on this screen (191 px of a 412 px
+  // screen, at 2.625 device pixels each)
   const first = search.locator('.goods-card__picture img').first()
   await expect(first).toHaveJSProperty('complete', true)
-  expect(await first.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/-(360|540|750)\.webp$/)
+  expect(await first.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/-540\.webp$/)
 })
 
 test('scrolled through, a long list shows every goods in its place with its own name, price and picture, and a tap opens that goods', async ({ page }) => {
@@ -98,7 +99,8 @@ test('scrolled through, a long list shows every goods in its place with its own 
       const goods = found[start + i]
       expect(card.title).toBe(goods.title)
       expect(card.price).toBe(`￥${goods.price}`)
-      expect(card.img).toBe(goods.img)
+      // the same picture, in the width the card asks for
+      expect(card.img.replace(/-\d+\.webp$/, '')).toBe(goods.img.replace(/-\d+\.webp$/, ''))
     })
     return cards
   }

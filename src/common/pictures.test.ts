@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictureSrcset } from './pictures'
+import { pictureFor, pictureSrcset } from './pictures'
 import { imageUrl } from './request'
 
 describe('pictureSrcset', () => {
@@ -18,5 +18,22 @@ describe('pictureSrcset', () => {
     ['not a path', 12],
   ])('offers nothing for %s', (_, path) => {
     expect(pictureSrcset(path)).toBeUndefined()
+  })
+})
+
+describe('pictureFor', () => {
+  const path = '/uploads/demo/ab12-360.webp'
+  it.each([
+    ['a card of a two-column grid on a dense phone', 191, 2.625, 540],
+    ['the same card on a plain screen', 191, 1, 360],
+    ['a small picture at double density', 90, 2, 180],
+    ['wider than any kept width', 412, 3, 750],
+  ])('takes the narrowest sharp width for %s', (_, cssWidth, density, width) => {
+    expect(pictureFor(path, cssWidth, density)).toBe(imageUrl(`/uploads/demo/ab12-${width}.webp`))
+  })
+
+  it('takes a picture kept at one width as it is', () => {
+    expect(pictureFor('/uploads/202612/ab12.png', 206, 2)).toBe(imageUrl('/uploads/202612/ab12.png'))
+    expect(pictureFor('', 206, 2)).toBe('')
   })
 })

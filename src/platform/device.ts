@@ -4,6 +4,15 @@ export function windowHeight(): number {
   return globalThis.innerHeight ?? 0
 }
 
+export function windowWidth(): number {
+  return globalThis.innerWidth ?? 0
+}
+
+/** Device pixels per CSS pixel. */
+export function pixelDensity(): number {
+  return globalThis.devicePixelRatio || 1
+}
+
 /** Height of the status bar drawn over the content (the top safe-area inset). */
 export function statusBarHeight(): number {
   const doc = globalThis.document
