@@ -80,14 +80,14 @@ test('scrolled through, a long list shows every goods in its place with its own 
   const seenInOrder = () => search.locator('.goods-card').evaluateAll(cards => cards
     .map((card) => {
       const box = card.getBoundingClientRect()
-      const img = card.querySelector<HTMLImageElement>('.goods-card__picture img')!
+      const img = card.querySelector<HTMLImageElement>('.goods-card__picture img')
       return {
         top: Math.round(box.top),
         left: Math.round(box.left),
         visible: box.bottom > 0 && box.top < innerHeight,
         title: card.querySelector('.goods-card__title')!.textContent!.trim(),
         price: card.querySelector('.goods-card__price')!.textContent!.trim(),
-        img: new URL(img.getAttribute('src')!, location.href).pathname,
+        img: img ? new URL(img.getAttribute('src')!, location.href).pathname : '',
       }
     })
     .sort((a, b) => a.top - b.top || a.left - b.left))
@@ -108,11 +108,16 @@ test('scrolled through, a long list shows every goods in its place with its own 
     const screen = document.querySelector('.screen--front')!
     return screen.scrollTop + screen.clientHeight >= screen.scrollHeight - 2
   })
-  let cards = await checkRun()
+  // rows flung past are drawn without their pictures, which come once the list settles
+  let cards: Awaited<ReturnType<typeof checkRun>> = []
+  const settledRun = () => expect(async () => {
+    cards = await checkRun()
+  }).toPass({ timeout: 3000 })
+  await settledRun()
   for (let step = 0; step < 40 && !(await atEnd()); step++) {
     await page.mouse.wheel(0, 700)
     await page.waitForTimeout(120)
-    cards = await checkRun()
+    await settledRun()
   }
   // at the end: the last results are drawn
   expect(cards.at(-1)!.title).toBe(found.at(-1)!.title)

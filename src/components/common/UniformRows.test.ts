@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import UniformRows from './UniformRows.vue'
 
@@ -15,7 +15,10 @@ function mountList(count = 300) {
   const wrapper = mount(UniformRows, {
     attachTo: screen,
     props: { items, columns: 2, rowHeight: 100, overscan: 2 },
-    slots: { default: ({ item }: { item: unknown }) => h('span', { class: 'cell' }, (item as { name: string }).name) },
+    slots: {
+      default: ({ item, pictures }: { item: unknown, pictures: boolean }) =>
+        h('span', { 'class': 'cell', 'data-pictures': String(pictures) }, (item as { name: string }).name),
+    },
   })
   const scrollTo = async (px: number) => {
     top = px
@@ -26,6 +29,7 @@ function mountList(count = 300) {
     el: row.element,
     top: row.attributes('style'),
     cells: row.findAll('.cell').map(cell => cell.text()),
+    pictures: row.find('.cell').attributes('data-pictures') === 'true',
   }))
   return { wrapper, scrollTo, rows }
 }
@@ -70,5 +74,38 @@ describe('a long list of equal rows', () => {
     expect(cells).toContain('other 49')
     expect(cells.every(cell => cell.startsWith('other'))).toBe(true)
     wrapper.unmount()
+  })
+})
+
+describe('a long list of equal rows, flung', () => {
+  it('draws the rows flying past without their pictures, and gives the rows there their pictures once it settles', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    try {
+      const { wrapper, scrollTo, rows } = mountList()
+      expect(rows().every(row => row.pictures)).toBe(true)
+      // a fling: 120 px a frame for a second
+      for (let frame = 1; frame <= 60; frame++) {
+        vi.advanceTimersByTime(16)
+        await scrollTo(frame * 120)
+      }
+      const flown = rows()
+      expect(flown.every(row => !row.pictures)).toBe(true)
+      vi.advanceTimersByTime(200)
+      await nextTick()
+      const settled = rows()
+      expect(settled.map(row => row.cells)).toEqual(flown.map(row => row.cells))
+      expect(settled.every(row => row.pictures)).toBe(true)
+
+      // read slowly on: rows coming in have their pictures at once, and those there keep theirs
+      for (let frame = 1; frame <= 30; frame++) {
+        vi.advanceTimersByTime(16)
+        await scrollTo(7200 + frame * 10)
+      }
+      expect(rows().every(row => row.pictures)).toBe(true)
+      wrapper.unmount()
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })
