@@ -52,26 +52,36 @@ export function followCaption(isFollow: unknown): '关注' | '已关注' {
   return isFollow === 0 ? '关注' : '已关注'
 }
 
-/**
- * Starts fetching the goods detail's screen ahead of a tap (a finger coming down on a goods
- * card), so the detail's frame can show the moment the tap lands. Fetched once; later calls
- * return the same promise.
- */
-let warming: Promise<unknown> | null = null
-export function warmGoodsDetail(): void {
-  warming ??= pageHost().warm(GOODS_ROUTE).catch(() => {
-    warming = null
-  })
+const warming = new Map<string, Promise<unknown>>()
+
+/** Fetches a screen's code ahead of its opening, once (again after a failure). */
+function warmScreen(path: string): Promise<unknown> {
+  let pending = warming.get(path)
+  if (!pending) {
+    pending = pageHost().warm(path).catch(() => {
+      warming.delete(path)
+    })
+    warming.set(path, pending)
+  }
+  return pending
 }
 
-let warmingCategories: Promise<unknown> | null = null
+/**
+ * Starts fetching the goods detail's screen ahead of a tap (a finger coming down on a goods
+ * card), so the detail's frame can show the moment the tap lands.
+ */
+export function warmGoodsDetail(): void {
+  void warmScreen(GOODS_ROUTE)
+}
 
-/** Fetches the categories tab's code ahead of a tap on the home grid (once). */
+/** Fetches the categories tab's code ahead of a tap on the home grid. */
 export function warmCategoriesTab(): Promise<unknown> {
-  warmingCategories ??= pageHost().warm(ROUTES.cate).catch(() => {
-    warmingCategories = null
-  })
-  return warmingCategories
+  return warmScreen(ROUTES.cate)
+}
+
+/** Fetches the goods list's code ahead of a tap on a category. */
+export function warmGoodsList(): void {
+  void warmScreen(ROUTES.goodsList)
 }
 
 /**
