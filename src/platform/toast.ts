@@ -1,6 +1,6 @@
 // Toasts and the modal loading indicator share one place on the screen: showing either
 // replaces the other. The loading indicator blocks taps while it shows.
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 
 type Showing = 'none' | 'toast' | 'loading'
@@ -12,7 +12,7 @@ export const TOAST_MS = 2000
 export function toast(text: string, icon?: 'success'): void {
   clearTimeout(toastTimer)
   showing = 'toast'
-  shield(false)
+  showIndicator(null)
   showToast({
     message: text,
     type: icon === 'success' ? 'success' : 'text',
@@ -26,33 +26,58 @@ export function toast(text: string, icon?: 'success'): void {
   }, TOAST_MS)
 }
 
-// While the loading indicator shows, a clear layer over the page takes every tap. (Vant's own
-// `forbidClick` does it with a class on the body that re-styles the whole page twice per
-// request, a long pause on a slow phone.)
-let shieldElement: HTMLElement | null = null
-/** Over every pop-up, just under the loading indicator itself. */
-const SHIELD_Z = 2_000_000
+// The loading indicator is the app's own: a clear layer over the page that takes every tap, with
+// the spinner and caption in its middle, shown and hidden by one attribute. (Vant's loading toast
+// lays the whole page out as it goes, to run its fade, and its `forbidClick` re-styles the page
+// with a class on the body: both twice per request, a long pause on a slow phone.)
+interface Indicator {
+  layer: HTMLElement
+  caption: HTMLElement
+}
+let indicator: Indicator | null = null
+/** Over every pop-up. */
+const INDICATOR_Z = 2_000_000
 
-function shield(up: boolean) {
+function makeIndicator(doc: Document): Indicator {
+  const layer = doc.createElement('div')
+  layer.className = 'loading-shield'
+  layer.style.zIndex = String(INDICATOR_Z)
+  layer.hidden = true
+  const box = doc.createElement('div')
+  box.className = 'loading-indicator'
+  box.setAttribute('role', 'status')
+  box.setAttribute('aria-live', 'polite')
+  // Vant's spinner, drawn by its stylesheet
+  box.innerHTML = '<div class="van-loading van-loading--circular loading-indicator__spinner"><span class="van-loading__spinner van-loading__spinner--circular"><svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>'
+  const caption = doc.createElement('div')
+  caption.className = 'loading-indicator__text'
+  box.append(caption)
+  layer.append(box)
+  return { layer, caption }
+}
+
+function showIndicator(caption: string | null) {
   const doc = globalThis.document
-  if (!doc)
+  if (!doc?.body)
     return
-  if (!shieldElement) {
-    shieldElement = doc.createElement('div')
-    shieldElement.className = 'loading-shield'
-    shieldElement.style.zIndex = String(SHIELD_Z)
-    shieldElement.setAttribute('aria-hidden', 'true')
+  if (caption === null) {
+    if (indicator)
+      indicator.layer.hidden = true
+    return
   }
-  if (up && !shieldElement.isConnected)
-    doc.body.append(shieldElement)
-  shieldElement.hidden = !up
+  indicator ??= makeIndicator(doc)
+  indicator.caption.textContent = caption
+  if (!indicator.layer.isConnected)
+    doc.body.append(indicator.layer)
+  indicator.layer.hidden = false
 }
 
 export function showLoading(caption: string): void {
   clearTimeout(toastTimer)
+  if (showing === 'toast')
+    closeToast()
   showing = 'loading'
-  shield(true)
-  showLoadingToast({ message: caption, duration: 0, forbidClick: false, zIndex: SHIELD_Z + 1 })
+  showIndicator(caption)
 }
 
 /** Hides the loading indicator; a toast that has taken its place stays. */
@@ -60,8 +85,7 @@ export function hideLoading(): void {
   if (showing !== 'loading')
     return
   showing = 'none'
-  shield(false)
-  closeToast()
+  showIndicator(null)
 }
 
 export function isLoadingShown(): boolean {

@@ -1,5 +1,6 @@
 // Every client test starts from empty storage and a fresh hand-over record.
 import { afterEach, beforeEach } from 'vitest'
+import { closeToast } from 'vant'
 import { globalData, initialGlobalData, Common } from '@/common/globalData'
 import { loadDictionary } from '@/components/tfText/turn'
 import { unmountScreens } from './kit'
@@ -15,5 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unmountScreens()
-  document.body.classList.remove('van-toast--unclickable')
+  // no toast of one test is read by the next: the next toast is a fresh one
+  closeToast(true)
+  document.querySelectorAll('.van-toast').forEach(el => el.remove())
 })
