@@ -48,6 +48,8 @@ test('home search: typing sends one search after the pause and shows the result'
   await page.locator(front).locator('.search-box').click()
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/search/search')
   const search = page.locator(front)
+  // the field has the focus, ready for the keyboard
+  await expect(search.locator('input')).toBeFocused()
   // the empty keyword finds every goods item; a list that long is drawn only near the viewport
   expect((await (await whole).json()).data.goods_list.length).toBeGreaterThanOrEqual(40)
   await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThanOrEqual(6)

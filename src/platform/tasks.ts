@@ -20,3 +20,15 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): void {
   else
     setTimeout(fn, 0)
 }
+
+/**
+ * Runs `fn` in a task of its own once the next frame has been drawn, when the page's layout is
+ * fresh: what reads layout there (a focus, a size) costs nothing, where in the task that builds a
+ * screen it would make the browser lay the new screen out first.
+ */
+export function afterNextFrame(fn: () => void): void {
+  if (typeof globalThis.requestAnimationFrame === 'function')
+    globalThis.requestAnimationFrame(() => setTimeout(fn, 0))
+  else
+    setTimeout(fn, 0)
+}
