@@ -2,6 +2,19 @@
 // wherever it is scrolled, so as it scrolls one row comes in for each that leaves, and the one
 // coming in can be drawn in the place of the one that left (see rowSlots).
 
+/** A row's height in px, its gap included, or how to work it out from a column's width. */
+export type RowHeight = number | ((columnWidth: number) => number)
+
+/** The gap between a list's columns, px. */
+export const COLUMN_GAP = 10
+
+/** The height of a row of `columns` items across `width` px. */
+export function rowHeightAt(rowHeight: RowHeight, width: number, columns: number): number {
+  if (typeof rowHeight === 'number')
+    return rowHeight
+  return rowHeight((width - COLUMN_GAP * (columns - 1)) / columns)
+}
+
 export interface RowWindowInput {
   /** How far the list's top has scrolled past the top of the viewport, in px (may be < 0). */
   offset: number
