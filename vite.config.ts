@@ -192,7 +192,10 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          globalSetup: ['server/testing/warmPictures.ts'],
           testTimeout: 20000,
+          // a slow machine may take a while to seed a backend
+          hookTimeout: 60000,
         },
       },
     ],
