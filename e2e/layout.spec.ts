@@ -49,7 +49,7 @@ test('banners draw no button, and the carousel\'s inactive dots stand out', asyn
   await expect(banner).toBeVisible()
   const picture = await (await request.get((await banner.getAttribute('src'))!)).text()
   expect(picture).not.toContain('立即查看')
-  const dot = page.locator('.banner-swipe__dot:not(.banner-swipe__dot--active)').first()
+  const dot = page.locator('.van-swipe__indicator:not(.van-swipe__indicator--active)').first()
   const look = await dot.evaluate(el => ({ opacity: Number(getComputedStyle(el).opacity), background: getComputedStyle(el).backgroundColor }))
   expect(look.opacity).toBeGreaterThanOrEqual(0.6)
   expect(look.background).toBe('rgb(255, 255, 255)')
