@@ -109,21 +109,35 @@ export function recordEvent(db: Db, kind: string, key: string, amount = 1, now =
   sql.insert.run(kind, key, now, amount)
 }
 
+/** Gives back a failure counted in advance, when the attempt turned out right after all. */
+export function returnFailure(db: Db, key: string, rule: LockRule): void {
+  const row = attempts(db).get.get(key)
+  if (!row || row.failures <= 0)
+    return
+  const failures = row.failures - 1
+  if (failures === 0)
+    return clearFailures(db, key)
+  attempts(db).put.run(key, failures, row.last_at, failures - rule.free >= 0 ? row.locked_until : 0)
+}
+
 /**
- * Checks a password against the guessing limits of the phone and of the client address: a
- * locked key is refused before the password is looked at; a wrong password counts against
- * both; the right one clears the phone's count.
+ * Checks a password against the guessing limits of the phone and of the client address. The
+ * attempt is counted as a failure before the slow check starts, in the same synchronous step
+ * as the lock test, so that requests arriving together cannot all pass an unlocked key: the
+ * sixth of them already finds the lock. The right password gives its count back (the phone's
+ * count starts again from zero); a locked key is refused before the password is looked at.
  */
 export async function guardedPasswordCheck(ctx: ServerContext, phone: string, client: string, check: () => Promise<boolean>): Promise<boolean> {
-  const keys = [`phone:${phone}`, `client:${client}`]
-  const wait = lockedFor(ctx.db, keys)
+  const [phoneKey, clientKey] = [`phone:${phone}`, `client:${client}`]
+  const wait = lockedFor(ctx.db, [phoneKey, clientKey])
   if (wait > 0)
     throw new Refusal(lockMessage(wait))
+  recordFailure(ctx.db, phoneKey, PHONE_GUESSES)
+  recordFailure(ctx.db, clientKey, CLIENT_GUESSES)
   if (await check()) {
-    clearFailures(ctx.db, keys[0])
+    clearFailures(ctx.db, phoneKey)
+    returnFailure(ctx.db, clientKey, CLIENT_GUESSES)
     return true
   }
-  recordFailure(ctx.db, keys[0], PHONE_GUESSES)
-  recordFailure(ctx.db, keys[1], CLIENT_GUESSES)
   return false
 }
