@@ -8,11 +8,31 @@ export type Db = Database.Database
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 
+/**
+ * Every transaction begins IMMEDIATE: it takes the write lock at its start, waiting its turn for
+ * the busy timeout. A deferred one reads first and then cannot upgrade once another process (the
+ * operator command beside the running backend) has written meanwhile: SQLite fails it with
+ * "database is locked" at once instead of waiting. Nested calls stay savepoints.
+ */
+function beginImmediately(db: Db): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = (<F extends (...args: any[]) => unknown>(fn: F) => {
+    const made = transaction(fn)
+    return Object.assign((...args: Parameters<typeof made.immediate>) => made.immediate(...args), {
+      default: made.immediate,
+      deferred: made.deferred,
+      immediate: made.immediate,
+      exclusive: made.exclusive,
+    })
+  }) as Db['transaction']
+}
+
 export function openDatabase(file: string): { db: Db, created: boolean } {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
+  beginImmediately(db)
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
   const created = applied.size === 0

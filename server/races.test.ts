@@ -1,8 +1,10 @@
 // Limits and transactions under requests that arrive together: password guesses sent in one
 // burst, and the operator command run from its own process while the backend takes checkouts.
+import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
@@ -63,4 +65,63 @@ describe('password guesses sent all at once', () => {
     expect((await post('/index/userLogin', { account: user.phone, password: user.password }, '10.20.0.3')).status).toBe('1')
     expect(ctx.db.prepare('SELECT COUNT(*) FROM attempt_counts WHERE key IN (?, ?)').pluck().get(`phone:${user.phone}`, 'client:10.20.0.3')).toBe(0)
   })
+})
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** `npm run operator -- …` against this backend's data folder, in a process of its own. */
+function operator(...args: string[]): Promise<{ code: number | null, output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/operator.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } })
+    let output = ''
+    child.stdout.on('data', (chunk) => { output += chunk })
+    child.stderr.on('data', (chunk) => { output += chunk })
+    child.on('close', code => resolve({ code, output }))
+  })
+}
+
+describe('the operator command while the backend takes checkouts', () => {
+  it('ships every order it is asked to, and no checkout fails meanwhile', async () => {
+    const shop = Number(ctx.db.prepare('INSERT INTO shops (shop_title, created_at) VALUES (?, ?)').run('繁忙小店', Date.now()).lastInsertRowid)
+    const cate = ctx.db.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL LIMIT 1').pluck().get()
+    const goods = Number(ctx.db.prepare(`INSERT INTO goods (shop_id, cate_id, title, price_fen, freight_fen, img, spec, stock, created_at)
+      VALUES (?, ?, '抢购商品', 100, 0, '/uploads/x.svg', '{"groups":[],"options":[]}', 1000000, ?)`).run(shop, cate, Date.now()).lastInsertRowid)
+    const buyers = await Promise.all(Array.from({ length: 3 }, async () => {
+      const me = await account()
+      ctx.db.prepare('UPDATE users SET money_fen = 100000000 WHERE id = ?').run(me.id)
+      const address = Number(ctx.db.prepare(`INSERT INTO addresses (user_id, name, phone, sex, sca_name, address, is_default, created_at)
+        VALUES (?, '张三', '13800000000', '男', '北京市东城区', '一号', 1, ?)`).run(me.id, Date.now()).lastInsertRowid)
+      return { ...me, address }
+    }))
+    const checkout = async (buyer: typeof buyers[number]) => {
+      const reply = await app.inject({ method: 'POST', url: '/api/Order/placeOnOrder', remoteAddress: '10.21.0.1',
+        payload: new URLSearchParams({ user_token: buyer.session, address_id: String(buyer.address), pay_type: '1', remark: '', delivery_type: '2', place_type: '2', good_id: String(goods), num: '1', spec: '0' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      return { http: reply.statusCode, status: (reply.json() as { status: string }).status }
+    }
+    const toShip = []
+    for (let i = 0; i < 6; i++) {
+      expect((await checkout(buyers[0])).status).toBe('1')
+      toShip.push(ctx.db.prepare('SELECT MAX(id) FROM orders WHERE user_id = ?').pluck().get(buyers[0].id) as number)
+    }
+
+    let running = true
+    const outcomes: Array<{ http: number, status: string }> = []
+    const clients = buyers.map(async (buyer) => {
+      while (running) {
+        outcomes.push(await checkout(buyer))
+        await new Promise(resolve => setImmediate(resolve))
+      }
+    })
+    const runs = []
+    for (let i = 0; i < toShip.length; i += 2)
+      runs.push(...await Promise.all([operator('ship', String(toShip[i])), operator('ship', String(toShip[i + 1]))]))
+    running = false
+    await Promise.all(clients)
+
+    expect(runs.filter(run => run.code !== 0).map(run => run.output)).toEqual([])
+    expect(ctx.db.prepare(`SELECT COUNT(*) FROM orders WHERE id IN (${toShip.join(', ')}) AND status = 3`).pluck().get()).toBe(toShip.length)
+    expect(outcomes.length).toBeGreaterThan(20)
+    expect(outcomes.filter(o => o.http !== 200 || o.status !== '1')).toEqual([])
+  }, 60_000)
 })
