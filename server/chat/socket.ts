@@ -20,6 +20,16 @@ import {
 import { messageFor, sessionFor } from './privacy.ts'
 
 const PING_EVERY_MS = 30_000
+/** Sockets one chat user may have open at once (a phone and a few tabs); more are closed. */
+export const MAX_SOCKETS_PER_USER = 5
+/** Frames of every kind one chat user may send, over all their sockets: at once, and per second. */
+export const FRAME_BURST = 60
+export const FRAMES_PER_SECOND = 30
+/** Frames over the allowance a connection may send before it is closed (refilled per second). */
+const OVERRUN_PATIENCE = 60
+const OVERRUNS_FORGIVEN_PER_SECOND = 5
+/** Closed by the service: over the socket cap, or still flooding after its frames were refused. */
+export const CLOSE_POLICY = 1008
 const CLIENT_ID = /^[\w-]{1,64}$/
 // An image message names a picture of the upload folder by its relative path.
 const IMAGE_PATH = /^\/uploads\/[\w./-]{1,300}$/
@@ -28,8 +38,19 @@ interface Connection {
   socket: WebSocket
   user: ChatUser | null
   tokenHash: string
+  /** The shop session the chat token came from; the socket closes when it ends. */
+  sessionHash: string | null
   alive: boolean
-  bucket: TokenBucket
+  /** Set once the service closes it: nothing it still sends is handled. */
+  ended: boolean
+  /** Frames over the user's allowance it may still send before it is closed. */
+  patience: TokenBucket
+}
+
+/** One chat user's allowances, shared by all their sockets and kept while a socket or a debt lasts. */
+interface Allowance {
+  frames: TokenBucket
+  sends: TokenBucket
 }
 
 /** The connection's sending allowance: `burst` at once, refilled at `perSecond`. */
@@ -43,12 +64,22 @@ export class TokenBucket {
   }
 
   take(now = Date.now()): boolean {
-    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond)
-    this.at = now
+    this.refill(now)
     if (this.tokens < 1)
       return false
     this.tokens -= 1
     return true
+  }
+
+  /** Whether it is back to its whole burst: forgetting it then changes nothing. */
+  full(now = Date.now()): boolean {
+    this.refill(now)
+    return this.tokens >= this.burst
+  }
+
+  private refill(now: number): void {
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond)
+    this.at = now
   }
 }
 
@@ -70,14 +101,41 @@ function parse(raw: unknown): ClientFrame | null {
 export interface SocketOptions {
   sendBurst?: number
   sendPerSecond?: number
+  frameBurst?: number
+  framesPerSecond?: number
+  maxSocketsPerUser?: number
 }
 
 export function chatSocket(server: Server, store: ChatStore, options: SocketOptions = {}) {
   const burst = options.sendBurst ?? SEND_BURST
   const perSecond = options.sendPerSecond ?? SEND_PER_SECOND
+  const frameBurst = options.frameBurst ?? FRAME_BURST
+  const framesPerSecond = options.framesPerSecond ?? FRAMES_PER_SECOND
+  const maxSockets = options.maxSocketsPerUser ?? MAX_SOCKETS_PER_USER
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   const online = new Map<string, Set<Connection>>()
   const connections = new Map<WebSocket, Connection>()
+  // By chat user, not by socket: more sockets give no more messages.
+  const allowances = new Map<string, Allowance>()
+
+  function allowanceOf(userId: string): Allowance {
+    let allowance = allowances.get(userId)
+    if (!allowance)
+      allowances.set(userId, allowance = { frames: new TokenBucket(frameBurst, framesPerSecond), sends: new TokenBucket(burst, perSecond) })
+    return allowance
+  }
+
+  /** Ends a connection from the service's side; whatever it sends after this is ignored. */
+  function end(connection: Connection, code: number, reason: string): void {
+    connection.ended = true
+    connection.socket.close(code, reason)
+  }
+
+  /** A frame over the allowance: a connection that keeps going after refusals is closed. */
+  function overrun(connection: Connection): void {
+    if (!connection.patience.take())
+      end(connection, CLOSE_POLICY, 'too many frames')
+  }
 
   /** A stored message to every open connection of a user, as that user sees it. */
   function deliver(userId: string, message: WireMessage, except?: Connection): void {
@@ -98,8 +156,14 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
       connection.socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
       return
     }
+    const open = online.get(user.id)
+    if (open && open.size >= maxSockets) {
+      end(connection, CLOSE_POLICY, 'too many connections')
+      return
+    }
     connection.user = user
     connection.tokenHash = store.tokenHash(frame.token)
+    connection.sessionHash = store.sessionOfToken(frame.token)
     const since = Number.isSafeInteger(frame.since) && frame.since > 0 ? frame.since : 0
     // Snapshot and registration happen in one turn, so a message stored meanwhile is either
     // in the snapshot or delivered live, never both and never neither.
@@ -126,8 +190,10 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
     const refuse = (msg: string) => send(connection.socket, { type: 'refused', client_id: clientId, msg })
     if (!CLIENT_ID.test(clientId))
       return refuse('消息无效')
-    if (!connection.bucket.take())
+    if (!allowanceOf(user.id).sends.take()) {
+      overrun(connection)
       return refuse('发送太频繁，请稍后再试')
+    }
     if (frame.chat_type !== 'user')
       return refuse('不支持群聊')
     if (frame.msg_type !== 'text' && frame.msg_type !== 'image')
@@ -149,14 +215,28 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
   }
 
   function handle(connection: Connection, raw: unknown): void {
+    if (connection.ended)
+      return
+    const user = connection.user
+    // Every kind of frame counts against the user's allowance; over it, sends are refused (the
+    // phone shows a failed send) and everything else is dropped unread.
+    const within = !user || allowanceOf(user.id).frames.take()
+    if (!within)
+      overrun(connection)
+    if (connection.ended)
+      return
     const frame = parse(raw)
     if (!frame) {
-      connection.socket.close(CLOSE_PROTOCOL, 'bad frame')
+      end(connection, CLOSE_PROTOCOL, 'bad frame')
       return
     }
-    const user = connection.user
     if (!user)
       return authenticate(connection, frame)
+    if (!within) {
+      if (frame.type === 'send')
+        send(connection.socket, { type: 'refused', client_id: typeof frame.client_id === 'string' ? frame.client_id : '', msg: '发送太频繁，请稍后再试' })
+      return
+    }
     switch (frame.type) {
       case 'send':
         return handleSend(connection, user, frame)
@@ -172,7 +252,7 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
   }
 
   wss.on('connection', (socket: WebSocket) => {
-    const connection: Connection = { socket, user: null, tokenHash: '', alive: true, bucket: new TokenBucket(burst, perSecond) }
+    const connection: Connection = { socket, user: null, tokenHash: '', sessionHash: null, alive: true, ended: false, patience: new TokenBucket(OVERRUN_PATIENCE, OVERRUNS_FORGIVEN_PER_SECOND) }
     connections.set(socket, connection)
     const authTimer = setTimeout(() => {
       if (!connection.user)
@@ -204,6 +284,10 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
   })
 
   const pinger = setInterval(() => {
+    for (const [userId, allowance] of allowances) {
+      if (!online.has(userId) && allowance.frames.full() && allowance.sends.full())
+        allowances.delete(userId)
+    }
     for (const [socket, connection] of connections) {
       if (!connection.alive) {
         socket.terminate()
@@ -233,8 +317,16 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
       for (const set of online.values()) {
         for (const connection of set) {
           if (connection.tokenHash === tokenHash)
-            connection.socket.close(CLOSE_SIGNED_OUT, 'signed out')
+            end(connection, CLOSE_SIGNED_OUT, 'signed out')
         }
+      }
+    },
+    /** Closes the connections whose chat token came from one of these shop sessions, now ended. */
+    sessionsEnded(sessionHashes: string[]): void {
+      const ended = new Set(sessionHashes)
+      for (const connection of connections.values()) {
+        if (connection.sessionHash && ended.has(connection.sessionHash))
+          end(connection, CLOSE_SIGNED_OUT, 'signed out')
       }
     },
     async close(): Promise<void> {

@@ -101,6 +101,7 @@ export function chatStore(db: Db, tokenDays: number) {
     // A session keeps its newest few chat tokens (one per phone return to the front would pile up).
     trimSessionTokens: db.prepare(`DELETE FROM chat_tokens WHERE session_hash = @session AND token_hash NOT IN (
       SELECT token_hash FROM chat_tokens WHERE session_hash = @session ORDER BY created_at DESC, rowid DESC LIMIT 3)`),
+    sessionOfToken: db.prepare('SELECT session_hash FROM chat_tokens WHERE token_hash = ?').pluck(),
     removeToken: db.prepare('DELETE FROM chat_tokens WHERE token_hash = ?'),
     purgeTokens: db.prepare('DELETE FROM chat_tokens WHERE expires_at <= ?'),
     addFriend: db.prepare('INSERT OR IGNORE INTO chat_friends (user_id, friend_id, created_at) VALUES (?, ?, ?)'),
@@ -170,6 +171,11 @@ export function chatStore(db: Db, tokenDays: number) {
       if (typeof token !== 'string' || !token || token.length > 200)
         return null
       return (sql.findToken.get({ hash: tokenHash(token), now: Date.now() }) as ChatUser | undefined) ?? null
+    },
+
+    /** The hash of the shop session a chat token was handed out on, or null. */
+    sessionOfToken(token: string): string | null {
+      return (sql.sessionOfToken.get(tokenHash(token)) as string | null | undefined) ?? null
     },
 
     revokeToken(token: string): string {

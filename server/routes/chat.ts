@@ -9,6 +9,8 @@ import { HOUR_MS, eventsWithin, recordEvent } from '../lib/limits.ts'
 const chat: RouteModule = (app, ctx) => {
   const store = chatStore(ctx.db, ctx.settings.sessionDays)
   const socket = chatSocket(app.server, store)
+  // A socket lives no longer than the shop session its chat token came from.
+  ctx.sessions.onEnded(hashes => socket.sessionsEnded(hashes))
   const call = chatCloud(store, {
     onSignOut: tokenHash => socket.signedOut(tokenHash),
     // The chat account of a phone goes to whoever holds a live shop session of that phone.
