@@ -1,7 +1,9 @@
-// One chat client floods the message socket (5,000 sends a second) while six others chat at a
-// normal pace; prints the others' delivery times (send to the receiver's socket) before and
-// during the flood, and what became of the flood. Not a test: a figure to follow over time.
-//   node bench/chat-flood.mjs [flood seconds]
+// One chat user floods the message socket from many sockets at once (100 on one chat token, each
+// sending messages and read marks as fast as it can and opening again when the service closes
+// it) while six others chat at a normal pace; prints the others' delivery times (send to the
+// receiver's socket) before and during the flood, and what became of the flood. Not a test: a
+// figure to follow over time.
+//   node bench/chat-flood.mjs [flood seconds] [flooding sockets]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +13,7 @@ import WebSocket from 'ws'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const floodSeconds = Number(process.argv[2] || 5)
+const floodSockets = Number(process.argv[3] || 100)
 const port = 8240 + Math.floor(Math.random() * 50)
 const base = `http://127.0.0.1:${port}`
 const sleep = ms => new Promise(resolve => setTimeout(resolve, ms))
@@ -52,10 +55,18 @@ async function chatUser() {
   await post('/index/userRegisterrr', { tel: phone, password: 'Bench-2026', re_password: 'Bench-2026', code })
   const session = (await post('/index/userLogin', { account: phone, password: 'Bench-2026' })).data.token
   const chat = await cloud({ $url: 'login', data: { username: phone, user_token: session } })
+  const socket = await openSocket(chat.token)
+  return { uid: chat.uid, token: chat.token, socket }
+}
+
+async function openSocket(token) {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/chat-socket`)
-  await new Promise(resolve => socket.once('open', resolve))
-  socket.send(JSON.stringify({ type: 'auth', token: chat.token, since: 0 }))
-  return { uid: chat.uid, socket }
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  socket.send(JSON.stringify({ type: 'auth', token, since: 0 }))
+  return socket
 }
 
 function percentile(values, p) {
@@ -85,15 +96,19 @@ try {
       }
     })
   }
-  const flood = { acked: 0, refused: 0 }
-  flooder.socket.on('message', (raw) => {
-    const frame = JSON.parse(String(raw))
-    if (frame.type === 'ack')
-      flood.acked++
-    else if (frame.type === 'refused')
-      flood.refused++
-  })
-
+  const flood = { acked: 0, refused: 0, opened: 0, closedByService: 0, frames: 0 }
+  const floodCloses = new Map()
+  function watchFlooder(socket) {
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw))
+      if (frame.type === 'ack')
+        flood.acked++
+      else if (frame.type === 'refused')
+        flood.refused++
+    })
+    socket.on('error', () => {})
+  }
+  watchFlooder(flooder.socket)
   // Each of the six sends to the next one five times a second.
   let k = 0
   const chatter = setInterval(() => {
@@ -107,19 +122,62 @@ try {
   await sleep(2000)
   phase = 'flood'
   let f = 0
-  const flooding = setInterval(() => {
-    for (let i = 0; i < 50; i++)
-      flooder.socket.send(JSON.stringify({ type: 'send', client_id: `f-${f++}`, to_id: others[0].uid, chat_type: 'user', msg_type: 'text', data: 'spam'.repeat(20) }))
-  }, 10)
+  let flooding = true
+  // Every flooding socket sends 50 frames each 10 ms (messages and read marks), and opens
+  // again as soon as the service closes it.
+  async function floodFrom() {
+    while (flooding) {
+      let socket
+      try {
+        socket = await openSocket(flooder.token)
+      }
+      catch {
+        await sleep(10)
+        continue
+      }
+      flood.opened++
+      watchFlooder(socket)
+      await new Promise((resolve) => {
+        const timer = setInterval(() => {
+          if (!flooding || socket.readyState !== WebSocket.OPEN)
+            return
+          for (let i = 0; i < 50; i++) {
+            f++
+            flood.frames++
+            socket.send(i % 2
+              ? JSON.stringify({ type: 'read', partner_id: others[0].uid, seq: f })
+              : JSON.stringify({ type: 'send', client_id: `f-${f}`, to_id: others[0].uid, chat_type: 'user', msg_type: 'text', data: 'spam'.repeat(20) }))
+          }
+        }, 10)
+        socket.once('close', (code) => {
+          clearInterval(timer)
+          if (flooding) {
+            flood.closedByService++
+            floodCloses.set(code, (floodCloses.get(code) ?? 0) + 1)
+          }
+          resolve()
+        })
+        const stop = setInterval(() => {
+          if (!flooding) {
+            clearInterval(stop)
+            socket.close()
+          }
+        }, 50)
+      })
+    }
+  }
+  const floods = Array.from({ length: floodSockets }, () => floodFrom())
   await sleep(floodSeconds * 1000)
-  clearInterval(flooding)
+  flooding = false
   clearInterval(chatter)
+  await Promise.all(floods)
   await sleep(500)
 
   const line = (name, list) => `${name.padEnd(14)} n=${String(list.length).padStart(4)}  p50 ${percentile(list, 50).toFixed(1)} ms  p95 ${percentile(list, 95).toFixed(1)} ms  max ${Math.max(...list).toFixed(1)} ms`
   console.log(line('others, quiet', samples.quiet))
   console.log(line('others, flood', samples.flood))
-  console.log(`flood: ${f} sent in ${floodSeconds} s, ${flood.acked} stored, ${flood.refused} refused`)
+  console.log(`flood: ${floodSockets} sockets on one chat token, ${flood.opened} opened in ${floodSeconds} s, ${flood.closedByService} closed by the service (${[...floodCloses].map(([code, n]) => `${n}× ${code}`).join(', ') || 'none'})`)
+  console.log(`flood: ${flood.frames} frames sent (half messages, half read marks), ${flood.acked} messages stored, ${flood.refused} refused`)
   const p95 = percentile(samples.flood, 95)
   console.log(p95 < 50 ? 'others\' p95 during the flood is under 50 ms' : 'others\' p95 during the flood is 50 ms or more')
   for (const user of [...others, flooder])

@@ -166,7 +166,7 @@ describe('one user flooding the message socket', () => {
     ['read', (i: number) => ({ type: 'read', partner_id: 'someone', seq: i })],
     ['ping', () => ({ type: 'ping' })],
     ['send', (i: number) => text(`flood-${i}`, 'nobody')],
-  ])('counts %s frames and closes a connection that keeps going over its allowance', async (_, frame) => {
+  ])('counts %s frames, closes a connection that keeps going over its allowance and refuses its user a while', async (_, frame) => {
     const user = await chatUser()
     const bystander = await chatUser()
     const watcher = await socket(bystander.token)
@@ -175,6 +175,10 @@ describe('one user flooding the message socket', () => {
     for (let i = 0; i < 2000; i++)
       flood.send(frame(i))
     expect(await flood.closed(2000)).toBe(CLOSE_POLICY)
+    // Opening again at once does not start the flood over.
+    const again = await socket(user.token)
+    expect(await again.closed()).toBe(CLOSE_POLICY)
+    expect(again.frames).toEqual([])
     // Nobody else is touched.
     watcher.send({ type: 'ping' })
     expect(await watcher.next(f => f.type === 'pong')).toBeTruthy()

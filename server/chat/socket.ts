@@ -28,6 +28,8 @@ export const FRAMES_PER_SECOND = 30
 /** Frames over the allowance a connection may send before it is closed (refilled per second). */
 const OVERRUN_PATIENCE = 60
 const OVERRUNS_FORGIVEN_PER_SECOND = 5
+/** After a socket of theirs was closed for flooding, a user's new sockets are refused this long. */
+export const FLOOD_COOL_DOWN_MS = 10_000
 /** Closed by the service: over the socket cap, or still flooding after its frames were refused. */
 export const CLOSE_POLICY = 1008
 const CLIENT_ID = /^[\w-]{1,64}$/
@@ -51,6 +53,8 @@ interface Connection {
 interface Allowance {
   frames: TokenBucket
   sends: TokenBucket
+  /** Until when new sockets are refused, after one was closed for flooding. */
+  coolUntil: number
 }
 
 /** The connection's sending allowance: `burst` at once, refilled at `perSecond`. */
@@ -117,11 +121,13 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
   const connections = new Map<WebSocket, Connection>()
   // By chat user, not by socket: more sockets give no more messages.
   const allowances = new Map<string, Allowance>()
+  // The chat tokens of sockets closed for flooding, refused before any look-up while they cool down.
+  const coolingTokens = new Map<string, number>()
 
   function allowanceOf(userId: string): Allowance {
     let allowance = allowances.get(userId)
     if (!allowance)
-      allowances.set(userId, allowance = { frames: new TokenBucket(frameBurst, framesPerSecond), sends: new TokenBucket(burst, perSecond) })
+      allowances.set(userId, allowance = { frames: new TokenBucket(frameBurst, framesPerSecond), sends: new TokenBucket(burst, perSecond), coolUntil: 0 })
     return allowance
   }
 
@@ -133,8 +139,13 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
 
   /** A frame over the allowance: a connection that keeps going after refusals is closed. */
   function overrun(connection: Connection): void {
-    if (!connection.patience.take())
-      end(connection, CLOSE_POLICY, 'too many frames')
+    if (connection.patience.take())
+      return
+    if (connection.user) {
+      allowanceOf(connection.user.id).coolUntil = Date.now() + FLOOD_COOL_DOWN_MS
+      coolingTokens.set(connection.tokenHash, Date.now() + FLOOD_COOL_DOWN_MS)
+    }
+    end(connection, CLOSE_POLICY, 'too many frames')
   }
 
   /** A stored message to every open connection of a user, as that user sees it. */
@@ -151,12 +162,21 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
       connection.socket.close(CLOSE_UNAUTHORIZED, 'sign in first')
       return
     }
+    const cooling = typeof frame.token === 'string' ? coolingTokens.get(store.tokenHash(frame.token)) : undefined
+    if (cooling !== undefined && cooling > Date.now()) {
+      end(connection, CLOSE_POLICY, 'too many frames')
+      return
+    }
     const user = store.userOfToken(frame.token)
     if (!user) {
       connection.socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
       return
     }
     const open = online.get(user.id)
+    if ((allowances.get(user.id)?.coolUntil ?? 0) > Date.now()) {
+      end(connection, CLOSE_POLICY, 'too many frames')
+      return
+    }
     if (open && open.size >= maxSockets) {
       end(connection, CLOSE_POLICY, 'too many connections')
       return
@@ -285,8 +305,12 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
 
   const pinger = setInterval(() => {
     for (const [userId, allowance] of allowances) {
-      if (!online.has(userId) && allowance.frames.full() && allowance.sends.full())
+      if (!online.has(userId) && allowance.frames.full() && allowance.sends.full() && allowance.coolUntil <= Date.now())
         allowances.delete(userId)
+    }
+    for (const [hash, until] of coolingTokens) {
+      if (until <= Date.now())
+        coolingTokens.delete(hash)
     }
     for (const [socket, connection] of connections) {
       if (!connection.alive) {
