@@ -15,7 +15,7 @@ if (!process.env.E2E_DATA_DIR) {
 const port = Number(process.env.E2E_PORT || 8187)
 const dataDir = process.env.E2E_DATA_DIR
 /** The journeys act as the shop's staff through the operator route (see server/lib/operator.ts). */
-export const OPERATOR_SECRET = 'e2e-operator'
+export const OPERATOR_SECRET = 'e2e-operator-secret-2026'
 
 export default defineConfig({
   testDir: 'e2e',

@@ -17,6 +17,7 @@ import { HOURLY_SENDS_PER_CLIENT } from './lib/sms.ts'
 import { registerStatic } from './static.ts'
 import { parseJson } from './http/json.ts'
 import { registerSecurityHeaders } from './http/headers.ts'
+import { operatorSecretProblem } from './routes/operator.ts'
 
 const MAX_FORM_FIELDS = 1000
 const MAX_JSON_DEPTH = 16
@@ -73,6 +74,11 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     catalogue: options.catalogue ?? (process.env.BENCH_CATALOGUE === 'large' ? 'large' : 'demo'),
     quiet: options.quiet ?? false,
   }
+
+  // A short operator secret could be guessed; the backend does not start with one.
+  const secretProblem = operatorSecretProblem(settings.operatorSecret)
+  if (secretProblem)
+    throw new Error(secretProblem)
 
   const { db, created } = openDatabase(join(dataDir, 'tovenna.sqlite'))
   const sessions = sessionStore(db, settings.sessionDays)

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
+import { operatorSecretProblem } from './routes/operator.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dataDir = resolve(process.env.DATA_DIR || resolve(root, 'data'))
@@ -10,6 +11,13 @@ mkdirSync(dataDir, { recursive: true })
 
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
+
+// A secret short enough to be guessed: say so and stop (buildServer refuses it as well).
+const secretProblem = operatorSecretProblem(process.env.OPERATOR_SECRET ?? '')
+if (secretProblem) {
+  console.error(`Tovenna did not start: ${secretProblem}`)
+  process.exit(1)
+}
 
 const { app } = await buildServer({
   dataDir,

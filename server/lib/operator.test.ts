@@ -16,7 +16,7 @@ beforeAll(async () => {
       throw new Refusal('缺少参数')
     return { said: args }
   } })
-  ;({ app } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-op-')), quiet: true, operatorSecret: 's3cret-op' }))
+  ;({ app } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-op-')), quiet: true, operatorSecret: 's3cret-operator-2026' }))
   ;({ app: open } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-op-')), quiet: true }))
 })
 afterAll(async () => {
@@ -33,19 +33,19 @@ const call = (server: FastifyInstance, secret: string | undefined, payload: stri
 
 describe('the operator route', () => {
   it('runs a command with the secret, its arguments in order', async () => {
-    const reply = await call(app, 's3cret-op', 'args[1]=b&args[0]=a')
+    const reply = await call(app, 's3cret-operator-2026', 'args[1]=b&args[0]=a')
     expect(reply.json()).toMatchObject({ status: '1', data: { said: ['a', 'b'] } })
   })
 
   it('answers a command\'s refusal in the envelope', async () => {
-    expect((await call(app, 's3cret-op', '')).json()).toMatchObject({ status: '0', msg: '缺少参数' })
+    expect((await call(app, 's3cret-operator-2026', '')).json()).toMatchObject({ status: '0', msg: '缺少参数' })
   })
 
-  it.each([['without the secret', undefined], ['with a wrong secret', 's3cret-oq'], ['with a longer secret', 's3cret-op!']])('refuses %s', async (_, secret) => {
+  it.each([['without the secret', undefined], ['with a wrong secret', 's3cret-operator-2027'], ['with a longer secret', 's3cret-operator-2026!']])('refuses %s', async (_, secret) => {
     expect((await call(app, secret, 'args[0]=a')).statusCode).toBe(403)
   })
 
   it('does not exist when no secret is set', async () => {
-    expect((await call(open, 's3cret-op', 'args[0]=a')).statusCode).toBe(404)
+    expect((await call(open, 's3cret-operator-2026', 'args[0]=a')).statusCode).toBe(404)
   })
 })

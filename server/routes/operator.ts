@@ -1,17 +1,33 @@
 // The operator's commands over HTTP, for the browser journeys and a back-office tool. The route
-// exists only when an operator secret is set; the secret is compared in constant time.
-import { timingSafeEqual } from 'node:crypto'
+// exists only when an operator secret is set. Secrets are compared by their digests, so neither
+// the time taken nor anything else tells how long the secret is, and every wrong one counts
+// against the client address: after a few, the address is locked out for a time that doubles
+// with each further miss, kept in the database so that a restart does not lift it.
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { RouteModule } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
 import { readForm } from '../http/forms.ts'
+import type { LockRule } from '../lib/limits.ts'
+import { DAY_MS, HOUR_MS, MINUTE_MS, clearFailures, lockedFor, recordFailure } from '../lib/limits.ts'
 import { findOperatorCommand } from '../lib/operator.ts'
 
+/** Shortest operator secret the backend starts with. */
+export const OPERATOR_SECRET_MIN = 16
+
+/** Wrong secrets: five per address, then locks of 1, 2, 4 … minutes, up to a day. */
+export const OPERATOR_GUESSES: LockRule = { free: 5, lockMs: MINUTE_MS, maxLockMs: DAY_MS, forgetMs: DAY_MS }
+
+const digest = (value: string) => createHash('sha256').update(value).digest()
+
 function sameSecret(given: unknown, secret: string): boolean {
-  if (typeof given !== 'string')
-    return false
-  const a = Buffer.from(given)
-  const b = Buffer.from(secret)
-  return a.length === b.length && timingSafeEqual(a, b)
+  return typeof given === 'string' && timingSafeEqual(digest(given), digest(secret))
+}
+
+/** Why the backend must not start with this operator secret, or null. */
+export function operatorSecretProblem(secret: string): string | null {
+  if (secret && secret.length < OPERATOR_SECRET_MIN)
+    return `OPERATOR_SECRET must be at least ${OPERATOR_SECRET_MIN} characters long`
+  return null
 }
 
 const operator: RouteModule = (app, ctx) => {
@@ -19,8 +35,17 @@ const operator: RouteModule = (app, ctx) => {
   if (!secret)
     return
   app.post<{ Params: { name: string } }>('/api/operator/:name', async (request, reply) => {
-    if (!sameSecret(request.headers['x-operator-secret'], secret))
+    const key = `operator:${request.ip}`
+    const wait = lockedFor(ctx.db, [key])
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)))
+      return reply.code(429).send(fail(`尝试次数过多，请${wait < HOUR_MS ? `${Math.ceil(wait / MINUTE_MS)}分钟` : `${Math.ceil(wait / HOUR_MS)}小时`}后再试`))
+    }
+    if (!sameSecret(request.headers['x-operator-secret'], secret)) {
+      recordFailure(ctx.db, key, OPERATOR_GUESSES)
       return reply.code(403).send(fail('无权操作'))
+    }
+    clearFailures(ctx.db, key)
     const command = findOperatorCommand(request.params.name)
     if (!command)
       return reply.code(404).send(fail('没有这个操作'))
