@@ -18,6 +18,7 @@ import { registerStatic } from './static.ts'
 import { parseJson } from './http/json.ts'
 import { registerSecurityHeaders } from './http/headers.ts'
 import { operatorSecretProblem } from './routes/operator.ts'
+import { defaultOrigins } from './lib/uploads.ts'
 
 const MAX_FORM_FIELDS = 1000
 const MAX_JSON_DEPTH = 16
@@ -56,9 +57,12 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   const dataDir = options.dataDir
   const uploadDir = options.uploadDir ?? join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
+  const port = options.port ?? 8080
+  const host = options.host ?? '127.0.0.1'
   const settings: ServerSettings = {
-    port: options.port ?? 8080,
-    host: options.host ?? '127.0.0.1',
+    port,
+    host,
+    publicOrigins: options.publicOrigins?.length ? options.publicOrigins : defaultOrigins(host, port),
     dataDir,
     uploadDir,
     distDir: options.distDir ?? null,

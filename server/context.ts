@@ -16,6 +16,11 @@ export interface ServerSettings {
   sessionDays: number
   /** Secret that signs the payment sandbox's order information. */
   paySecret: string
+  /**
+   * The origins the app is reached at ("http://127.0.0.1:8080"): avatars must begin with one of
+   * them, and the first begins the addresses the backend hands out. Never taken from a request.
+   */
+  publicOrigins: string[]
   /** Secret of the operator's HTTP route; empty: the route does not exist. */
   operatorSecret: string
   /** Largest upload accepted, in bytes. */

@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { operatorSecretProblem } from './routes/operator.ts'
+import { parseOrigins } from './lib/uploads.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dataDir = resolve(process.env.DATA_DIR || resolve(root, 'data'))
@@ -23,6 +24,7 @@ const { app } = await buildServer({
   dataDir,
   port,
   host,
+  publicOrigins: parseOrigins(process.env.PUBLIC_ORIGIN),
   distDir: resolve(process.env.DIST_DIR || resolve(root, 'dist')),
   testHooks: process.env.TOVENNA_TEST_HOOKS === '1',
   uploadsPerHour: Number(process.env.UPLOADS_PER_HOUR) || undefined,

@@ -176,8 +176,9 @@ describe('reviews', () => {
       expect(review.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
       expect(review.nickname).not.toBe('')
     }
-    // the seeded reviewers' avatars go out as whole addresses; the demo buyer has none of their own
-    expect(list.some((r: any) => /^http:\/\/localhost(:\d+)?\/uploads\/demo\/[a-f0-9]{32}\.svg$/.test(r.headimgurl))).toBe(true)
+    // the seeded reviewers' avatars go out as whole addresses at the app's configured origin (the
+    // default one here: the listening address), never the request's Host; the demo buyer has none of their own
+    expect(list.some((r: any) => /^http:\/\/127\.0\.0\.1:8080\/uploads\/demo\/[a-f0-9]{32}\.svg$/.test(r.headimgurl))).toBe(true)
     expect(list.every((r: any) => r.headimgurl === '' || r.headimgurl.startsWith('http://'))).toBe(true)
     expect([...list.map((r: any) => r.add_time)]).toEqual([...list.map((r: any) => r.add_time)].sort().reverse())
   })

@@ -8,7 +8,7 @@ import type { GoodsDetailRecord, GoodsInfoData, ReviewRecord } from '../../share
 import type { ShopSummary } from '../../shared/catalogue.ts'
 import type { GoodsRow } from './catalogue.ts'
 import { goodsSummary, pictureList, specTable } from './catalogue.ts'
-import { requestOrigin } from './user.ts'
+import { appOrigin } from '../lib/uploads.ts'
 
 /** How many goods a user's history keeps; older views drop off. */
 export const HISTORY_LIMIT = 100
@@ -160,7 +160,7 @@ const goodsDetail: RouteModule = (app, ctx) => {
     else {
       throw new Refusal('参数错误')
     }
-    const origin = requestOrigin(request)
+    const origin = appOrigin(ctx)
     return ok((rows as ReviewRow[]).map(row => reviewRecord(row, origin)))
   })
 

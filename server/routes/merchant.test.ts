@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { TestBackend } from '../testing/commerce.ts'
-import { testBackend } from '../testing/commerce.ts'
+import { recordUploads, testBackend } from '../testing/commerce.ts'
 import type { ServerContext } from '../context.ts'
 import { findOperatorCommand } from '../lib/operator.ts'
 import { balanceFen, moveMoney } from '../lib/wallet.ts'
@@ -15,6 +15,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+const img = (n: number) => `/uploads/202605/${String(n).repeat(32).slice(0, 32)}.png`
+
 let next = 0
 function signedIn() {
   next += 1
@@ -22,10 +24,10 @@ function signedIn() {
   const id = Number(ctx.db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run(phone, 'x', Date.now()).lastInsertRowid)
   const address = Number(ctx.db.prepare('INSERT INTO addresses (user_id, name, phone, sca_name, address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(id, '王小明', phone, '浙江省杭州市西湖区', '文三路 1 号', Date.now()).lastInsertRowid)
+  recordUploads(ctx, id, [1, 2, 3, 4, 9].map(img))
   return { id, phone, address, token: ctx.sessions.create(id) }
 }
 
-const img = (n: number) => `/uploads/202605/${String(n).repeat(32).slice(0, 32)}.png`
 
 function application(address: number, licence = [img(1), img(2)]) {
   const fields: Record<string, string> = { shop_title: '小明的店', shop_title_img: img(9), name: '王小明', tel: '13912345678', address_id: String(address) }
@@ -91,7 +93,11 @@ describe('merchant application', () => {
     ['no contact', { tel: '' }, '请输入您的联系方式'],
     ['a picture from elsewhere', { shop_title_img: 'http://evil.example/x.png' }, '图片无效，请重新上传'],
     ['a path out of the upload folder', { 'license[0]': '/uploads/../../etc/passwd' }, '图片无效，请重新上传'],
+    ['another user\'s upload as licence', { 'license[0]': '/uploads/202605/abababababababababababababababab.png' }, '图片无效，请重新上传'],
+    ['a licence photo that was never stored', { 'license[1]': '/uploads/202605/efefefefefefefefefefefefefefefef.png' }, '图片无效，请重新上传'],
+    ['an invitation QR code as avatar', { shop_title_img: '/uploads/qr/abababababababababababababababab.png' }, '图片无效，请重新上传'],
   ])('refuses an application with %s', async (_, change, msg) => {
+    recordUploads(ctx, signedIn().id, ['/uploads/202605/abababababababababababababababab.png', '/uploads/qr/abababababababababababababababab.png'])
     const me = signedIn()
     expect(await post('/user/merchantWillMoveInto', { ...application(me.address), ...change }, me.token)).toMatchObject({ status: '0', msg })
     expect((await post('/Merchant/getMerchanInfo', {}, me.token)).status).toBe('-1')

@@ -10,6 +10,7 @@ import { fail, ok, Refusal } from '../http/envelope.ts'
 import { fenToYuan, formOf, int, list, text } from '../http/forms.ts'
 import { operatorCommand } from '../lib/operator.ts'
 import { requestWithdrawal } from '../lib/withdrawals.ts'
+import { isOwnUpload } from '../lib/uploads.ts'
 import { timeText } from './wallet.ts'
 
 interface ShopRow {
@@ -43,8 +44,6 @@ interface ApplicationRow {
   status: 'pending' | 'approved' | 'rejected'
 }
 
-/** A picture of our own upload folder, as the upload endpoint hands it out. */
-const UPLOAD_PATH = /^\/uploads\/[a-z0-9_-]+\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/i
 const LICENSE_MAX = 3
 const TEXT_MAX = 40
 
@@ -202,7 +201,7 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
       throw new Refusal('填写内容过长')
     if (license.length > LICENSE_MAX)
       throw new Refusal(`营业执照最多${LICENSE_MAX}张`)
-    if (![avatar, ...license].every(path => UPLOAD_PATH.test(path)))
+    if (![avatar, ...license].every(path => isOwnUpload(ctx, me.id, path)))
       throw new Refusal('图片无效，请重新上传')
     try {
       insertApplication.run(me.id, shopTitle, avatar, name, tel, address.id, address.sca_name, address.address, JSON.stringify(license), Date.now())

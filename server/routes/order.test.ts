@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -7,12 +7,17 @@ import { buildServer } from '../app.ts'
 import type { ServerContext } from '../context.ts'
 import { findOperatorCommand } from '../lib/operator.ts'
 import { cancelUnpaidOrders } from '../lib/orders.ts'
+import { recordUploads } from '../testing/commerce.ts'
 
 let app: FastifyInstance
 let ctx: ServerContext
 
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-orders-')), quiet: true, operatorSecret: 'op-test' }))
+  ;({ app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-orders-')), quiet: true, operatorSecret: 'op-test-secret-2026' }))
+  // Another buyer's upload, and an invitation QR code: on disk, but no photo of this buyer's.
+  recordUploads(ctx, buyer().id, ['/uploads/202601/abababababababababababababababab.png'])
+  mkdirSync(join(ctx.settings.uploadDir, 'qr'), { recursive: true })
+  writeFileSync(join(ctx.settings.uploadDir, 'qr', 'cdcdcdcdcdcdcdcdcdcdcdcdcdcdcdcd.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
 })
 afterAll(() => app.close())
 
@@ -29,12 +34,15 @@ async function post(path: string, fields: Fields = {}, token = '') {
   return reply.json() as { status: string | number, msg: string, data: any }
 }
 
+const photo = (n: number) => `/uploads/202601/${String(n).repeat(32)}.png`
+
 let next = 0
 function buyer() {
   next += 1
   const info = ctx.db.prepare('INSERT INTO users (phone, password_hash, nickname, headimgurl, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(`137${String(next).padStart(8, '0')}`, 'x', `买家${next}`, 'https://avatar.example/a.png', Date.now())
   const id = Number(info.lastInsertRowid)
+  recordUploads(ctx, id, [1, 2, 3, 4, 5].map(photo))
   return { id, token: ctx.sessions.create(id) }
 }
 
@@ -96,7 +104,6 @@ function world() {
   return { me, shopId, goodsId, place: (status?: number, extra: Partial<OrderSetup> = {}) => order({ user: me.id, shop: shopId, goods: goodsId, status, ...extra }) }
 }
 
-const photo = (n: number) => `/uploads/202601/${String(n).repeat(32)}.png`
 
 describe('order lists', () => {
   it('lists only the signed-in buyer\'s orders of the asked state, newest first, with their lines', async () => {
@@ -243,6 +250,8 @@ describe('reviews', () => {
     ['four photos', { 'imgs[0]': photo(1), 'imgs[1]': photo(2), 'imgs[2]': photo(3), 'imgs[3]': photo(4) }, '最多上传3张照片'],
     ['a picture from elsewhere', { 'imgs[0]': 'https://elsewhere.example/x.png' }, '图片无效'],
     ['a path out of the uploads', { 'imgs[0]': '/uploads/../server/secret.png' }, '图片无效'],
+    ['another buyer\'s upload', { 'imgs[0]': '/uploads/202601/abababababababababababababababab.png' }, '图片无效'],
+    ['an invitation QR code', { 'imgs[0]': '/uploads/qr/cdcdcdcdcdcdcdcdcdcdcdcdcdcdcdcd.png' }, '图片无效'],
     ['a text too long', { content: '好'.repeat(501) }, '评价内容不能超过500个字'],
   ])('refuses a review with %s and leaves the order waiting', async (_, extra, msg) => {
     const { me, place } = world()
@@ -269,6 +278,17 @@ describe('returns and after-sale', () => {
       total_amount: '39.80',
     }])
     expect(JSON.parse(recordOf(id).imgs)).toEqual([photo(5)])
+  })
+
+  it.each([
+    ['a photo that was never stored', '/uploads/202601/efefefefefefefefefefefefefefefef.png'],
+    ['another buyer\'s upload', '/uploads/202601/abababababababababababababababab.png'],
+    ['an invitation QR code', '/uploads/qr/cdcdcdcdcdcdcdcdcdcdcdcdcdcdcdcd.png'],
+  ])('refuses a return request with %s', async (_, path) => {
+    const { me, place } = world()
+    const id = place(2)
+    expect(await post('/Order/orderSales', { 'order_id': id, 'imgs[0]': path }, me.token)).toMatchObject({ status: '0', msg: '图片无效' })
+    expect(ctx.db.prepare('SELECT COUNT(*) FROM after_sales WHERE order_id = ?').pluck().get(id)).toBe(0)
   })
 
   it('takes an empty reason without photos', async () => {
@@ -406,7 +426,7 @@ describe('operator commands', () => {
     })
     expect((await call('wrong')).statusCode).toBe(403)
     expect(statusOf(id)).toBe(2)
-    expect((await call('op-test')).json()).toMatchObject({ status: '1', data: { order: id, status: 3 } })
+    expect((await call('op-test-secret-2026')).json()).toMatchObject({ status: '1', data: { order: id, status: 3 } })
   })
 })
 

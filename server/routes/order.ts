@@ -11,6 +11,7 @@ import { operatorCommand } from '../lib/operator.ts'
 import type { OrderRow, OrderStatus } from '../lib/orders.ts'
 import { cancelUnpaidOrders, setOrderStatus } from '../lib/orders.ts'
 import { moveMoney } from '../lib/wallet.ts'
+import { isOwnUpload } from '../lib/uploads.ts'
 import type { AfterSaleDetail, AfterSaleRecord, OrderDetail, OrderLine, OrderRecord } from '../../shared/order.ts'
 import { AFTER_SALE_STATUS, MAX_PHOTOS, ORDER_STATUS } from '../../shared/order.ts'
 
@@ -55,15 +56,12 @@ export function formatTime(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
-/** A picture the upload endpoint stored: only such paths are kept with a review or a return. */
-const UPLOADED_PICTURE = /^\/uploads\/[\w-]+\/[a-f0-9]{8,64}\.(?:png|jpg|gif|webp|svg)$/
-
-/** The photos of a review or a return request: at most three pictures of our own uploads. */
-export function photoList(fields: FormReader): string[] {
+/** The photos of a review or a return request: at most three of the buyer's own uploads. */
+export function photoList(ctx: ServerContext, fields: FormReader, userId: number): string[] {
   const photos = fields.list('imgs', { max: 200 })
   if (photos.length > MAX_PHOTOS)
     throw new Refusal(`最多上传${MAX_PHOTOS}张照片`)
-  if (photos.some(p => !UPLOADED_PICTURE.test(p)))
+  if (photos.some(p => !isOwnUpload(ctx, userId, p)))
     throw new Refusal('图片无效')
   return photos
 }
@@ -350,7 +348,7 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
       if (stars === null || stars < 0 || stars > 5)
         throw new Refusal('评分无效')
       const content = fields.text('content', { max: MAX_TEXT, label: '评价内容' })
-      const photos = JSON.stringify(photoList(fields))
+      const photos = JSON.stringify(photoList(ctx, fields, user.id))
       ctx.db.transaction(() => {
         moveOrder(ctx.db, order, to, 'buyer')
         // one review per goods item of the order, shown on the goods' and the shop's pages
@@ -371,7 +369,7 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
     if (order.status !== ORDER_STATUS.awaitingShipment && order.status !== ORDER_STATUS.awaitingDelivery)
       throw new Refusal('该订单不能申请退货')
     const reason = fields.text('refund_reason_wap_explain', { max: MAX_TEXT, label: '退货理由' })
-    const photos = JSON.stringify(photoList(fields))
+    const photos = JSON.stringify(photoList(ctx, fields, user.id))
     const held = sql.heldAfterSale.get(order.id)
     if (held !== undefined)
       throw new Refusal(held === AFTER_SALE_STATUS.returned ? '该订单已退货' : '该订单已申请退货')

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
@@ -7,15 +7,15 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import type { ServerContext } from '../context.ts'
 import { hashPassword } from '../lib/passwords.ts'
+import { recordUploads } from '../testing/commerce.ts'
 
 let app: FastifyInstance
 let ctx: ServerContext
 
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-user-')), quiet: true }))
-  // The picture the avatar address names, as an upload would have stored it.
-  mkdirSync(join(ctx.settings.uploadDir, '202612'), { recursive: true })
-  writeFileSync(join(ctx.settings.uploadDir, '202612', '0123456789abcdef0123456789abcdef.png'), Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]))
+  ;({ app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-user-')), quiet: true, publicOrigins: ['http://shop.example:8080'] }))
+  // Another user's upload, on disk and recorded.
+  recordUploads(ctx, (await signedIn()).id, [OTHERS])
 })
 afterAll(() => app.close())
 
@@ -40,13 +40,15 @@ async function signedIn(password = 'secret-1') {
   return { id: Number(info.lastInsertRowid), phone, token: login.data.token as string }
 }
 
-const AVATAR = 'http://shop.example:8080/uploads/202612/0123456789abcdef0123456789abcdef.png'
+const PICTURE = '/uploads/202612/0123456789abcdef0123456789abcdef.png'
+const AVATAR = `http://shop.example:8080${PICTURE}`
+const OTHERS = '/uploads/202612/abababababababababababababababab.png'
 
 describe('profile', () => {
-  it('gives the profile record with the balance in yuan and an invitation QR of the user', async () => {
+  it('gives the profile record with the balance in yuan and an invitation QR of the user, at the configured origin', async () => {
     const me = await signedIn()
     ctx.db.prepare('UPDATE users SET money_fen = 12345 WHERE id = ?').run(me.id)
-    const reply = await post('/user/getUserInfo', {}, me.token)
+    const reply = await post('/user/getUserInfo', {}, me.token, 'evil.example')
     expect(reply.status).toBe('1')
     expect(reply.data).toMatchObject({ id: me.id, nickname: '', headimgurl: '', sex: '', money: '123.45' })
     expect(reply.data.qr_code).toMatch(/^\/uploads\/qr\/[a-f0-9]{32}\.png$/)
@@ -63,6 +65,7 @@ describe('profile', () => {
 
   it('saves nickname, gender as shown and an uploaded avatar, replying with a message', async () => {
     const me = await signedIn()
+    recordUploads(ctx, me.id, [PICTURE])
     const saved = await post('/user/userDataSave', { nickname: '小明', sex: 'Male', headimgurl: AVATAR }, me.token)
     expect(saved.status).toBe('1')
     expect(saved.msg).toBeTruthy()
@@ -74,11 +77,17 @@ describe('profile', () => {
     ['a script address as avatar', { headimgurl: 'javascript:alert(1)' }],
     ['our upload path on another host', { headimgurl: 'https://evil.example/uploads/202612/0123456789abcdef0123456789abcdef.png' }],
     ['an upload that was never stored', { headimgurl: 'http://shop.example:8080/uploads/202612/ffffffffffffffffffffffffffffffff.png' }],
+    ['another user\'s upload', { headimgurl: `http://shop.example:8080${OTHERS}` }],
+    ['their own upload at the origin of the request\'s Host', { headimgurl: `http://evil.example${PICTURE}` }, 'evil.example'],
+    ['their own invitation QR code', { headimgurl: 'qr' }],
     ['an unknown gender', { sex: 'robot' }],
     ['a nickname that is too long', { nickname: '长'.repeat(21) }],
-  ])('refuses %s and keeps the profile', async (_, change) => {
+  ])('refuses %s and keeps the profile', async (_, change: Record<string, string>, host = 'shop.example:8080') => {
     const me = await signedIn()
-    const reply = await post('/user/userDataSave', { nickname: 'n', sex: '', headimgurl: '', ...change }, me.token)
+    recordUploads(ctx, me.id, [PICTURE])
+    if (change.headimgurl === 'qr')
+      change = { headimgurl: `http://shop.example:8080${(await post('/user/getUserInfo', {}, me.token)).data.qr_code}` }
+    const reply = await post('/user/userDataSave', { nickname: 'n', sex: '', headimgurl: '', ...change }, me.token, host)
     expect(reply.status).not.toBe('1')
     expect(reply.msg).toBeTruthy()
     expect((await post('/user/getUserInfo', {}, me.token)).data.nickname).toBe('')

@@ -1,8 +1,5 @@
 // The signed-in user's own account: profile, password, chat id, sign-out.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import QRCode from 'qrcode'
-import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext, UserRow } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
 import { fenToYuan, readForm } from '../http/forms.ts'
@@ -10,29 +7,13 @@ import { storeUpload } from '../lib/images.ts'
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/passwords.ts'
 import { requestToken } from '../session.ts'
 import { guardedPasswordCheck } from '../lib/limits.ts'
+import { appOrigin, isOwnUploadAddress } from '../lib/uploads.ts'
 
 const GENDERS = new Set(['', '男', '女', 'Male', 'Female'])
 const NICKNAME_MAX = 20
-/** An avatar is a picture of our own upload folder, as a whole address (image root + path). */
-const AVATAR_PATH = /^\/uploads\/[a-z0-9_-]+\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/i
 const CHAT_ID = /^[\w-]{1,64}$/
-const HOST = /^[a-z0-9.-]+(?::\d{1,5})?$/i
 
 const PASSWORD = { max: 128, label: '密码' }
-
-/** The app's origin as the phone reached it; the image root of the addresses we hand out. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.headers.host ?? ''
-  return `${request.protocol}://${HOST.test(host) ? host : 'localhost'}`
-}
-
-/** Whether an address names a picture this backend stored, at the origin the phone reached it by. */
-export function ownUpload(ctx: ServerContext, origin: string, address: string): boolean {
-  if (!address.startsWith(`${origin}/`))
-    return false
-  const path = address.slice(origin.length)
-  return AVATAR_PATH.test(path) && existsSync(join(ctx.settings.uploadDir, path.slice('/uploads/'.length)))
-}
 
 /** The invitation address a user's QR code carries. */
 export function invitationAddress(origin: string, userId: number): string {
@@ -61,7 +42,7 @@ const user: RouteModule = (app, ctx) => {
 
   app.post('/api/user/getUserInfo', async (request) => {
     const me = ctx.requireUser(request)
-    const qr = await ensureQrCode(ctx, me, requestOrigin(request))
+    const qr = await ensureQrCode(ctx, me, appOrigin(ctx))
     return ok({
       id: me.id,
       nickname: me.nickname,
@@ -82,7 +63,7 @@ const user: RouteModule = (app, ctx) => {
       return fail(`昵称不能超过${NICKNAME_MAX}个字`)
     if (!GENDERS.has(gender))
       return fail('请选择性别')
-    if (avatar && avatar !== me.headimgurl && !ownUpload(ctx, requestOrigin(request), avatar))
+    if (avatar && avatar !== me.headimgurl && !isOwnUploadAddress(ctx, me.id, avatar))
       return fail('头像无效，请重新上传')
     const sexCode = gender === '男' || gender === 'Male' ? 1 : gender ? 2 : 0
     saveProfile.run(nickname, gender, sexCode, avatar, me.id)

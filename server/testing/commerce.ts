@@ -1,7 +1,7 @@
 // A backend of its own for a test file, with helpers to make buyers, shops and goods.
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import type { BuildOptions } from '../app.ts'
@@ -57,4 +57,14 @@ export async function testBackend(name: string, options: Partial<BuildOptions> =
       list.length ? list.reduce((s, o) => s + o.stock, 0) : plain.stock, Date.now()).lastInsertRowid)
   }
   return { app, ctx, post, buyer, shop, goods }
+}
+
+/** Pictures as the upload endpoint would have stored them for a user: on disk and recorded. */
+export function recordUploads(ctx: ServerContext, userId: number, paths: string[]): void {
+  for (const path of paths) {
+    const file = join(ctx.settings.uploadDir, path.slice('/uploads/'.length))
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, Buffer.from('89504e470d0a1a0a', 'hex'))
+    ctx.db.prepare('INSERT INTO uploads (user_id, path, bytes, created_at) VALUES (?, ?, 8, ?)').run(userId, path, Date.now())
+  }
 }
