@@ -5,6 +5,9 @@
 -- with order_id was partial (open records), so each check read the whole table.
 CREATE INDEX after_sales_order ON after_sales(order_id, status);
 
+-- A shop's paid orders summed up for its merchant centre, from the index alone.
+CREATE INDEX orders_shop_totals ON orders(shop_id, status, total_fen);
+
 -- A sign-in clears the expired sessions first.
 CREATE INDEX sessions_expiry ON sessions(expires_at);
 

@@ -5,6 +5,7 @@ import { recordUploads, testBackend } from '../testing/commerce.ts'
 import type { ServerContext } from '../context.ts'
 import { findOperatorCommand } from '../lib/operator.ts'
 import { balanceFen, moveMoney } from '../lib/wallet.ts'
+import { MERCHANT_LIST_MAX } from './merchant.ts'
 
 let app: FastifyInstance
 let ctx: ServerContext
@@ -113,6 +114,19 @@ describe('merchant application', () => {
 })
 
 describe('merchant orders', () => {
+  it('lists the newest 500 orders of a tab, newest first, however many the shop has', async () => {
+    const mine = merchant()
+    const buyer = signedIn()
+    ctx.db.transaction(() => {
+      for (let i = 0; i <= MERCHANT_LIST_MAX; i++)
+        order(mine.shop, buyer.id, 2, 100)
+    })()
+    const newest = ctx.db.prepare('SELECT MAX(id) FROM orders WHERE shop_id = ?').pluck().get(mine.shop)
+    const { list } = (await post('/Merchant/getMyOrderList', { status: 2 }, mine.token)).data
+    expect(list).toHaveLength(MERCHANT_LIST_MAX)
+    expect(list[0].id).toBe(newest)
+  })
+
   it('lists only the merchant\'s own shop, by tab, with the goods lines', async () => {
     const mine = merchant()
     const theirs = merchant()

@@ -45,6 +45,12 @@ interface ApplicationRow {
 }
 
 const LICENSE_MAX = 3
+/**
+ * Orders one tab of the merchant's list holds: the newest ones. A big shop has tens of thousands
+ * in "已完成"; sending them all took the backend close to a second (blocking every other request)
+ * and gave the phone megabytes to draw, where nobody scrolls past the first few hundred.
+ */
+export const MERCHANT_LIST_MAX = 500
 const TEXT_MAX = 40
 
 /** The request's fields; a body that is not a form is refused. */
@@ -124,7 +130,7 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const ordersByTab = Object.fromEntries(Object.entries(TAB_FILTER).map(([code, filter]) => [code, db.prepare<[number], {
     id: number, orderno: string, status: number, total_fen: number, created_at: number
-  }>(`SELECT o.id, o.orderno, o.status, o.total_fen, o.created_at FROM orders o WHERE o.shop_id = ? AND ${filter} ORDER BY o.id DESC`)]))
+  }>(`SELECT o.id, o.orderno, o.status, o.total_fen, o.created_at FROM orders o WHERE o.shop_id = ? AND ${filter} ORDER BY o.id DESC LIMIT ${MERCHANT_LIST_MAX}`)]))
   const linesOf = db.prepare<[number], { img: string, title: string, spec: string, price_fen: number, num: number }>(
     'SELECT img, title, spec, price_fen, num FROM order_lines WHERE order_id = ? ORDER BY id')
   const reviewsOf = (favourable: boolean) => db.prepare<[number], {
