@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto'
 import { parse as parseQuery } from 'node:querystring'
 import { openDatabase } from './db.ts'
 import type { RouteModule, SeedModule, ServerContext, ServerSettings } from './context.ts'
-import { needSignIn, Refusal, SignInNeeded, fail } from './http/envelope.ts'
+import { STORAGE_BUSY, isStorageFailure, needSignIn, Refusal, SignInNeeded, fail } from './http/envelope.ts'
 import { requestToken, sessionStore } from './session.ts'
 import { HOURLY_SENDS_PER_CLIENT } from './lib/sms.ts'
 import { registerStatic } from './static.ts'
@@ -125,9 +125,16 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
       return reply.code(200).send(needSignIn())
     if (error instanceof Refusal)
       return reply.code(error.httpStatus).send(fail(error.message, '', error.status))
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500)
+    // The database or the disk failing (full, busy, an I/O error) is no fault of the request.
+    if (isStorageFailure(error)) {
       console.error(error)
+      return reply.code(503).header('retry-after', '5').send(fail(STORAGE_BUSY))
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) {
+      console.error(error)
+      return reply.code(status).send(fail(STORAGE_BUSY))
+    }
     return reply.code(status).send(fail(status === 413 ? '内容过大' : '请求无效'))
   })
 

@@ -9,7 +9,8 @@ import { ok } from './http/envelope.ts'
 import { list, yuanToFen } from './http/forms.ts'
 import { createPayment, onPaymentPaid } from './lib/payments.ts'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000'.padEnd(120, '0'), 'hex')
+/** A whole picture: one pixel. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 let app: FastifyInstance
 let ctx: ServerContext

@@ -1,10 +1,11 @@
 // Starts the development backend: `node --import tsx server/index.ts`.
-import { mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { operatorSecretProblem } from './routes/operator.ts'
 import { parseOrigins } from './lib/uploads.ts'
+import { removePartialUploads } from './lib/images.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dataDir = resolve(process.env.DATA_DIR || resolve(root, 'data'))
@@ -19,6 +20,11 @@ if (secretProblem) {
   console.error(`Tovenna did not start: ${secretProblem}`)
   process.exit(1)
 }
+
+// Uploads cut off by the last stop (a kill in the middle of one) left their partial files.
+const uploadDir = join(dataDir, 'uploads')
+if (existsSync(uploadDir))
+  removePartialUploads(uploadDir)
 
 const { app } = await buildServer({
   dataDir,

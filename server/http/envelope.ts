@@ -31,3 +31,15 @@ export class SignInNeeded extends Error {
     super('sign-in needed')
   }
 }
+
+/** The answer to a request that failed on the server's storage, not on anything it carried. */
+export const STORAGE_BUSY = '服务繁忙，请稍后再试'
+
+const STORAGE_SQLITE = /^SQLITE_(?:BUSY|LOCKED|FULL|IOERR|CANTOPEN|READONLY|NOMEM|PROTOCOL)/
+const STORAGE_SYSTEM = new Set(['ENOSPC', 'EDQUOT', 'EIO', 'EBUSY', 'EROFS', 'EMFILE', 'ENFILE', 'EAGAIN'])
+
+/** Whether an error is the database's or the disk's (full, busy, failing), so worth a retry later. */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && (STORAGE_SQLITE.test(code) || STORAGE_SYSTEM.has(code))
+}

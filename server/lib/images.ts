@@ -1,6 +1,6 @@
 // Recognising pictures by their content, not by the name or type the sender claims.
 import { createHash, randomBytes } from 'node:crypto'
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -17,6 +17,26 @@ export function detectImage(bytes: Uint8Array): ImageKind | null {
   if (bytes.length >= 12 && starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50)
     return 'webp'
   return null
+}
+
+/**
+ * Removes the half-written uploads (".part") a stopped or killed backend left in the upload
+ * folders. Only for the backend's start: the operator command, run beside a live backend, must
+ * not take the files of uploads under way. Gives how many were removed.
+ */
+export function removePartialUploads(uploadDir: string): number {
+  let removed = 0
+  for (const folder of readdirSync(uploadDir, { withFileTypes: true })) {
+    if (!folder.isDirectory())
+      continue
+    for (const name of readdirSync(join(uploadDir, folder.name))) {
+      if (name.endsWith('.part')) {
+        rmSync(join(uploadDir, folder.name, name), { force: true })
+        removed += 1
+      }
+    }
+  }
+  return removed
 }
 
 /**

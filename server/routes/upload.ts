@@ -6,16 +6,41 @@ import multipart from '@fastify/multipart'
 import type { MultipartFile } from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
+import sharp from 'sharp'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { RouteModule, ServerContext } from '../context.ts'
 import { fail, needSignIn, ok } from '../http/envelope.ts'
+import type { ImageKind } from '../lib/images.ts'
 import { detectImage } from '../lib/images.ts'
+import { isStorageFailure, STORAGE_BUSY } from '../http/envelope.ts'
 import { DAY_MS, HOUR_MS } from '../lib/limits.ts'
 
 /** Uploads one user may have on the way at once. */
 const AT_ONCE = 2
+
+/** Largest picture decoded, in pixels: a photo of a phone's camera fits; a decompression bomb does not. */
+const MAX_PIXELS = 100_000_000
+const SHARP_FORMAT: Record<ImageKind, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' }
+
+/**
+ * Whether the file is a whole picture of the kind its first bytes claim: it is decoded to the
+ * last pixel, so a picture signature followed by anything else is no picture.
+ */
+async function decodes(file: string, kind: ImageKind): Promise<boolean> {
+  try {
+    const options = { failOn: 'error' as const, limitInputPixels: MAX_PIXELS, animated: kind === 'gif' || kind === 'webp' }
+    const { format } = await sharp(file, options).metadata()
+    if (format !== SHARP_FORMAT[kind])
+      return false
+    await sharp(file, options).stats()
+    return true
+  }
+  catch {
+    return false
+  }
+}
 
 function megabytes(bytes: number): string {
   return String(Math.round(bytes / 1024 / 1024))
@@ -46,7 +71,7 @@ async function streamToDisk(ctx: ServerContext, part: MultipartFile, allowance: 
     if (part.file.truncated)
       throw new Error('too-large')
     const kind = detectImage(head)
-    if (!kind)
+    if (!kind || !await decodes(partial, kind))
       throw new Error('not-a-picture')
     renameSync(partial, join(dir, `${base}.${kind}`))
     return { path: `/uploads/${month}/${base}.${kind}`, bytes }
@@ -150,6 +175,11 @@ const upload: RouteModule = async (app, ctx) => {
       catch (error) {
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
           return send(fail(`图片不能超过${megabytes(ctx.settings.uploadLimit)}MB`))
+        // A full disk or a busy database is ours, not the picture's: the phone may try again.
+        if (isStorageFailure(error)) {
+          reply.code(503)
+          return send(fail(STORAGE_BUSY))
+        }
         return send(fail('上传失败'))
       }
       return send(answer ?? (ctx.sessions.lookup(token) ? fail('请选择图片') : needSignIn()))
