@@ -1,0 +1,65 @@
+// The app at its edges: screens opened without a network that fill in when it is back, and
+// what a buyer finds again after a reload.
+import type { Page } from '@playwright/test'
+import type { Api } from './fixtures'
+import { expect, front, signedInAs, test } from './fixtures'
+
+/** Opens the app, waits until its worker holds the shell, and reloads under the worker. */
+async function installed(page: Page) {
+  await page.goto('/')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  // the mall's announcement comes up over the home: closed by a tap beside it
+  await expect(page.locator('.home__announcement')).toBeVisible()
+  await page.locator('.van-overlay').click({ position: { x: 8, y: 8 } })
+  await expect(page.locator('.home__announcement')).toBeHidden()
+}
+
+async function firstGoods(api: Api) {
+  return (await api('/product/goodsList', { type: '2' })).data.goods_list[0] as { id: number, title: string }
+}
+
+test('the cart opened offline shows the offline state and fills in when back online; a quantity that could not be sent goes back', async ({ page, context, api, buyer }) => {
+  const goods = await firstGoods(api)
+  expect((await api('/cart/addMyChat', { goods_id: String(goods.id), num: '2', spec: '0', user_token: buyer.token })).status).toBe('1')
+  await signedInAs(page, buyer.token)
+  await installed(page)
+  const screen = page.locator(front)
+  const offlineState = screen.locator('.offline-state')
+  const entries = screen.locator('[data-test="cart-entry"]')
+
+  // from the home's cart button, the network already gone
+  await context.setOffline(true)
+  await screen.locator('.cart-button').first().click()
+  await expect(screen).toHaveAttribute('data-route', '/pages/cart/cart')
+  await expect(offlineState).toContainText('网络不可用')
+  await expect(entries).toHaveCount(0)
+  await context.setOffline(false)
+  await expect(entries).toHaveCount(1)
+  await expect(entries).toContainText(goods.title)
+  await expect(offlineState).toHaveCount(0)
+
+  // the cart reloaded offline
+  await context.setOffline(true)
+  await page.reload()
+  await expect(screen).toHaveAttribute('data-route', '/pages/cart/cart')
+  await expect(offlineState).toContainText('网络不可用')
+  await context.setOffline(false)
+  await expect(entries).toHaveCount(1)
+  await expect(screen.locator('.cart__bar')).toBeVisible()
+
+  // a change the backend never got: the stepper shows the quantity it holds, and says why
+  const quantity = entries.locator('.van-stepper__input')
+  await expect(quantity).toHaveValue('2')
+  await context.setOffline(true)
+  await entries.locator('.van-stepper__plus').click()
+  await expect(page.locator('.van-toast')).toContainText('网络不可用')
+  await expect(quantity).toHaveValue('2')
+  await context.setOffline(false)
+  const cart = (await api('/cart/getMyCart', { user_token: buyer.token })).data.list
+  expect(cart[0].cart_list[0].num).toBe(2)
+})
