@@ -63,3 +63,38 @@ test('the cart opened offline shows the offline state and fills in when back onl
   const cart = (await api('/cart/getMyCart', { user_token: buyer.token })).data.list
   expect(cart[0].cart_list[0].num).toBe(2)
 })
+
+// A 1×1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+test('a picture sent in a chat is there again when the conversation is reopened after a reload', async ({ page, api, buyer }) => {
+  await page.goto('/login/login')
+  await page.locator(front).locator('input').nth(0).fill(buyer.phone)
+  await page.locator(front).locator('input').nth(1).fill(buyer.password)
+  await page.locator(front).getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('uid') ?? '""'))).not.toBe('')
+  const shop = (await api('/product/likeShopInfo', { shop_id: String((await api('/product/likeShop')).data[0].id), order: '1' })).data as { shop_title: string, chat_id: string }
+  const route = `/pages/news/chat/chat?id=${shop.chat_id}&name=${encodeURIComponent(shop.shop_title)}`
+  await page.goto(route)
+  const chat = page.locator(`${front}[data-route="/pages/news/chat/chat"]`)
+  await expect(chat.locator('.nav-bar__title')).toHaveText(shop.shop_title)
+
+  const chooser = page.waitForEvent('filechooser')
+  await chat.getByRole('button', { name: '图片' }).click()
+  await (await chooser).setFiles({ name: 'look.png', mimeType: 'image/png', buffer: PNG })
+  const picture = chat.locator('.message-bubble--mine .message-bubble__picture img')
+  await expect(picture).toHaveCount(1)
+  await expect(chat.locator('[aria-label="发送中"]')).toHaveCount(0)
+  await expect(picture).toHaveAttribute('src', /\/uploads\/\d{6}\/[a-f0-9]{32}\.png$/)
+
+  // the app reopened, the conversation opened again from the messages tab
+  await page.goto('/pages/news/news')
+  await page.locator(front).locator('.news__session', { hasText: '[图片]' }).click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/news/chat/chat')
+  await expect(picture).toHaveCount(1)
+  await expect(picture).toHaveAttribute('src', /\/uploads\/\d{6}\/[a-f0-9]{32}\.png$/)
+  await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBe(1)
+  const kept = await page.evaluate(() => Object.keys(localStorage).filter(k => k.startsWith('chat_history_')).map(k => localStorage.getItem(k)).join())
+  expect(kept).not.toContain('blob:')
+})
