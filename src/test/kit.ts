@@ -99,14 +99,35 @@ export interface MountedScreen {
   fake: FakeBackend
   /** Lets pending replies and renders run. */
   settle: () => Promise<void>
+  /** Opens a route over the screen and waits until its screen is mounted on top. */
+  open: (url: string) => Promise<ScreenEntry>
   routes: () => string[]
 }
 
-async function waitFor(check: () => boolean, tries = 50) {
-  for (let i = 0; i < tries && !check(); i++) {
+/** How long a test waits for something that must happen: long enough for a busy machine. */
+export const WAIT_MS = 8000
+
+/** Polls on the real clock until the check holds, at most WAIT_MS. */
+async function waitFor(check: () => boolean) {
+  const deadline = performance.now() + WAIT_MS
+  while (!check() && performance.now() < deadline) {
     await flushPromises()
     await new Promise(r => setTimeout(r, 0))
   }
+}
+
+/**
+ * Waits until the assertion passes (or the check returns something other than false), polling;
+ * fails with the assertion's own error after WAIT_MS. Wait for what a test needs with it, never
+ * for a fixed time: on a busy machine any fixed time can be too short.
+ */
+export function waitUntil<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(async () => {
+    const result = await check()
+    if (result === false)
+      throw new Error('not yet')
+    return result
+  }, { timeout: WAIT_MS, interval: 5 })
 }
 
 const mountedScreens: VueWrapper[] = []
@@ -156,7 +177,33 @@ export async function mountScreen(url: string, fake: FakeBackend = fakeBackend()
       await flushPromises()
     },
     routes: () => [...host.state.stack.map(e => e.path)],
+    open: async (next: string) => {
+      const before = host.top()
+      host.open(next)
+      await waitFor(() => host.top() !== before && !!host.top()?.mounted)
+      await flushPromises()
+      return host.top()!
+    },
   }
+}
+
+/** Whether a pop-up element is up: shown and not on its way out. */
+export function isUp(element: HTMLElement): boolean {
+  return element.isConnected && element.style.display !== 'none' && !/-leave-/.test(element.className)
+}
+
+/**
+ * A button of the payment provider's sandbox sheet that is up now, once it is there (its code
+ * loads on first use); a sheet of an earlier payment still fading out is passed over.
+ */
+export function sandboxButton(caption: string): Promise<HTMLElement> {
+  return waitUntil(() => {
+    const sheet = [...document.querySelectorAll<HTMLElement>('.pay-sandbox')].filter(isUp).at(-1)
+    const button = [...(sheet?.querySelectorAll<HTMLElement>('button') ?? [])].find(b => b.textContent?.includes(caption))
+    if (!button)
+      throw new Error(`no sandbox button ${caption}`)
+    return button
+  })
 }
 
 /** Fake timers that still let promises run. */

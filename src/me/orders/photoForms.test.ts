@@ -51,8 +51,7 @@ async function open(form: typeof FORMS[number], fake: FakeBackend, under?: strin
   let screen
   if (under) {
     screen = await mountScreen(under, fake)
-    screen.host.open(form.url)
-    await new Promise(r => setTimeout(r, 30))
+    await screen.open(form.url)
   }
   else {
     screen = await mountScreen(form.url, fake)
@@ -141,8 +140,8 @@ describe.each(FORMS)('$name', (form) => {
     const fake = fakeBackend().on('/Order/getOrderList', ok([])).on('/Order/getExplainList', ok([])).on(SENT_PATH[form.name], ok())
     const screen = await mountScreen('/me/orders/AwaitingShipment/AwaitingShipment', fake)
     mounted.push(screen.wrapper)
-    screen.host.open('/me/orders/afterSale/afterSale')
-    screen.host.open(form.url)
+    await screen.open('/me/orders/afterSale/afterSale')
+    await screen.open(form.url)
     await screen.settle()
     clock = useFakeTimers()
     await screen.wrapper.find('.screen--front .photo-form__submit button').trigger('click')

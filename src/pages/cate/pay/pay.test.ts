@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, sandboxButton, waitUntil } from '@/test/kit'
 import { cartSelectionTotal, shownGroups, singleTotal } from './payRules'
 
 const HOME = { id: 7, name: '王五', phone: '13800000000', sex: '男', sca_name: '北京市东城区', address: '东四 1 号', is_default: 1 }
@@ -46,7 +45,7 @@ async function checkout(type: 1 | 2, fake: FakeBackend) {
   const screen = await mountScreen('/pages/cart/cart', fake)
   mounted.push(screen.wrapper)
   await screen.settle()
-  screen.host.open(`/pages/cate/pay/pay?type=${type}`)
+  await screen.open(`/pages/cate/pay/pay?type=${type}`)
   await screen.settle()
   const w = screen.wrapper
   const page = () => w.findAll('.pay').at(-1)!
@@ -61,18 +60,14 @@ async function checkout(type: 1 | 2, fake: FakeBackend) {
   return { ...screen, page, tapPay, openPanel, panelShown }
 }
 
-async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
-  for (let i = 0; i < 60; i++) {
+function waitFor<T>(find: () => T | null | undefined): Promise<T> {
+  return waitUntil(() => {
     const found = find()
-    if (found)
-      return found
-    await flushPromises()
-    await new Promise(r => setTimeout(r, 20))
-  }
-  throw new Error('not found')
+    expect(found).toBeTruthy()
+    return found!
+  })
 }
 const dialogWith = (textShown: string) => waitFor(() => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(d => d.textContent?.includes(textShown) && d.style.display !== 'none'))
-const sandboxButton = (caption: string) => waitFor(() => [...([...document.querySelectorAll<HTMLElement>('.pay-sandbox')].at(-1)?.querySelectorAll<HTMLElement>('button') ?? [])].find(b => b.textContent?.includes(caption)))
 
 describe('checkout totals', () => {
   it.each([
