@@ -85,6 +85,21 @@ describe('wallet balance', () => {
   })
 })
 
+describe('back from the withdrawal', () => {
+  it('shows the balance as it is now', async () => {
+    const fake = fakeBackend().on('/user/getUserInfo', ok({ money: '100.00' })).on('/user/getRecharge', ok(OPTIONS))
+    const screen = await openWallet(fake)
+    await waitUntil(() => expect(screen.balance()).toBe('100.00'))
+    const link = screen.wrapper.findAll('.wallet__link').find(l => l.text().includes('提现'))!
+    await link.trigger('click')
+    await waitUntil(() => expect(screen.routes().at(-1)).toBe('/me/wallet/Withdraw/Withdraw'))
+    // the withdrawal went through meanwhile
+    fake.on('/user/getUserInfo', ok({ money: '70.00' }))
+    screen.host.back(1)
+    await waitUntil(() => expect(screen.balance()).toBe('70.00'))
+  })
+})
+
 describe('recharge', () => {
   it('pays the first option with WeChat Pay, handing the whole record to the provider', async () => {
     const wxInfo = { prepayid: 'T1', sign: 's' }
