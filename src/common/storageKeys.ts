@@ -12,3 +12,5 @@ export const STORAGE_CHAT_TOKEN = 'token'
 export const STORAGE_CHAT_UID = 'uid'
 /** The display language code. */
 export const STORAGE_LANGUAGE = 'LANGUAGE'
+/** The payment reference of the order the checkout placed last and saw no payment of. */
+export const STORAGE_PLACED_ORDER = 'placedOrder'

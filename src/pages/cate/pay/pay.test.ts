@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { closeDialog } from 'vant'
 import { globalData } from '@/common/globalData'
+import { STORAGE_PLACED_ORDER } from '@/common/storageKeys'
+import { getStorage, setStorage } from '@/platform'
 import type { FakeBackend } from '@/test/kit'
 import { fakeBackend, mountScreen, ok, refused, sandboxButton, waitUntil } from '@/test/kit'
 import { cartSelectionTotal, shownGroups, singleTotal } from './payRules'
@@ -190,5 +192,97 @@ describe('the checkout', () => {
     expect(toastText()).toBe('请选择收货地址')
     expect(panelShown()).toBe(true)
     expect(fake.requests('/wechat/onlineOrderPlace')).toHaveLength(0)
+  })
+})
+
+describe('the checkout after a payment left undone', () => {
+  const UNPAID = { id: 31, shop_title: '甲店', total_amount: '59.80', order_goods: [] }
+  const detailOf = (ref: string, status = '1') => ok({ id: 31, status, order_p_no: ref, orderno: 'T2026', goods_list: [], total_amount: '59.80', address: HOME, remark: '', add_time: '' })
+  afterEach(() => setStorage(STORAGE_PLACED_ORDER, ''))
+
+  it('a second "立即支付" places nothing: it says the entries are an unpaid order and "去支付" opens its detail', async () => {
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/placeOnOrder', ok('P300'), refused('购物车商品不存在'))
+      .on('/wechat/onlineOrderPlace', ok(WX_INFO))
+      .on('/Order/getOrderList', ok([{ ...UNPAID, id: 30 }, UNPAID]))
+      .on('/Order/getOrderInfo', (fields: Record<string, string>) => detailOf(fields.order_id === '31' ? 'P300' : 'P299'))
+    const { openPanel, tapPay, settle, routes, host } = await checkout(2, fake)
+    await openPanel()
+    await tapPay()
+    ;(await sandboxButton('取消')).click()
+    await settle()
+    await tapPay()
+    const dialog = await dialogWith('这些商品已生成待付款订单')
+    expect(fake.requests('/Order/placeOnOrder')).toHaveLength(1)
+    expect(fake.last('/Order/getOrderList')!.fields.type).toBe('1')
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await waitUntil(() => expect(routes().at(-1)).toBe('/me/orders/orderDetail/orderDetail'))
+    expect(host.top()?.query).toEqual({ id: '31' })
+    expect(toastText()).not.toBe('购物车商品不存在')
+  })
+
+  it.each([
+    ['a list that names the payment reference', ok([{ ...UNPAID, order_p_no: 'P300' }]), 0],
+    ['a list as the order lists get it', ok([UNPAID]), 1],
+  ])('reloaded without its hand-over, offers the unpaid order it placed, found from %s', async (_, list, details) => {
+    setStorage(STORAGE_PLACED_ORDER, 'P300')
+    globalData.cart = []
+    globalData.cart_ids = []
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/getOrderList', list).on('/Order/getOrderInfo', detailOf('P300'))
+    const screen = await mountScreen('/pages/cate/pay/pay?type=2', fake)
+    mounted.push(screen.wrapper)
+    const go = await waitUntil(() => {
+      const button = screen.wrapper.find('[data-test="pay-left-order"]')
+      expect(button.exists()).toBe(true)
+      return button
+    })
+    expect(screen.wrapper.text()).toContain('商品已生成待付款订单')
+    expect(screen.wrapper.text()).not.toContain('没有要结算的商品')
+    expect(fake.requests('/Order/getOrderInfo')).toHaveLength(details)
+    await go.trigger('click')
+    await waitUntil(() => expect(screen.host.top()?.path).toBe('/me/orders/orderDetail/orderDetail'))
+    expect(screen.host.top()?.query).toEqual({ id: '31' })
+  })
+
+  it('reloaded when that order is paid meanwhile, says there is nothing to check out and forgets it', async () => {
+    setStorage(STORAGE_PLACED_ORDER, 'P300')
+    globalData.cart_ids = []
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/getOrderList', ok([]))
+    const screen = await mountScreen('/pages/cate/pay/pay?type=2', fake)
+    mounted.push(screen.wrapper)
+    await waitUntil(() => expect(fake.requests('/Order/getOrderList')).toHaveLength(1))
+    await screen.settle()
+    expect(screen.wrapper.text()).toContain('没有要结算的商品')
+    expect(getStorage(STORAGE_PLACED_ORDER)).toBe('')
+  })
+})
+
+describe('the checkout without a network', () => {
+  it('shows the offline state, then the default address once the network is back', async () => {
+    const fake = fakeBackend().offline('/user/getDefault')
+    const { page, settle } = await checkout(1, fake)
+    await settle()
+    expect(page().find('.pay__address').text()).toContain('选择地址')
+    await waitUntil(() => expect(document.querySelector('.screen--front .offline-state')?.textContent).toContain('网络不可用'))
+    fake.on('/user/getDefault', ok(HOME))
+    globalThis.dispatchEvent(new Event('online'))
+    await waitUntil(() => expect(page().find('.pay__who').text()).toContain('王五'))
+    expect(document.querySelector('.screen--front .offline-state')).toBeNull()
+  })
+
+  it('"立即付款" shows the offline notice and opens no panel', async () => {
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME))
+    const { openPanel, panelShown } = await checkout(1, fake)
+    const online = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true })
+    try {
+      await openPanel()
+      expect(toastText()).toBe('网络不可用')
+      expect(panelShown()).toBe(false)
+    }
+    finally {
+      delete (navigator as { onLine?: boolean }).onLine
+      if (online)
+        Object.defineProperty(Navigator.prototype, 'onLine', online)
+    }
   })
 })
