@@ -98,3 +98,88 @@ test('a picture sent in a chat is there again when the conversation is reopened 
   const kept = await page.evaluate(() => Object.keys(localStorage).filter(k => k.startsWith('chat_history_')).map(k => localStorage.getItem(k)).join())
   expect(kept).not.toContain('blob:')
 })
+
+test('after an abandoned payment the checkout offers the unpaid order its cart entries became, also after a reload', async ({ page, api, buyer }) => {
+  const goods = await firstGoods(api)
+  expect((await api('/user/updateAddress', { name: '周一', phone: '13900000000', sex: '男', sca_name: '北京市朝阳区', address: '建国路 1 号', is_default: '1', user_token: buyer.token })).status).toBe('1')
+  expect((await api('/cart/addMyChat', { goods_id: String(goods.id), num: '1', spec: '0', user_token: buyer.token })).status).toBe('1')
+  await signedInAs(page, buyer.token)
+  await page.goto('/pages/cart/cart')
+  const screen = page.locator(front)
+  await expect(screen.locator('[data-test="cart-entry"]')).toHaveCount(1)
+  await screen.locator('.cart__action', { hasText: '去结算' }).click()
+  await expect(screen).toHaveAttribute('data-route', '/pages/cate/pay/pay')
+  await expect(screen.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
+
+  const panel = page.locator('.pay-panel')
+  const placed = page.waitForResponse(r => r.url().endsWith('/api/Order/placeOnOrder'))
+  await screen.locator('.pay__submit button').click()
+  await panel.locator('.pay-panel__pay').click()
+  expect((await (await placed).json()).status).toBe('1')
+  await expect(page.locator('.pay-sandbox')).toContainText('微信支付')
+  // the buyer walks away from the payment: back out of the provider's sheet and the panel
+  await page.goBack()
+  await expect(page.locator('.pay-sandbox')).toBeHidden()
+  await page.goBack()
+  await expect(panel).toBeHidden()
+  await expect(screen).toHaveAttribute('data-route', '/pages/cate/pay/pay')
+
+  // paying again places nothing: the entries are an unpaid order, offered to be paid
+  let placedAgain = false
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/Order/placeOnOrder'))
+      placedAgain = true
+  })
+  await screen.locator('.pay__submit button').click()
+  await panel.locator('.pay-panel__pay').click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('这些商品已生成待付款订单')
+  await expect(page.getByText('购物车商品不存在')).toHaveCount(0)
+  expect(placedAgain).toBe(false)
+  await dialog.locator('.van-dialog__confirm', { hasText: '去支付' }).click()
+  await expect(screen).toHaveAttribute('data-route', '/me/orders/orderDetail/orderDetail')
+  await expect(screen.locator('.order-detail__pay button')).toBeVisible()
+  const unpaid = (await api('/Order/getOrderList', { type: '1', user_token: buyer.token })).data as Array<{ id: number }>
+  expect(unpaid).toHaveLength(1)
+  expect(new URL(page.url()).searchParams.get('id')).toBe(String(unpaid[0].id))
+
+  // the checkout reloaded has no hand-over any more, and still offers that order
+  await screen.getByRole('button', { name: '返回' }).click()
+  await expect(screen).toHaveAttribute('data-route', '/pages/cate/pay/pay')
+  await page.reload()
+  await expect(screen).toHaveAttribute('data-route', '/pages/cate/pay/pay')
+  await expect(screen).toContainText('商品已生成待付款订单')
+  await expect(screen).not.toContainText('没有要结算的商品')
+  await screen.locator('[data-test="pay-left-order"]').click()
+  await expect(screen).toHaveAttribute('data-route', '/me/orders/orderDetail/orderDetail')
+  expect(new URL(page.url()).searchParams.get('id')).toBe(String(unpaid[0].id))
+})
+
+test('the checkout opened offline loads its address when back online; "立即付款" offline says the network is gone', async ({ page, context, api, buyer }) => {
+  const goods = await firstGoods(api)
+  expect((await api('/user/updateAddress', { name: '周一', phone: '13900000000', sex: '男', sca_name: '北京市朝阳区', address: '建国路 1 号', is_default: '1', user_token: buyer.token })).status).toBe('1')
+  expect((await api('/cart/addMyChat', { goods_id: String(goods.id), num: '1', spec: '0', user_token: buyer.token })).status).toBe('1')
+  await signedInAs(page, buyer.token)
+  await installed(page)
+  const screen = page.locator(front)
+  await page.goto('/pages/cart/cart')
+  await expect(screen.locator('[data-test="cart-entry"]')).toHaveCount(1)
+
+  await context.setOffline(true)
+  await screen.locator('.cart__action', { hasText: '去结算' }).click()
+  await expect(screen).toHaveAttribute('data-route', '/pages/cate/pay/pay')
+  await expect(screen.locator('.offline-state')).toContainText('网络不可用')
+  await expect(screen.locator('.pay__address')).toContainText('选择地址')
+  await context.setOffline(false)
+  await expect(screen.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
+  await expect(screen.locator('.offline-state')).toHaveCount(0)
+
+  // the network gone again before paying: the tap says so and opens nothing
+  await context.setOffline(true)
+  await screen.locator('.pay__submit button').click()
+  await expect(page.locator('.van-toast')).toContainText('网络不可用')
+  await expect(page.locator('.pay-panel')).toBeHidden()
+  await context.setOffline(false)
+  await screen.locator('.pay__submit button').click()
+  await expect(page.locator('.pay-panel')).toBeVisible()
+})

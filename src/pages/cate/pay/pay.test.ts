@@ -6,6 +6,7 @@ import { getStorage, setStorage } from '@/platform'
 import type { FakeBackend } from '@/test/kit'
 import { fakeBackend, mountScreen, ok, refused, sandboxButton, waitUntil } from '@/test/kit'
 import { cartSelectionTotal, shownGroups, singleTotal } from './payRules'
+import { isPlaced } from './placedOrder'
 
 const HOME = { id: 7, name: '王五', phone: '13800000000', sex: '男', sca_name: '北京市东城区', address: '东四 1 号', is_default: 1 }
 const WORK = { id: 8, name: '赵六', phone: '123', sex: '女', sca_name: '上海市浦东新区', address: '世纪大道', is_default: 0 }
@@ -196,20 +197,26 @@ describe('the checkout', () => {
 })
 
 describe('the checkout after a payment left undone', () => {
-  const UNPAID = { id: 31, shop_title: '甲店', total_amount: '59.80', order_goods: [] }
-  const detailOf = (ref: string, status = '1') => ok({ id: 31, status, order_p_no: ref, orderno: 'T2026', goods_list: [], total_amount: '59.80', address: HOME, remark: '', add_time: '' })
+  const orderLine = (id: number, num: number) => ({ img: `/g/${id}.svg`, title: `商品${id}`, spec: '红色', price: '1.00', num })
+  /** The unpaid order the cart selection of 甲店 became, and older ones that hold something else. */
+  const UNPAID = [
+    { id: 31, shop_title: '甲店', total_amount: '59.80', order_goods: [orderLine(12, 1), orderLine(11, 3)] },
+    { id: 30, shop_title: '甲店', total_amount: '59.70', order_goods: [orderLine(11, 3)] },
+    { id: 29, shop_title: '丙店', total_amount: '59.80', order_goods: [orderLine(11, 3), orderLine(12, 1)] },
+  ]
+  const KEPT = [{ shop_title: '甲店', lines: [{ title: '商品11', spec: '红色', num: 3 }, { title: '商品12', spec: '红色', num: 1 }] }]
   afterEach(() => setStorage(STORAGE_PLACED_ORDER, ''))
 
   it('a second "立即支付" places nothing: it says the entries are an unpaid order and "去支付" opens its detail', async () => {
     const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/placeOnOrder', ok('P300'), refused('购物车商品不存在'))
       .on('/wechat/onlineOrderPlace', ok(WX_INFO))
-      .on('/Order/getOrderList', ok([{ ...UNPAID, id: 30 }, UNPAID]))
-      .on('/Order/getOrderInfo', (fields: Record<string, string>) => detailOf(fields.order_id === '31' ? 'P300' : 'P299'))
+      .on('/Order/getOrderList', ok(UNPAID))
     const { openPanel, tapPay, settle, routes, host } = await checkout(2, fake)
     await openPanel()
     await tapPay()
     ;(await sandboxButton('取消')).click()
     await settle()
+    expect(getStorage(STORAGE_PLACED_ORDER)).toEqual(KEPT)
     await tapPay()
     const dialog = await dialogWith('这些商品已生成待付款订单')
     expect(fake.requests('/Order/placeOnOrder')).toHaveLength(1)
@@ -220,14 +227,11 @@ describe('the checkout after a payment left undone', () => {
     expect(toastText()).not.toBe('购物车商品不存在')
   })
 
-  it.each([
-    ['a list that names the payment reference', ok([{ ...UNPAID, order_p_no: 'P300' }]), 0],
-    ['a list as the order lists get it', ok([UNPAID]), 1],
-  ])('reloaded without its hand-over, offers the unpaid order it placed, found from %s', async (_, list, details) => {
-    setStorage(STORAGE_PLACED_ORDER, 'P300')
+  it('reloaded without its hand-over, offers the unpaid order it placed', async () => {
+    setStorage(STORAGE_PLACED_ORDER, KEPT)
     globalData.cart = []
     globalData.cart_ids = []
-    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/getOrderList', list).on('/Order/getOrderInfo', detailOf('P300'))
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/getOrderList', ok(UNPAID))
     const screen = await mountScreen('/pages/cate/pay/pay?type=2', fake)
     mounted.push(screen.wrapper)
     const go = await waitUntil(() => {
@@ -237,22 +241,32 @@ describe('the checkout after a payment left undone', () => {
     })
     expect(screen.wrapper.text()).toContain('商品已生成待付款订单')
     expect(screen.wrapper.text()).not.toContain('没有要结算的商品')
-    expect(fake.requests('/Order/getOrderInfo')).toHaveLength(details)
     await go.trigger('click')
     await waitUntil(() => expect(screen.host.top()?.path).toBe('/me/orders/orderDetail/orderDetail'))
     expect(screen.host.top()?.query).toEqual({ id: '31' })
   })
 
-  it('reloaded when that order is paid meanwhile, says there is nothing to check out and forgets it', async () => {
-    setStorage(STORAGE_PLACED_ORDER, 'P300')
+  it('reloaded when no unpaid order holds those goods any more, says there is nothing to check out and forgets them', async () => {
+    setStorage(STORAGE_PLACED_ORDER, KEPT)
     globalData.cart_ids = []
-    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/getOrderList', ok([]))
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/getOrderList', ok(UNPAID.slice(1)))
     const screen = await mountScreen('/pages/cate/pay/pay?type=2', fake)
     mounted.push(screen.wrapper)
     await waitUntil(() => expect(fake.requests('/Order/getOrderList')).toHaveLength(1))
     await screen.settle()
     expect(screen.wrapper.text()).toContain('没有要结算的商品')
+    expect(screen.wrapper.find('[data-test="pay-left-order"]').exists()).toBe(false)
     expect(getStorage(STORAGE_PLACED_ORDER)).toBe('')
+  })
+
+  it.each([
+    ['the same lines in another order', { shop_title: '甲店', order_goods: [orderLine(12, 1), orderLine(11, 3)] }, true],
+    ['a line missing', { shop_title: '甲店', order_goods: [orderLine(11, 3)] }, false],
+    ['another quantity', { shop_title: '甲店', order_goods: [orderLine(11, 2), orderLine(12, 1)] }, false],
+    ['another shop', { shop_title: '乙店', order_goods: [orderLine(11, 3), orderLine(12, 1)] }, false],
+    ['no lines at all', { shop_title: '甲店' }, false],
+  ])('an unpaid order with %s is the placed one: %s', (_, order, expected) => {
+    expect(isPlaced({ id: 1, total_amount: '0', order_goods: [], ...order } as any, KEPT[0])).toBe(expected)
   })
 })
 
