@@ -213,6 +213,19 @@ export function useFakeTimers() {
     advance: async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms)
     },
+    /**
+     * Lets what is under way finish without moving the fake clock: replies, and code loaded on
+     * first use, which takes real time on a busy machine. Fails after WAIT_MS of real time.
+     */
+    until: async (check: () => boolean) => {
+      const deadline = performance.now() + WAIT_MS
+      while (!check()) {
+        if (performance.now() > deadline)
+          throw new Error('waited in vain')
+        await vi.advanceTimersByTimeAsync(0)
+        await new Promise(resolve => setImmediate(resolve))
+      }
+    },
     restore: () => vi.useRealTimers(),
   }
 }
