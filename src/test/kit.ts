@@ -130,12 +130,18 @@ export function waitUntil<T>(check: () => T | Promise<T>): Promise<T> {
   }, { timeout: WAIT_MS, interval: 5 })
 }
 
-const mountedScreens: VueWrapper[] = []
+const mountedScreens: Array<{ wrapper: VueWrapper, host: PageHost }> = []
 
-/** Unmounts every screen a test mounted, so none of its timers or replies reach the next test. */
+/**
+ * Unmounts every screen a test mounted and closes it as leaving the app would, so none of its
+ * timers (a form's way back 1500 ms after it was sent) or replies reach the next test.
+ */
 export function unmountScreens(): void {
-  for (const wrapper of mountedScreens.splice(0))
+  for (const { wrapper, host } of mountedScreens.splice(0)) {
     wrapper.unmount()
+    // closes every screen of the stack and the tabs: their unload hooks run
+    host.reLaunch(ENTRY_ROUTE)
+  }
 }
 
 /**
@@ -162,7 +168,7 @@ export async function mountScreen(url: string, fake: FakeBackend = fakeBackend()
       config: { globalProperties: { $all } as any },
     },
   })
-  mountedScreens.push(wrapper)
+  mountedScreens.push({ wrapper, host })
   const entry = host.top()!
   await waitFor(() => entry.mounted)
   await flushPromises()
