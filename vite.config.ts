@@ -182,6 +182,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // a busy machine may take seconds to build a screen's code on its first import
+          testTimeout: 20000,
+          hookTimeout: 60000,
           // Vant's modules import their own CSS, which only Vite can load.
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },

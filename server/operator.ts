@@ -3,7 +3,7 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
-import { findOperatorCommand, operatorUsage } from './lib/operator.ts'
+import { findOperatorCommand, operatorUsage, UsageRefusal } from './lib/operator.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dataDir = resolve(process.env.DATA_DIR || resolve(root, 'data'))
@@ -22,7 +22,11 @@ try {
   await app.close()
 }
 catch (error) {
-  console.error(`${name}: ${(error as Error).message}`)
   await app.close()
+  if (error instanceof UsageRefusal) {
+    console.error(`usage: npm run operator -- ${error.usage}`)
+    process.exit(2)
+  }
+  console.error(`${name}: ${(error as Error).message}`)
   process.exit(1)
 }

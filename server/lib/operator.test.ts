@@ -11,7 +11,7 @@ let app: FastifyInstance
 let open: FastifyInstance
 
 beforeAll(async () => {
-  operatorCommand({ name: 'echo-test', usage: 'echo-test <word>', run: (_ctx, args) => {
+  operatorCommand({ name: 'echo-test', usage: 'echo-test [word]', run: (_ctx, args) => {
     if (!args[0])
       throw new Refusal('缺少参数')
     return { said: args }
@@ -39,6 +39,16 @@ describe('the operator route', () => {
 
   it('answers a command\'s refusal in the envelope', async () => {
     expect((await call(app, 's3cret-operator-2026', '')).json()).toMatchObject({ status: '0', msg: '缺少参数' })
+  })
+
+  it('answers arguments that miss the usage line with that line', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/operator/after-sale',
+      payload: 'args[0]=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-operator-secret': 's3cret-operator-2026' },
+    })
+    expect(reply.json()).toMatchObject({ status: '0', msg: expect.stringMatching(/^用法：after-sale <record id> <state>/) })
   })
 
   it.each([['without the secret', undefined], ['with a wrong secret', 's3cret-operator-2027'], ['with a longer secret', 's3cret-operator-2026!']])('refuses %s', async (_, secret) => {

@@ -10,9 +10,12 @@ import { detectImage, PICTURE_WIDTHS } from '../lib/images.ts'
 
 let app: FastifyInstance
 let ctx: ServerContext
+/** The goods the demo catalogue seeded, apart from those the tests add. */
+let seeded: Set<number>
 
 beforeAll(async () => {
   ;({ app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-catalogue-')), quiet: true }))
+  seeded = new Set(ctx.db.prepare('SELECT id FROM goods').pluck().all() as number[])
 })
 afterAll(() => app.close())
 
@@ -57,7 +60,8 @@ describe('demo catalogue', () => {
     expect(all.length).toBeGreaterThanOrEqual(40)
     expect(new Set(all.map((g: any) => g.shop_id)).size).toBeGreaterThanOrEqual(4)
 
-    const rows = ctx.db.prepare('SELECT * FROM goods').all() as any[]
+    const rows = (ctx.db.prepare('SELECT * FROM goods').all() as any[]).filter(row => seeded.has(row.id))
+    expect(rows).toHaveLength(seeded.size)
     for (const row of rows) {
       expect(row.title && row.sub_title && row.description).toBeTruthy()
       expect(row.price_fen).toBeGreaterThan(0)
@@ -152,6 +156,8 @@ describe('search', () => {
 
     const opening = (await post('/product/goodsMohuList', { title: '' })).data.goods_list
     expect(opening).toHaveLength(SEARCH_LIMIT)
+    // off sale again, so the other searches see a catalogue of the usual size
+    ctx.db.prepare('UPDATE goods SET status = 0 WHERE shop_id = ?').run(shop)
   })
 
   it('leaves out goods taken off sale', async () => {

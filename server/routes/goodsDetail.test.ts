@@ -56,7 +56,8 @@ describe('goods detail', () => {
       content: row.description,
       chat_id: shop.chat_id,
       pingfen: shop.pingfen,
-      follow: 0,
+      // the shop's followers, however many the other tests have made
+      follow: ctx.db.prepare('SELECT COUNT(*) FROM shop_follows WHERE shop_id = ?').pluck().get(shop.id),
       shop_list: { id: shop.id, shop_title: shop.shop_title, shop_title_img: shop.shop_title_img },
     })
     expect(info.chat_id).not.toBe('')

@@ -37,17 +37,26 @@ describe('system notifications', () => {
   })
 
   it('puts a notification added later at the top', async () => {
-    ctx.db.prepare('INSERT INTO notifications (title, content, add_time, created_at) VALUES (?, ?, ?, ?)')
-      .run('系统维护', '今晚<b>22:00</b>维护', '2030-01-01 22:00', Date.now())
-    const reply = await post('/index/getIndexMsg')
-    expect(reply.data[0]).toEqual({ title: '系统维护', content: '今晚<b>22:00</b>维护', add_time: '2030-01-01 22:00' })
+    const added = ctx.db.prepare('INSERT INTO notifications (title, content, add_time, created_at) VALUES (?, ?, ?, ?)')
+      .run('系统维护', '今晚<b>22:00</b>维护', '2030-01-01 22:00', Date.now()).lastInsertRowid
+    try {
+      const reply = await post('/index/getIndexMsg')
+      expect(reply.data[0]).toEqual({ title: '系统维护', content: '今晚<b>22:00</b>维护', add_time: '2030-01-01 22:00' })
+    }
+    finally {
+      // the seeded notifications stay as they were for the other tests
+      ctx.db.prepare('DELETE FROM notifications WHERE id = ?').run(added)
+    }
   })
 })
 
 describe('chat partners', () => {
+  beforeAll(() => {
+    user('小明', 'https://img.example/ming.png', 'chat-ming')
+  })
+
   it('answers each chat id at its own index: a shop by its title and logo, a buyer by nickname and avatar', async () => {
     const viewer = user('看客', '', 'chat-viewer-1')
-    user('小明', 'https://img.example/ming.png', 'chat-ming')
     const shop = ctx.db.prepare('SELECT s.id, s.shop_title, s.shop_title_img, s.chat_id FROM shops s JOIN users u ON u.id = s.user_id WHERE u.phone = ?')
       .get(DEMO_MERCHANT_PHONE) as { id: number, shop_title: string, shop_title_img: string, chat_id: string }
     expect(shop.chat_id).not.toBe('')

@@ -12,3 +12,5 @@ export const STORAGE_CHAT_TOKEN = 'token'
 export const STORAGE_CHAT_UID = 'uid'
 /** The display language code. */
 export const STORAGE_LANGUAGE = 'LANGUAGE'
+/** What the orders the checkout placed last hold (shop and lines), until they are seen paid. */
+export const STORAGE_PLACED_ORDER = 'placedOrder'

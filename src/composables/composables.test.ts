@@ -4,7 +4,7 @@ import type { Envelope } from '@shared/envelope'
 import { TransportError } from '@/platform/http'
 import { RETRY_AFTER_BACK_MS } from '@/platform/network'
 import * as request from '@/common/request'
-import { useFakeTimers } from '@/test/kit'
+import { useFakeTimers, waitUntil } from '@/test/kit'
 import { useDebouncedByKey, useList, useRemote, useSubmit } from '.'
 
 function deferred<T>() {
@@ -62,7 +62,7 @@ describe('useRemote', () => {
     await remote.reload()
     expect([remote.state.value, remote.offline.value]).toEqual(['error', true])
     globalThis.dispatchEvent(new Event('online'))
-    await vi.waitFor(() => expect(remote.data.value).toBe('back'))
+    await waitUntil(() => expect(remote.data.value).toBe('back'))
     expect(remote.offline.value).toBe(false)
     await remote.reload()
     expect([remote.state.value, remote.error.value, remote.offline.value]).toEqual(['error', '店铺不存在', false])

@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { fakeBackend, ok, refused } from '@/test/kit'
+import { fakeBackend, ok, refused, sandboxButton as sheetButton, waitUntil } from '@/test/kit'
 import { globalData } from '@/common/globalData'
 import { payHandOver } from './payHandOver'
-
-async function sheetButton(text: string): Promise<HTMLElement> {
-  for (let i = 0; i < 60; i++) {
-    await flushPromises()
-    await new Promise(r => setTimeout(r, 25))
-    const sheet = [...document.querySelectorAll<HTMLElement>('.pay-sandbox')].at(-1)
-    const button = [...(sheet?.querySelectorAll<HTMLElement>('button') ?? [])].find(b => b.textContent?.includes(text))
-    if (button)
-      return button
-  }
-  throw new Error(`no sandbox button ${text}`)
-}
 
 const WX_INFO = { prepayid: 'T1', total_fee: 5970, body: '订单', sign: 'abc' }
 
@@ -47,11 +34,11 @@ describe('payment hand-over', () => {
   })
 
   it('a refused order information shows the backend\'s message and opens no provider', async () => {
-    await new Promise(r => setTimeout(r, 350))
+    // the sheets of the payments before have left the page
+    await waitUntil(() => expect(document.querySelector('.pay-sandbox')).toBeNull())
     fakeBackend().on('/wechat/onlineOrderPlace', refused('订单已支付或已取消'))
     expect(await payHandOver(3, 'P1')).toBe('refused')
-    await new Promise(r => setTimeout(r, 50))
-    expect(document.body.textContent).toContain('订单已支付或已取消')
+    await waitUntil(() => expect(document.body.textContent).toContain('订单已支付或已取消'))
     expect(document.querySelector('.pay-sandbox')).toBeNull()
   })
 })

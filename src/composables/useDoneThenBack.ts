@@ -11,12 +11,18 @@ export const BACK_AFTER_MS = 1500
 export function useDoneThenBack() {
   const done = ref(false)
   let leaving: ReturnType<typeof setTimeout> | undefined
-  onUnload(() => clearTimeout(leaving))
+  let closed = false
+  onUnload(() => {
+    closed = true
+    clearTimeout(leaving)
+  })
 
   function finish(text: string): void {
     done.value = true
     showtt(text, 'success')
-    leaving = setTimeout(() => goBack(1), BACK_AFTER_MS)
+    // an acceptance that arrives after the form was left goes back from nothing
+    if (!closed)
+      leaving = setTimeout(() => goBack(1), BACK_AFTER_MS)
   }
 
   return { done: readonly(done), finish }

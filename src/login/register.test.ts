@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { CloudCall } from '@/platform'
 import { chatCloudTransport, getStorage } from '@/platform'
-import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
 import { globalData } from '@/common/globalData'
 
 const realChat = chatCloudTransport.call
@@ -112,8 +112,8 @@ describe('registration', () => {
     globalData.LANGUAGE = 'zh-cn'
     const screen = await mountScreen('/login/login', fakeBackend().on('/index/userRegisterrr', ok()))
     await screen.wrapper.findAll('.account-link')[0].trigger('click')
+    await waitUntil(() => expect(screen.host.top()?.path === '/login/register' && screen.host.top()?.mounted).toBe(true))
     await screen.settle()
-    await new Promise(r => setTimeout(r, 20))
     expect(screen.routes()).toEqual(['/login/login', '/login/register'])
     clock = useFakeTimers()
     try {

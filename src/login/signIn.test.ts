@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { CloudCall } from '@/platform'
 import { TransportError } from '@/platform'
 import type { SignInDeps } from './signIn'
 import { signIn } from './signIn'
+import { waitUntil } from '@/test/kit'
 
 type ChatAnswer = Record<string, unknown> | Error
 
@@ -63,7 +64,7 @@ describe('sign-in', () => {
   it.each([[0], ['0']])('with chat code %j signs in at the backend and stores both tokens', async (code) => {
     const h = harness({ 'login/login': [{ ...chatOk, code }] })
     expect(await signIn(form, h.deps)).toBe('signed-in')
-    await vi.waitFor(() => expect(h.loggedIn).toHaveLength(1))
+    await waitUntil(() => expect(h.loggedIn).toHaveLength(1))
     expect(h.requests[0]).toEqual({ path: '/index/userLogin', fields: { account: form.phone, password: 'pw-1' }, caption: undefined })
     expect(h.chat.calls[0].data).toEqual({ $url: 'login', data: { username: form.phone, password: 'shared-chat' } })
     expect(Object.fromEntries(h.storage)).toEqual({ velkor: 'session-1', token: 'chat-token' })
@@ -147,7 +148,7 @@ describe('sign-in', () => {
   it('keeps the sign-in when the chat user cannot be fetched, and says why', async () => {
     const h = harness({ 'login/login': [chatOk], 'user/getUserByUid': [new TransportError('timeout')] })
     expect(await signIn(form, h.deps)).toBe('signed-in')
-    await vi.waitFor(() => expect(h.events).toContain('toast:timeout'))
+    await waitUntil(() => expect(h.events).toContain('toast:timeout'))
     expect(h.storage.get('velkor')).toBe('session-1')
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Common, globalData } from '@/common/globalData'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
 
 beforeAll(async () => {
   // Screens opened here are imported first: their first import takes longer than a test waits.
@@ -40,8 +40,7 @@ describe('personal centre', () => {
 
     screen.fake.on('/user/getUserInfo', ok({ id: 7, nickname: '小明', headimgurl: 'http://x.test/uploads/a/b.png' }))
     await screen.entry('个人资料').trigger('click')
-    await screen.settle()
-    expect(screen.routes()).toEqual(['/me/userInfo/userInfo'])
+    await waitUntil(() => expect(screen.routes()).toEqual(['/me/userInfo/userInfo']))
     screen.host.back(1)
     await screen.settle()
     expect(screen.wrapper.find('.me__nickname').text()).toBe('小明')
@@ -61,7 +60,7 @@ describe('personal centre', () => {
       await screen.entry(caption).trigger('click')
       await screen.settle()
       if (outcome.startsWith('/'))
-        expect(screen.routes()).toEqual([outcome])
+        await waitUntil(() => expect(screen.routes()).toEqual([outcome]))
       else {
         expect(screen.routes()).toEqual([])
         expect(toastText()).toBe(outcome)

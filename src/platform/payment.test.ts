@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { fakeBackend, ok, refused } from '@/test/kit'
+import { fakeBackend, ok, refused, sandboxButton as sheetButton } from '@/test/kit'
 import { describeOrder, requestPayment } from './payment'
-
-async function sheetButton(text: string): Promise<HTMLElement> {
-  // The sheet's code loads on first use, so give it a moment.
-  for (let i = 0; i < 60; i++) {
-    await flushPromises()
-    await new Promise(r => setTimeout(r, 25))
-    // The newest sheet is the last one; an earlier one may still be fading out.
-    const sheet = [...document.querySelectorAll<HTMLElement>('.pay-sandbox')].at(-1)
-    const button = [...(sheet?.querySelectorAll<HTMLElement>('button') ?? [])].find(b => b.textContent?.includes(text))
-    if (button)
-      return button
-  }
-  throw new Error(`no sandbox button ${text}`)
-}
 
 describe('payment providers in the browser', () => {
   it.each([

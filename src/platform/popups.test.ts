@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
+import { waitUntil } from '@/test/kit'
 import { closeTopPopup } from './popups'
 
 afterEach(() => {
@@ -36,7 +37,7 @@ describe('the back action and pop-ups', () => {
     const { lower } = twoPopups()
     lower.value = false
     await nextTick()
-    await new Promise(r => setTimeout(r, 350))
+    await waitUntil(() => expect(document.querySelector<HTMLElement>('.lower')!.style.display).toBe('none'))
     expect(closeTopPopup()).toBe(false)
   })
 
@@ -45,7 +46,7 @@ describe('the back action and pop-ups', () => {
     lower.value = false
     upper.value = true
     await nextTick()
-    await new Promise(r => setTimeout(r, 350))
+    await waitUntil(() => expect(document.querySelector<HTMLElement>('.lower')!.style.display).toBe('none'))
     expect(closeTopPopup()).toBe(true)
     await nextTick()
     expect(upper.value).toBe(true)

@@ -99,22 +99,49 @@ export interface MountedScreen {
   fake: FakeBackend
   /** Lets pending replies and renders run. */
   settle: () => Promise<void>
+  /** Opens a route over the screen and waits until its screen is mounted on top. */
+  open: (url: string) => Promise<ScreenEntry>
   routes: () => string[]
 }
 
-async function waitFor(check: () => boolean, tries = 50) {
-  for (let i = 0; i < tries && !check(); i++) {
+/** How long a test waits for something that must happen: long enough for a busy machine. */
+export const WAIT_MS = 8000
+
+/** Polls on the real clock until the check holds, at most WAIT_MS. */
+async function waitFor(check: () => boolean) {
+  const deadline = performance.now() + WAIT_MS
+  while (!check() && performance.now() < deadline) {
     await flushPromises()
     await new Promise(r => setTimeout(r, 0))
   }
 }
 
-const mountedScreens: VueWrapper[] = []
+/**
+ * Waits until the assertion passes (or the check returns something other than false), polling;
+ * fails with the assertion's own error after WAIT_MS. Wait for what a test needs with it, never
+ * for a fixed time: on a busy machine any fixed time can be too short.
+ */
+export function waitUntil<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(async () => {
+    const result = await check()
+    if (result === false)
+      throw new Error('not yet')
+    return result
+  }, { timeout: WAIT_MS, interval: 5 })
+}
 
-/** Unmounts every screen a test mounted, so none of its timers or replies reach the next test. */
+const mountedScreens: Array<{ wrapper: VueWrapper, host: PageHost }> = []
+
+/**
+ * Unmounts every screen a test mounted and closes it as leaving the app would, so none of its
+ * timers (a form's way back 1500 ms after it was sent) or replies reach the next test.
+ */
 export function unmountScreens(): void {
-  for (const wrapper of mountedScreens.splice(0))
+  for (const { wrapper, host } of mountedScreens.splice(0)) {
     wrapper.unmount()
+    // closes every screen of the stack and the tabs: their unload hooks run
+    host.reLaunch(ENTRY_ROUTE)
+  }
 }
 
 /**
@@ -141,7 +168,7 @@ export async function mountScreen(url: string, fake: FakeBackend = fakeBackend()
       config: { globalProperties: { $all } as any },
     },
   })
-  mountedScreens.push(wrapper)
+  mountedScreens.push({ wrapper, host })
   const entry = host.top()!
   await waitFor(() => entry.mounted)
   await flushPromises()
@@ -156,7 +183,33 @@ export async function mountScreen(url: string, fake: FakeBackend = fakeBackend()
       await flushPromises()
     },
     routes: () => [...host.state.stack.map(e => e.path)],
+    open: async (next: string) => {
+      const before = host.top()
+      host.open(next)
+      await waitFor(() => host.top() !== before && !!host.top()?.mounted)
+      await flushPromises()
+      return host.top()!
+    },
   }
+}
+
+/** Whether a pop-up element is up: shown and not on its way out. */
+export function isUp(element: HTMLElement): boolean {
+  return element.isConnected && element.style.display !== 'none' && !/-leave-/.test(element.className)
+}
+
+/**
+ * A button of the payment provider's sandbox sheet that is up now, once it is there (its code
+ * loads on first use); a sheet of an earlier payment still fading out is passed over.
+ */
+export function sandboxButton(caption: string): Promise<HTMLElement> {
+  return waitUntil(() => {
+    const sheet = [...document.querySelectorAll<HTMLElement>('.pay-sandbox')].filter(isUp).at(-1)
+    const button = [...(sheet?.querySelectorAll<HTMLElement>('button') ?? [])].find(b => b.textContent?.includes(caption))
+    if (!button)
+      throw new Error(`no sandbox button ${caption}`)
+    return button
+  })
 }
 
 /** Fake timers that still let promises run. */
@@ -165,6 +218,19 @@ export function useFakeTimers() {
   return {
     advance: async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms)
+    },
+    /**
+     * Lets what is under way finish without moving the fake clock: replies, and code loaded on
+     * first use, which takes real time on a busy machine. Fails after WAIT_MS of real time.
+     */
+    until: async (check: () => boolean) => {
+      const deadline = performance.now() + WAIT_MS
+      while (!check()) {
+        if (performance.now() > deadline)
+          throw new Error('waited in vain')
+        await vi.advanceTimersByTimeAsync(0)
+        await new Promise(resolve => setImmediate(resolve))
+      }
     },
     restore: () => vi.useRealTimers(),
   }

@@ -1,9 +1,9 @@
 // Every client test starts from empty storage and a fresh hand-over record.
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, expect } from 'vitest'
 import { closeToast } from 'vant'
 import { globalData, initialGlobalData, Common } from '@/common/globalData'
 import { loadDictionary } from '@/components/tfText/turn'
-import { unmountScreens } from './kit'
+import { isUp, unmountScreens, waitUntil } from './kit'
 
 // Screens in English find their texts at once, as after a start in English.
 await loadDictionary()
@@ -14,7 +14,10 @@ beforeEach(() => {
   Common.Config.header.LANGUAGE = 'zh-cn'
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // a payment sheet that closed leaves the page 300 ms later: gone before the next test (or the
+  // end of the file, after which its leaving would find no page)
+  await waitUntil(() => expect([...document.querySelectorAll<HTMLElement>('.pay-sandbox')].every(isUp)).toBe(true))
   unmountScreens()
   // no toast of one test is read by the next: the next toast is a fresh one
   closeToast(true)

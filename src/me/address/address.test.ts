@@ -1,8 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
+import { fakeBackend, isUp, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
 
 const HOME = { id: 7, name: '王五', phone: '13800000000', sex: '男', sca_name: '北京市东城区', address: '东四 1 号', is_default: 1 }
 const WORK = { id: 8, name: '赵六', phone: '123', sex: 'Female', sca_name: '广东省广州市天河区', address: '体育西路', is_default: '1' }
@@ -24,15 +23,13 @@ async function open(url: string, fake: FakeBackend) {
   return screen
 }
 
-async function dialogButton(selector: string): Promise<HTMLElement> {
-  for (let i = 0; i < 40; i++) {
-    await flushPromises()
-    await new Promise(r => setTimeout(r, 10))
-    const button = [...document.querySelectorAll<HTMLElement>(selector)].at(-1)
-    if (button)
-      return button
-  }
-  throw new Error(`no ${selector}`)
+/** The element of the dialog that is up now (not one on its way out). */
+function dialogButton(selector: string): Promise<HTMLElement> {
+  return waitUntil(() => {
+    const button = [...document.querySelectorAll<HTMLElement>(selector)].filter(b => isUp(b.closest<HTMLElement>('.van-dialog')!)).at(-1)
+    expect(button).toBeDefined()
+    return button!
+  })
 }
 
 describe('the address list', () => {
@@ -57,7 +54,7 @@ describe('the address list', () => {
     ['choose', '/me/address/address?type=2', true],
   ])('in %s mode a tap on a card %s', async (_, url, chooses) => {
     const screen = await open('/pages/cate/pay/pay?type=2', fakeBackend().on('/user/getMyAddress', ok([HOME, WORK])).on('/user/getDefault', ok('')))
-    screen.host.open(url)
+    await screen.open(url)
     await screen.settle()
     await screen.wrapper.findAll('[data-test="address-card"]')[1].trigger('click')
     await screen.settle()
@@ -85,7 +82,7 @@ describe('the address list', () => {
     expect(fake.requests('/user/delMyAddress')).toHaveLength(0)
     await screen.wrapper.findAll('.address__delete')[0].trigger('click')
     ;(await dialogButton('.van-dialog__confirm')).click()
-    await screen.settle()
+    await waitUntil(() => expect(fake.requests('/user/getMyAddress')).toHaveLength(2))
     await screen.settle()
     expect(fake.last('/user/delMyAddress')!.fields.address_id).toBe('7')
     expect(screen.wrapper.findAll('[data-test="address-card"]')).toHaveLength(1)
@@ -109,7 +106,7 @@ describe('the address form', () => {
     globalData.upDateAddress = WORK
     const fake = fakeBackend().on('/user/updateAddress', ok('', '保存成功')).on('/user/getMyAddress', ok([WORK]))
     const screen = await open('/me/address/address', fake)
-    screen.host.open('/me/address/addAddress?id=8')
+    await screen.open('/me/address/addAddress?id=8')
     await screen.settle()
     const w = screen.wrapper
     expect(w.findAll('.nav-bar__title').at(-1)!.text()).toBe('修改收货地址')

@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { Common } from '@/common/globalData'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, isUp, mountScreen, ok, refused, waitUntil } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
 
 const LISTS = {
@@ -45,9 +45,14 @@ async function openList(type: keyof typeof LISTS, fake: FakeBackend) {
 }
 
 /** The confirmation dialog's button, once the dialog (loaded on first use) asks the question. */
-async function dialogButton(question: string, which: 'confirm' | 'cancel'): Promise<HTMLButtonElement> {
-  await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(question))
-  return document.querySelector<HTMLButtonElement>(`.van-dialog__${which}`)!
+/** The button of the dialog that asks the question and is up now (an earlier one may still be fading out). */
+function dialogButton(question: string, which: 'confirm' | 'cancel'): Promise<HTMLButtonElement> {
+  return waitUntil(() => {
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(isUp)
+      .find(d => d.querySelector('.van-dialog__message')?.textContent === question)
+    expect(dialog).toBeDefined()
+    return dialog!.querySelector<HTMLButtonElement>(`.van-dialog__${which}`)!
+  })
 }
 
 describe('order lists', () => {
@@ -134,9 +139,9 @@ describe('cancel and confirm receipt', () => {
     const confirm = await dialogButton(question, 'confirm')
     expect(routes()).toEqual([LISTS[type]])
     confirm.click()
+    await waitUntil(() => expect(fake.requests('/Order/getOrderList')).toHaveLength(2))
     await settle()
     expect(fake.last('/Order/orderStatus')!.fields).toMatchObject({ order_id: '7', status })
-    expect(fake.requests('/Order/getOrderList')).toHaveLength(2)
     expect(wrapper.findAll('.order-card')).toHaveLength(1)
     expect(routes()).toEqual([LISTS[type]])
   })

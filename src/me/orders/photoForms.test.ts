@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
 
 // The return request and the review form share the photo list and the submit policy.
@@ -51,8 +51,7 @@ async function open(form: typeof FORMS[number], fake: FakeBackend, under?: strin
   let screen
   if (under) {
     screen = await mountScreen(under, fake)
-    screen.host.open(form.url)
-    await new Promise(r => setTimeout(r, 30))
+    await screen.open(form.url)
   }
   else {
     screen = await mountScreen(form.url, fake)
@@ -126,7 +125,7 @@ describe.each(FORMS)('$name', (form) => {
     const screen = await open(form, fake, '/me/orders/AwaitingShipment/AwaitingShipment')
     clock = useFakeTimers()
     await screen.front().find('.photo-form__submit button').trigger('click')
-    await clock.advance(0)
+    await clock.until(() => toastText() === form.done)
     const fields = fake.last(SENT_PATH[form.name])!.fields
     expect(fields[form.textField]).toBe('')
     expect(Object.keys(fields).some(k => k.startsWith('imgs['))).toBe(false)
@@ -141,13 +140,31 @@ describe.each(FORMS)('$name', (form) => {
     const fake = fakeBackend().on('/Order/getOrderList', ok([])).on('/Order/getExplainList', ok([])).on(SENT_PATH[form.name], ok())
     const screen = await mountScreen('/me/orders/AwaitingShipment/AwaitingShipment', fake)
     mounted.push(screen.wrapper)
-    screen.host.open('/me/orders/afterSale/afterSale')
-    screen.host.open(form.url)
+    await screen.open('/me/orders/afterSale/afterSale')
+    await screen.open(form.url)
     await screen.settle()
     clock = useFakeTimers()
     await screen.wrapper.find('.screen--front .photo-form__submit button').trigger('click')
-    await clock.advance(0)
+    await clock.until(() => toastText() === form.done)
     screen.host.back(1)
+    await clock.advance(2000)
+    expect(screen.routes()).toEqual(['/me/orders/AwaitingShipment/AwaitingShipment', '/me/orders/afterSale/afterSale'])
+  })
+
+  it('accepted only after it was left, goes back from nothing: the screen underneath stays open', async () => {
+    let accept!: () => void
+    const held = () => new Promise(resolve => (accept = () => resolve(ok())))
+    const fake = fakeBackend().on('/Order/getOrderList', ok([])).on('/Order/getExplainList', ok([])).on(SENT_PATH[form.name], held)
+    const screen = await mountScreen('/me/orders/AwaitingShipment/AwaitingShipment', fake)
+    mounted.push(screen.wrapper)
+    await screen.open('/me/orders/afterSale/afterSale')
+    await screen.open(form.url)
+    await screen.wrapper.find('.screen--front .photo-form__submit button').trigger('click')
+    await waitUntil(() => expect(fake.requests(SENT_PATH[form.name])).toHaveLength(1))
+    screen.host.back(1)
+    clock = useFakeTimers()
+    accept()
+    await clock.until(() => toastText() === form.done)
     await clock.advance(2000)
     expect(screen.routes()).toEqual(['/me/orders/AwaitingShipment/AwaitingShipment', '/me/orders/afterSale/afterSale'])
   })

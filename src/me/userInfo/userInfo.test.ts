@@ -39,8 +39,7 @@ async function openProfile(language = 'zh-cn', upload: unknown = ok('/uploads/20
   const screen = await mountScreen(fromCentre ? '/me/me' : '/me/userInfo/userInfo', fake)
   mounted.push(screen.wrapper)
   if (fromCentre) {
-    screen.host.open('/me/userInfo/userInfo')
-    await new Promise(r => setTimeout(r, 20))
+    await screen.open('/me/userInfo/userInfo')
   }
   await screen.settle()
   return screen

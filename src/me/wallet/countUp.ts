@@ -1,6 +1,6 @@
 // The balance's count-up: from where it stands to the new amount within 1000 ms, shown with
 // exactly two decimals.
-import { onBeforeUnmount, ref, watch } from 'vue'
+import { onScopeDispose, ref, watch } from 'vue'
 import type { Ref } from 'vue'
 import { formatFen, yuanToFen } from '@/common/money'
 
@@ -30,7 +30,7 @@ export function useCountUp(target: Ref<unknown>): Ref<string> {
   }
 
   watch(() => toFen(target.value), run, { immediate: true })
-  onBeforeUnmount(() => clearTimeout(timer))
+  onScopeDispose(() => clearTimeout(timer))
   const shown = ref(twoDecimals(0))
   watch(shownFen, fen => (shown.value = twoDecimals(fen)), { immediate: true })
   return shown

@@ -1,16 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { effectScope, nextTick, ref } from 'vue'
+import { fakeBackend, mountScreen, ok, refused, sandboxButton, useFakeTimers, waitUntil } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
 import { moneySign } from './BillDetails/bill'
-import { toFen, twoDecimals } from './countUp'
+import { COUNT_UP_MS, toFen, twoDecimals, useCountUp } from './countUp'
 
 
 beforeAll(async () => {
   await Promise.all([import('./wallet.vue'), import('./BillDetails/BillDetails.vue')])
 })
 
-/** The count-up runs on the real clock: a little over its second. */
-const countedUp = () => new Promise(resolve => setTimeout(resolve, 1050))
 
 let mounted: { unmount: () => void } | undefined
 afterEach(() => {
@@ -18,9 +17,6 @@ afterEach(() => {
   mounted = undefined
 })
 
-function sheetButton(caption: string): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.pay-sandbox .van-button')].find(b => b.textContent?.trim() === caption)
-}
 
 const OPTIONS = [{ id: 11, pay_price: '50.00' }, { id: 12, pay_price: '100.00' }, { id: 13, pay_price: '200.00' }]
 
@@ -34,15 +30,11 @@ async function openWallet(fake: FakeBackend = fakeBackend()) {
     found.click()
     await screen.settle()
   }
-  /** The provider's sandbox sheet: confirm or cancel it, once it is up. */
+  /** The provider's sandbox sheet: confirm or cancel it, once it is up, and wait until it has left. */
   const provider = async (action: '确认支付' | '取消') => {
-    for (let i = 0; i < 40 && !sheetButton(action); i++)
-      await screen.settle()
-    sheetButton(action)!.click()
-    for (let i = 0; i < 5; i++)
-      await screen.settle()
-    // The sheet leaves the page 300 ms after it closes.
-    await new Promise(resolve => setTimeout(resolve, 350))
+    ;(await sandboxButton(action)).click()
+    await waitUntil(() => expect(document.querySelector('.pay-sandbox')).toBeNull())
+    await screen.settle()
   }
   return { ...screen, balance, tap, provider }
 }
@@ -54,25 +46,57 @@ describe('wallet balance', () => {
     ['0.07', '0.07'],
   ])('shows a balance of %j as %s after counting up', async (money, shown) => {
     const screen = await openWallet(fakeBackend().on('/user/getUserInfo', ok({ money })).on('/user/getRecharge', ok(OPTIONS)))
-    await countedUp()
-    expect(screen.balance()).toBe(shown)
+    await waitUntil(() => expect(screen.balance()).toBe(shown))
   })
 
-  it('counts up from 0 within a second', async () => {
-    const screen = await openWallet(fakeBackend().on('/user/getUserInfo', ok({ money: '100.00' })).on('/user/getRecharge', ok(OPTIONS)))
-    const early = Number(screen.balance())
-    await new Promise(resolve => setTimeout(resolve, 450))
-    const halfway = Number(screen.balance())
-    await countedUp()
-    expect(early).toBeLessThan(halfway)
-    expect(halfway).toBeLessThan(100)
-    expect(screen.balance()).toBe('100.00')
+  it('counts up from where it stands to the new amount within a second', async () => {
+    const clock = useFakeTimers()
+    const scope = effectScope()
+    try {
+      const target = ref<unknown>(0)
+      const shown = scope.run(() => useCountUp(target))!
+      target.value = '100.00'
+      await nextTick()
+      const early = Number(shown.value)
+      await clock.advance(450)
+      const halfway = Number(shown.value)
+      expect(early).toBeLessThan(halfway)
+      expect(halfway).toBeLessThan(100)
+      await clock.advance(COUNT_UP_MS - 450)
+      expect(shown.value).toBe('100.00')
+      target.value = 40
+      await nextTick()
+      await clock.advance(500)
+      expect(Number(shown.value)).toBeGreaterThan(40)
+      await clock.advance(500)
+      expect(shown.value).toBe('40.00')
+    }
+    finally {
+      scope.stop()
+      clock.restore()
+    }
   })
 
   it('keeps 0.00 when the profile is refused', async () => {
     const screen = await openWallet(fakeBackend().on('/user/getUserInfo', refused('x')).on('/user/getRecharge', ok(OPTIONS)))
-    await countedUp()
+    await waitUntil(() => expect(screen.fake.requests('/user/getUserInfo')).toHaveLength(1))
+    await screen.settle()
     expect(screen.balance()).toBe('0.00')
+  })
+})
+
+describe('back from the withdrawal', () => {
+  it('shows the balance as it is now', async () => {
+    const fake = fakeBackend().on('/user/getUserInfo', ok({ money: '100.00' })).on('/user/getRecharge', ok(OPTIONS))
+    const screen = await openWallet(fake)
+    await waitUntil(() => expect(screen.balance()).toBe('100.00'))
+    const link = screen.wrapper.findAll('.wallet__link').find(l => l.text().includes('提现'))!
+    await link.trigger('click')
+    await waitUntil(() => expect(screen.routes().at(-1)).toBe('/me/wallet/Withdraw/Withdraw'))
+    // the withdrawal went through meanwhile
+    fake.on('/user/getUserInfo', ok({ money: '70.00' }))
+    screen.host.back(1)
+    await waitUntil(() => expect(screen.balance()).toBe('70.00'))
   })
 })
 
@@ -87,7 +111,7 @@ describe('recharge', () => {
     expect(fake.last('/Recharge/voucherCenter')!.fields).toMatchObject({ recharge_id: '11', pay_type: '20' })
     await screen.provider('确认支付')
     expect(fake.last('/sandbox/pay')!.fields).toMatchObject({ provider: 'wxpay', order_info: JSON.stringify(wxInfo) })
-    await countedUp()
+    await waitUntil(() => expect(screen.balance()).toBe('50.00'))
     // The dialog over the panel, which stays open; the balance loaded again.
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('充值成功')
     expect(document.querySelector<HTMLElement>('.recharge-panel')!.style.display).not.toBe('none')

@@ -205,6 +205,41 @@ describe('the cart', () => {
     expect(total()).toBe('0.00')
   })
 
+  it('opened without a network shows the offline state, and the cart when the network is back', async () => {
+    const fake = backend().offline('/cart/getMyCart')
+    const { wrapper, settle, total } = await cart(fake)
+    await settle()
+    expect(wrapper.findAll('.offline-state').map(w => w.text())).toEqual([expect.stringContaining('网络不可用')])
+    expect(wrapper.find('.list-state').exists()).toBe(false)
+    expect(wrapper.find('.cart__bar').exists()).toBe(false)
+    fake.on('/cart/getMyCart', ok({ list: twoShops() }))
+    globalThis.dispatchEvent(new Event('online'))
+    await settle()
+    await settle()
+    expect(wrapper.find('.offline-state').exists()).toBe(false)
+    expect(wrapper.findAll('.cart__shop-title').map(s => s.text())).toEqual(['甲店', '乙店'])
+    expect(total()).toBe('59.70')
+  })
+
+  it('a quantity that could not be sent goes back to what the backend holds, and the buyer is told', async () => {
+    const { wrapper, fake, total } = await cart()
+    fake.offline('/cart/editCartGoodsNum')
+    const timers = useFakeTimers()
+    try {
+      await wrapper.findAll('.van-stepper__plus')[0].trigger('click')
+      await wrapper.findAll('.van-stepper__plus')[0].trigger('click')
+      expect(wrapper.find('.van-stepper__input').element).toHaveProperty('value', '5')
+      await timers.advance(310)
+    }
+    finally {
+      timers.restore()
+    }
+    expect(fake.requests('/cart/editCartGoodsNum').map(r => r.fields.num)).toEqual(['5'])
+    expect(wrapper.find('.van-stepper__input').element).toHaveProperty('value', '3')
+    expect(total()).toBe('59.70')
+    expect(toastText()).toContain('网络不可用')
+  })
+
   it('shows English texts when the language is "en"', async () => {
     globalData.LANGUAGE = 'en'
     try {

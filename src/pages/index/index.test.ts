@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorage, setStorage, tabBarCaptions } from '@/platform'
 import { Common, globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
 
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `商品${id}`, img: `/g/${id}.svg`, price: `${id}.50`, ...extra })
 const list = (n: number) => Array.from({ length: n }, (_, i) => goods(i + 1))
@@ -200,7 +200,7 @@ describe('opening and showing', () => {
   it('opens the announcement with the rich text, and a tap outside closes it', async () => {
     const { settle } = await home()
     // the pop-up comes in its own tasks after its code
-    const popup = await vi.waitFor(() => {
+    const popup = await waitUntil(() => {
       const shown = document.querySelector<HTMLElement>('.home__announcement')
       expect(shown).not.toBeNull()
       return shown!
@@ -209,13 +209,12 @@ describe('opening and showing', () => {
     expect(popup.style.display).not.toBe('none')
     ;(document.querySelector('.van-overlay') as HTMLElement).click()
     await settle()
-    await new Promise(r => setTimeout(r, 400))
-    expect((document.querySelector('.home__announcement') as HTMLElement).style.display).toBe('none')
+    await waitUntil(() => expect((document.querySelector('.home__announcement') as HTMLElement).style.display).toBe('none'))
   })
 
   it('opens an empty announcement when the content is empty, and none when refused', async () => {
     await home(backend().on('/index/getSystem', ok({ content: '' })))
-    await vi.waitFor(() => expect(document.querySelector('.home__announcement')).not.toBeNull())
+    await waitUntil(() => expect(document.querySelector('.home__announcement')).not.toBeNull())
     document.body.innerHTML = ''
     await home(backend().on('/index/getSystem', refused('x')))
     const popup = document.querySelector('.home__announcement') as HTMLElement | null

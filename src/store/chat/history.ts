@@ -15,6 +15,20 @@ function byDelivery(a: ChatMessage, b: ChatMessage): number {
   return a.create_time - b.create_time
 }
 
+/**
+ * A message as it may be kept: an address that lives only as long as the page (a picked
+ * picture's `blob:` address) is never written, and one written by an earlier build is dropped
+ * when read, so a reopened conversation shows each picture from its uploaded path.
+ */
+export function keptForm(message: ChatMessage): ChatMessage {
+  const kept: Record<string, unknown> = { ...message }
+  for (const [field, value] of Object.entries(kept)) {
+    if (field === 'local_url' || (typeof value === 'string' && value.startsWith('blob:')))
+      delete kept[field]
+  }
+  return kept as unknown as ChatMessage
+}
+
 export class ChatHistory {
   private cache = new Map<string, ChatMessage[]>()
 
@@ -28,7 +42,7 @@ export class ChatHistory {
     let messages = this.cache.get(partner)
     if (!messages) {
       const stored = getStorage<ChatMessage[]>(this.key(partner))
-      messages = Array.isArray(stored) ? stored : []
+      messages = Array.isArray(stored) ? stored.map(keptForm) : []
       this.cache.set(partner, messages)
     }
     return messages
@@ -66,7 +80,7 @@ export class ChatHistory {
   }
 
   save(partner: string): void {
-    setStorage(this.key(partner), this.list(partner) as unknown as Record<string, unknown>[])
+    setStorage(this.key(partner), this.list(partner).map(keptForm) as unknown as Record<string, unknown>[])
   }
 
   forget(partners: string[]): void {

@@ -84,9 +84,9 @@ describe('after-sale list', () => {
 
   it('shows "暂无售后" when there is no record, and loads again on coming back', async () => {
     const fake = fakeBackend().on('/Order/getExplainList', ok([]), ok([record(1, -4)]))
-    const { wrapper, host, settle } = await open('/me/orders/afterSale/afterSale', fake)
+    const { wrapper, host, settle, open: openOver } = await open('/me/orders/afterSale/afterSale', fake)
     expect(wrapper.find('.van-empty').text()).toBe('暂无售后')
-    host.open('/me/orders/returnForm/returnForm?id=1')
+    await openOver('/me/orders/returnForm/returnForm?id=1')
     await settle()
     host.back(1)
     await settle()

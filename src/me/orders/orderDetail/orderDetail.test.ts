@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { globalData } from '@/common/globalData'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, sandboxButton, waitUntil } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
 
 beforeAll(async () => {
@@ -84,16 +83,14 @@ describe('order detail', () => {
 })
 
 /** Waits for a button of the newest element matching `selector` (sheets and dialogs load on first use). */
-async function buttonIn(selector: string, text: string): Promise<HTMLElement> {
-  for (let i = 0; i < 80; i++) {
-    await flushPromises()
-    await new Promise(r => setTimeout(r, 25))
+function buttonIn(selector: string, text: string): Promise<HTMLElement> {
+  return waitUntil(() => {
     const host = [...document.querySelectorAll<HTMLElement>(selector)].at(-1)
     const button = [...(host?.querySelectorAll<HTMLElement>('button') ?? [])].find(b => b.textContent?.includes(text))
-    if (button && host!.style.display !== 'none')
-      return button
-  }
-  throw new Error(`no button ${text} in ${selector}`)
+    if (!button || host!.style.display === 'none')
+      throw new Error(`no button ${text} in ${selector}`)
+    return button
+  })
 }
 
 function panelRows(): string[] {
@@ -111,9 +108,12 @@ describe('paying a pending order', () => {
       .on('/Order/getOrderInfo', ok(detail()))
     const screen = await open('/me/orders/AwaitingPayment/AwaitingPayment', fake)
     await screen.wrapper.find('.order-card').trigger('click')
-    await new Promise(r => setTimeout(r, 30))
-    await screen.settle()
-    await screen.wrapper.find('.order-detail__pay button').trigger('click')
+    const pay = await waitUntil(() => {
+      const button = screen.wrapper.find('.screen--front .order-detail__pay button')
+      expect(button.exists()).toBe(true)
+      return button
+    })
+    await pay.trigger('click')
     await screen.settle()
     return screen
   }
@@ -129,14 +129,13 @@ describe('paying a pending order', () => {
     const fake = fakeBackend().on('/wechat/onlineOrderPlace', ok({ prepayid: 'T1', total_fee: 3980, sign: 's' })).on('/sandbox/pay', ok())
     const screen = await openFromList(fake)
     await (await buttonIn('.pay-panel', '立即支付')).click()
-    await (await buttonIn('.pay-sandbox', '确认支付')).click()
+    await (await sandboxButton('确认支付')).click()
     expect(fake.last('/wechat/onlineOrderPlace')!.fields).toMatchObject({ order_id: 'P20260102', token: 'session-7' })
     await buttonIn('.van-dialog', '确定')
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('支付成功')
     ;(await buttonIn('.van-dialog', '确定')).click()
-    await new Promise(r => setTimeout(r, 30))
+    await waitUntil(() => expect(screen.routes()).toEqual(['/me/orders/AwaitingPayment/AwaitingPayment']))
     await screen.settle()
-    expect(screen.routes()).toEqual(['/me/orders/AwaitingPayment/AwaitingPayment'])
     expect(fake.requests('/Order/getOrderList')).toHaveLength(2)
     expect(screen.wrapper.find('.order-card').exists()).toBe(false)
   })
@@ -148,7 +147,7 @@ describe('paying a pending order', () => {
       .on('/sandbox/pay', ok())
     const screen = await openFromList(fake)
     await (await buttonIn('.pay-panel', '立即支付')).click()
-    await (await buttonIn('.pay-sandbox', '取消')).click()
+    await (await sandboxButton('取消')).click()
     await screen.settle()
     expect(screen.routes()).toHaveLength(2)
     expect(fake.requests('/sandbox/pay')).toHaveLength(0)
@@ -156,7 +155,7 @@ describe('paying a pending order', () => {
     await screen.settle()
     expect(chosenRow()).toBe('支付宝支付')
     await (await buttonIn('.pay-panel', '立即支付')).click()
-    await (await buttonIn('.pay-sandbox', '确认支付')).click()
+    await (await sandboxButton('确认支付')).click()
     expect(fake.last('/aalipay/onlineOrderPlace')!.fields.order_id).toBe('P20260102')
     expect(fake.last('/sandbox/pay')!.fields).toMatchObject({ provider: 'alipay', order_info: 'app_id=x&sign=s' })
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { globalData } from '@/common/globalData'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
 
 const review = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -68,9 +68,7 @@ describe('where a review leads', () => {
     const front = () => wrapper.find('.screen--front')
     await front().findAll('.review-card__photo')[1].trigger('click')
     await settle()
-    for (let i = 0; i < 40 && !document.querySelector('.van-image-preview'); i++)
-      await new Promise(r => setTimeout(r, 50))
-    expect(document.querySelector('.van-image-preview')).not.toBeNull()
+    await waitUntil(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
     await front().find('.review-card__goods').trigger('click')
     await settle()
     expect(host.state.stack.map(e => e.path).at(-1)).toBe('/pages/cate/goodsDetail/goodsDetail')

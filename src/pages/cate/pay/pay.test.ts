@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { globalData } from '@/common/globalData'
+import { STORAGE_PLACED_ORDER } from '@/common/storageKeys'
+import { getStorage, setStorage } from '@/platform'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, sandboxButton, waitUntil } from '@/test/kit'
 import { cartSelectionTotal, shownGroups, singleTotal } from './payRules'
+import { isPlaced } from './placedOrder'
 
 const HOME = { id: 7, name: '王五', phone: '13800000000', sex: '男', sca_name: '北京市东城区', address: '东四 1 号', is_default: 1 }
 const WORK = { id: 8, name: '赵六', phone: '123', sex: '女', sca_name: '上海市浦东新区', address: '世纪大道', is_default: 0 }
@@ -46,7 +48,7 @@ async function checkout(type: 1 | 2, fake: FakeBackend) {
   const screen = await mountScreen('/pages/cart/cart', fake)
   mounted.push(screen.wrapper)
   await screen.settle()
-  screen.host.open(`/pages/cate/pay/pay?type=${type}`)
+  await screen.open(`/pages/cate/pay/pay?type=${type}`)
   await screen.settle()
   const w = screen.wrapper
   const page = () => w.findAll('.pay').at(-1)!
@@ -61,18 +63,14 @@ async function checkout(type: 1 | 2, fake: FakeBackend) {
   return { ...screen, page, tapPay, openPanel, panelShown }
 }
 
-async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
-  for (let i = 0; i < 60; i++) {
+function waitFor<T>(find: () => T | null | undefined): Promise<T> {
+  return waitUntil(() => {
     const found = find()
-    if (found)
-      return found
-    await flushPromises()
-    await new Promise(r => setTimeout(r, 20))
-  }
-  throw new Error('not found')
+    expect(found).toBeTruthy()
+    return found!
+  })
 }
 const dialogWith = (textShown: string) => waitFor(() => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(d => d.textContent?.includes(textShown) && d.style.display !== 'none'))
-const sandboxButton = (caption: string) => waitFor(() => [...([...document.querySelectorAll<HTMLElement>('.pay-sandbox')].at(-1)?.querySelectorAll<HTMLElement>('button') ?? [])].find(b => b.textContent?.includes(caption)))
 
 describe('checkout totals', () => {
   it.each([
@@ -195,5 +193,110 @@ describe('the checkout', () => {
     expect(toastText()).toBe('请选择收货地址')
     expect(panelShown()).toBe(true)
     expect(fake.requests('/wechat/onlineOrderPlace')).toHaveLength(0)
+  })
+})
+
+describe('the checkout after a payment left undone', () => {
+  const orderLine = (id: number, num: number) => ({ img: `/g/${id}.svg`, title: `商品${id}`, spec: '红色', price: '1.00', num })
+  /** The unpaid order the cart selection of 甲店 became, and older ones that hold something else. */
+  const UNPAID = [
+    { id: 31, shop_title: '甲店', total_amount: '59.80', order_goods: [orderLine(12, 1), orderLine(11, 3)] },
+    { id: 30, shop_title: '甲店', total_amount: '59.70', order_goods: [orderLine(11, 3)] },
+    { id: 29, shop_title: '丙店', total_amount: '59.80', order_goods: [orderLine(11, 3), orderLine(12, 1)] },
+  ]
+  const KEPT = [{ shop_title: '甲店', lines: [{ title: '商品11', spec: '红色', num: 3 }, { title: '商品12', spec: '红色', num: 1 }] }]
+  afterEach(() => setStorage(STORAGE_PLACED_ORDER, ''))
+
+  it('a second "立即支付" places nothing: it says the entries are an unpaid order and "去支付" opens its detail', async () => {
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/placeOnOrder', ok('P300'), refused('购物车商品不存在'))
+      .on('/wechat/onlineOrderPlace', ok(WX_INFO))
+      .on('/Order/getOrderList', ok(UNPAID))
+    const { openPanel, tapPay, settle, routes, host } = await checkout(2, fake)
+    await openPanel()
+    await tapPay()
+    ;(await sandboxButton('取消')).click()
+    await settle()
+    expect(getStorage(STORAGE_PLACED_ORDER)).toEqual(KEPT)
+    await tapPay()
+    const dialog = await dialogWith('这些商品已生成待付款订单')
+    expect(fake.requests('/Order/placeOnOrder')).toHaveLength(1)
+    expect(fake.last('/Order/getOrderList')!.fields.type).toBe('1')
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await waitUntil(() => expect(routes().at(-1)).toBe('/me/orders/orderDetail/orderDetail'))
+    expect(host.top()?.query).toEqual({ id: '31' })
+    expect(toastText()).not.toBe('购物车商品不存在')
+  })
+
+  it('reloaded without its hand-over, offers the unpaid order it placed', async () => {
+    setStorage(STORAGE_PLACED_ORDER, KEPT)
+    globalData.cart = []
+    globalData.cart_ids = []
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/getOrderList', ok(UNPAID))
+    const screen = await mountScreen('/pages/cate/pay/pay?type=2', fake)
+    mounted.push(screen.wrapper)
+    const go = await waitUntil(() => {
+      const button = screen.wrapper.find('[data-test="pay-left-order"]')
+      expect(button.exists()).toBe(true)
+      return button
+    })
+    expect(screen.wrapper.text()).toContain('商品已生成待付款订单')
+    expect(screen.wrapper.text()).not.toContain('没有要结算的商品')
+    await go.trigger('click')
+    await waitUntil(() => expect(screen.host.top()?.path).toBe('/me/orders/orderDetail/orderDetail'))
+    expect(screen.host.top()?.query).toEqual({ id: '31' })
+  })
+
+  it('reloaded when no unpaid order holds those goods any more, says there is nothing to check out and forgets them', async () => {
+    setStorage(STORAGE_PLACED_ORDER, KEPT)
+    globalData.cart_ids = []
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/getOrderList', ok(UNPAID.slice(1)))
+    const screen = await mountScreen('/pages/cate/pay/pay?type=2', fake)
+    mounted.push(screen.wrapper)
+    await waitUntil(() => expect(fake.requests('/Order/getOrderList')).toHaveLength(1))
+    await screen.settle()
+    expect(screen.wrapper.text()).toContain('没有要结算的商品')
+    expect(screen.wrapper.find('[data-test="pay-left-order"]').exists()).toBe(false)
+    expect(getStorage(STORAGE_PLACED_ORDER)).toBe('')
+  })
+
+  it.each([
+    ['the same lines in another order', { shop_title: '甲店', order_goods: [orderLine(12, 1), orderLine(11, 3)] }, true],
+    ['a line missing', { shop_title: '甲店', order_goods: [orderLine(11, 3)] }, false],
+    ['another quantity', { shop_title: '甲店', order_goods: [orderLine(11, 2), orderLine(12, 1)] }, false],
+    ['another shop', { shop_title: '乙店', order_goods: [orderLine(11, 3), orderLine(12, 1)] }, false],
+    ['no lines at all', { shop_title: '甲店' }, false],
+  ])('an unpaid order with %s is the placed one: %s', (_, order, expected) => {
+    expect(isPlaced({ id: 1, total_amount: '0', order_goods: [], ...order } as any, KEPT[0])).toBe(expected)
+  })
+})
+
+describe('the checkout without a network', () => {
+  it('shows the offline state, then the default address once the network is back', async () => {
+    const fake = fakeBackend().offline('/user/getDefault')
+    const { page, settle } = await checkout(1, fake)
+    await settle()
+    expect(page().find('.pay__address').text()).toContain('选择地址')
+    await waitUntil(() => expect(document.querySelector('.screen--front .offline-state')?.textContent).toContain('网络不可用'))
+    fake.on('/user/getDefault', ok(HOME))
+    globalThis.dispatchEvent(new Event('online'))
+    await waitUntil(() => expect(page().find('.pay__who').text()).toContain('王五'))
+    expect(document.querySelector('.screen--front .offline-state')).toBeNull()
+  })
+
+  it('"立即付款" shows the offline notice and opens no panel', async () => {
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME))
+    const { openPanel, panelShown } = await checkout(1, fake)
+    const online = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true })
+    try {
+      await openPanel()
+      expect(toastText()).toBe('网络不可用')
+      expect(panelShown()).toBe(false)
+    }
+    finally {
+      delete (navigator as { onLine?: boolean }).onLine
+      if (online)
+        Object.defineProperty(Navigator.prototype, 'onLine', online)
+    }
   })
 })

@@ -57,9 +57,8 @@ async function openChat(options: Options = {}) {
   screens.push(screen)
   const chat = await signInChat({ [SHOP]: options.history ?? [] }, options.cloud)
   chat.socket.welcome(options.sessions ?? [wireSession(SHOP, { noreadnum: 2 })])
-  screen.host.open(options.url ?? `/pages/news/chat/chat?id=${SHOP}&name=${encodeURIComponent('小店')}`)
+  await screen.open(options.url ?? `/pages/news/chat/chat?id=${SHOP}&name=${encodeURIComponent('小店')}`)
   await screen.settle()
-  await new Promise(r => setTimeout(r, 80))
   await screen.settle()
   const front = () => screen.wrapper.find('.screen--front')
   const bubbles = () => front().findAll('.message-bubble')
@@ -149,16 +148,30 @@ describe('chat screen', () => {
     expect(screen.chat.store.sessionList[0]).toMatchObject({ id: SHOP, data: '这件有货吗' })
   })
 
-  it('shows a picked picture at once and sends its uploaded path', async () => {
-    const screen = await openChat()
+  it('shows a picked picture at once from the file, then from its uploaded path, and keeps no local address', async () => {
+    let uploaded!: () => void
+    const screen = await openChat({ upload: () => new Promise(r => (uploaded = () => r(ok('/uploads/chat/p.png')))) })
     pickOnNextPrompt('p.png')
     await screen.front().find('[aria-label="图片"]').trigger('click')
     await screen.settle()
+    const picture = () => screen.bubbles().at(-1)!.find('.message-bubble__picture img').attributes('src')
+    expect(picture()).toMatch(/^blob:/)
+    uploaded()
+    await screen.settle()
     const frame = screen.chat.socket.frames('send').at(-1)!
     expect(frame).toMatchObject({ msg_type: 'image', data: '/uploads/chat/p.png', to_id: SHOP })
-    const picture = screen.bubbles().at(-1)!.find('.message-bubble__picture img')
-    expect(picture.attributes('src')).toMatch(/^blob:/)
+    expect(picture()).toBe(`${appSettings.imageRoot}/uploads/chat/p.png`)
     expect(screen.fake.requests('/ding/edit_head_img')).toHaveLength(1)
+    const kept = JSON.stringify(getStorage(`chat_history_${ME}_${SHOP}`))
+    expect(kept).toContain('/uploads/chat/p.png')
+    expect(kept).not.toContain('blob:')
+  })
+
+  it('a picture of ours kept by an earlier build with its local address is shown from its uploaded path', async () => {
+    const sent = { ...wireMessage(ME, SHOP, '/uploads/chat/old.png', { msg_type: 'image' }), local_url: 'blob:http://127.0.0.1/gone' }
+    const screen = await openChat({ history: [sent as WireMessage] })
+    const picture = screen.bubbles().at(-1)!.find('.message-bubble__picture img')
+    expect(picture.attributes('src')).toBe(`${appSettings.imageRoot}/uploads/chat/old.png`)
   })
 
   it('a refused upload shows the server\'s message and a failed mark that uploads again when tapped', async () => {
