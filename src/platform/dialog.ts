@@ -14,6 +14,8 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
+    // Vant names the dialog by an id made of its text; the question itself is its name.
+    'aria-label': options.title ?? options.content,
   }
   // Loaded on first use, so the home screen does not carry the dialog's code and styles.
   const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant'), import('vant/es/dialog/style')])

@@ -4,24 +4,51 @@ import type { Directive } from 'vue'
 import type { OverlayProps } from 'vant'
 import { t } from '@/common/language'
 
-/** Selector inside the element → the name, or a name for the n-th match (from 0). */
-export type ControlNames = Record<string, string | ((index: number) => string)>
+/**
+ * Selector inside the element → the name, a name for the n-th match (from 0), or attributes to
+ * set (`{ role: 'presentation' }`).
+ */
+export type ControlNames = Record<string, string | ((index: number) => string) | Record<string, string>>
 
 function nameAll(el: HTMLElement, names: ControlNames) {
   for (const [selector, name] of Object.entries(names)) {
     el.querySelectorAll(selector).forEach((part, index) => {
-      const text = typeof name === 'function' ? name(index) : name
-      if (part.getAttribute('aria-label') !== text)
-        part.setAttribute('aria-label', text)
+      const attributes = typeof name === 'object' ? name : { 'aria-label': typeof name === 'function' ? name(index) : name }
+      for (const [attribute, value] of Object.entries(attributes)) {
+        if (part.getAttribute(attribute) !== value)
+          part.setAttribute(attribute, value)
+      }
     })
   }
 }
 
-/** `v-control-names="{ '.van-rate__item': i => ... }"`: names the parts, again after each redraw. */
+const watching = new WeakMap<HTMLElement, { observer: MutationObserver, names: ControlNames }>()
+
+/**
+ * `v-control-names="{ '.van-stepper__plus': '增加数量' }"`: names the parts, and again whenever
+ * the control redraws them (a wheel's options change with the column before it).
+ */
 export const vControlNames: Directive<HTMLElement, ControlNames> = {
-  mounted: (el, binding) => nameAll(el, binding.value),
-  updated: (el, binding) => nameAll(el, binding.value),
+  mounted(el, binding) {
+    const watch = { names: binding.value, observer: new MutationObserver(() => nameAll(el, watch.names)) }
+    nameAll(el, watch.names)
+    watch.observer.observe(el, { childList: true, subtree: true })
+    watching.set(el, watch)
+  },
+  updated(el, binding) {
+    const watch = watching.get(el)
+    if (watch)
+      watch.names = binding.value
+    nameAll(el, binding.value)
+  },
+  unmounted(el) {
+    watching.get(el)?.observer.disconnect()
+    watching.delete(el)
+  },
 }
+
+/** A wheel's columns are lists of buttons, not of list items. */
+export const wheelParts: ControlNames = { '.van-picker-column > ul': { role: 'presentation' } }
 
 /** The overlay of a pop-up that a tap on it closes: Vant makes it a button, so it says so. */
 export function closingOverlay(): Partial<OverlayProps> {
