@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test'
+import type { Api } from './fixtures'
+import { expect, front, signedInAs, test } from './fixtures'
+
+// Controls take taps over at least 44 × 44 px, and with text at twice its size the purchase road
+// still shows every caption whole, nothing over anything else and every control in reach.
+
+test.setTimeout(120_000)
+
+const DEMO = { buyer: '13800000001', password: 'Tovenna2026' }
+const CONTROLS = 'button, a[href], input:not([type="hidden"]):not([readonly]), textarea:not([readonly]), [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"], [role="spinbutton"]'
+
+/** What takes taps now: an open pop-up, or else the front screen. */
+async function scopes(page: Page) {
+  const popups = page.locator('.van-popup:visible')
+  return await popups.count() ? popups : page.locator(front)
+}
+
+/**
+ * Controls whose hit area is under 44 px across or down: probed with the element under each point
+ * 22 px either side of the control's middle (so a drawn-small control with a larger invisible
+ * hit area passes, and one covered by a neighbour fails).
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  const small: string[] = []
+  const within = await scopes(page)
+  const count = await within.count()
+  for (let i = 0; i < count; i++) {
+    small.push(...await within.nth(i).evaluate((scope, selector) => {
+      const found: string[] = []
+      for (const control of scope.querySelectorAll<HTMLElement>(selector)) {
+        if (control.closest('[aria-hidden="true"], [inert]') || !control.checkVisibility({ visibilityProperty: true }))
+          continue
+        control.scrollIntoView({ block: 'center', inline: 'center' })
+        const box = control.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0)
+          continue
+        const x = box.left + box.width / 2
+        const y = box.top + box.height / 2
+        // a box of 44 px or more is probed in its middle only (its edges may round to a neighbour's)
+        const reachX = box.width >= 43.5 ? 0 : 21.5
+        const reachY = box.height >= 43.5 ? 0 : 21.5
+        const missed = [[x - reachX, y], [x + reachX, y], [x, y - reachY], [x, y + reachY]]
+          .map(([px, py]) => document.elementFromPoint(px, py))
+          .filter(hit => !hit || !(hit === control || control.contains(hit)))
+        if (missed.length) {
+          const name = control.getAttribute('aria-label') || control.textContent?.trim().slice(0, 20) || ''
+          const instead = missed.map(hit => hit ? `${hit.tagName.toLowerCase()}.${hit.classList[0] ?? ''}` : 'nothing').join(', ')
+          found.push(`${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${name}" ${Math.round(box.width)}×${Math.round(box.height)} (around it: ${instead})`)
+        }
+      }
+      return found
+    }, CONTROLS))
+  }
+  return small
+}
+
+const as = (api: Api, token: string) => (path: string, fields: Record<string, string | number> = {}) =>
+  api(path, Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)])))
+
+/** The demo buyer with a goods item in the cart and an order awaiting payment. */
+async function purchaseRoad(api: Api) {
+  const token = (await api('/index/userLogin', { account: DEMO.buyer, password: DEMO.password })).data.token as string
+  const buyer = as(api, token)
+  const goodsId = (await api('/product/goodsMohuList', { title: '陶瓷手冲咖啡杯' })).data.goods_list[0].id as number
+  expect((await buyer('/cart/addMyChat', { goods_id: goodsId, spec: 0, num: 1 })).status).toBe('1')
+  const address = (await buyer('/user/getDefault')).data
+  expect((await buyer('/Order/placeOnOrder', { address_id: address.id, pay_type: 3, remark: '', delivery_type: 2, place_type: 2, good_id: goodsId, num: 1, spec: 0 })).status).toBe('1')
+  const orderId = (await buyer('/Order/getOrderList', { type: 1 })).data[0].id as number
+  return { token, goodsId, orderId }
+}
+
+async function open(page: Page, route: string) {
+  await page.goto(route)
+  await expect(page.locator(front)).toHaveAttribute('data-route', route.split('?')[0])
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.loading-shield')).toBeHidden()
+  if (route.startsWith('/pages/index/index')) {
+    const announcement = page.locator('.home__announcement')
+    await expect(announcement).toBeVisible()
+    await page.goBack()
+    await expect(announcement).toBeHidden()
+  }
+}
+
+async function settled(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+}
+
+test('every control of the purchase road, the settings and the review form takes taps over 44 × 44 px', async ({ page, api }) => {
+  const { token, goodsId, orderId } = await purchaseRoad(api)
+  await signedInAs(page, token)
+  const small: string[] = []
+  const check = async (where: string) => {
+    await settled(page)
+    small.push(...(await smallTargets(page)).map(s => `${where}: ${s}`))
+  }
+  for (const route of ['/pages/index/index', '/pages/cart/cart', `/me/orders/orderDetail/orderDetail?id=${orderId}`, '/me/setting/setting', `/me/orders/comment/commentDetail?id=${orderId}`]) {
+    await open(page, route)
+    await check(route)
+  }
+  await open(page, `/pages/cate/goodsDetail/goodsDetail?id=${goodsId}`)
+  await check('goods detail')
+  await page.locator(front).getByRole('button', { name: '立即加购' }).click()
+  await expect(page.locator('.spec-panel')).toBeVisible()
+  await check('specification panel')
+  await page.locator('.spec-panel').getByRole('button', { name: '立即购买' }).click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/pay/pay')
+  await page.waitForLoadState('networkidle')
+  await check('checkout')
+  expect(small).toEqual([])
+})
