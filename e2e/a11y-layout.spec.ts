@@ -8,6 +8,8 @@ import { expect, front, signedInAs, test } from './fixtures'
 test.setTimeout(120_000)
 
 const DEMO = { buyer: '13800000001', password: 'Tovenna2026' }
+/** Goods, shop and people's names and addresses, shortened with an ellipsis by design when long. */
+const NAMES = '.goods-card__title, .home__small-name, .shop-card__title, .goods-detail__shop-title, .spec-panel__title, .pay__title, .order-line__title, .cart__title, .cart__shop-title'
 const CONTROLS = 'button, a[href], input:not([type="hidden"]):not([readonly]), textarea:not([readonly]), [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"], [role="spinbutton"]'
 
 /** What takes taps now: an open pop-up, or else the front screen. */
@@ -109,4 +111,100 @@ test('every control of the purchase road, the settings and the review form takes
   await page.waitForLoadState('networkidle')
   await check('checkout')
   expect(small).toEqual([])
+})
+
+/**
+ * What text at twice its size breaks on the screen now: the page scrolling sideways, a caption
+ * clipped by its box (ellipses and line clamps of goods names are meant), text spilling out of
+ * its box, controls partly off the screen or on top of each other.
+ */
+async function largeTextProblems(page: Page): Promise<string[]> {
+  const within = await scopes(page)
+  const count = await within.count()
+  const problems: string[] = []
+  for (let i = 0; i < count; i++) {
+    problems.push(...await within.nth(i).evaluate((scope, { selector, names: NAMES }) => {
+      const found: string[] = []
+      const describe = (el: Element) => `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} "${el.textContent?.trim().slice(0, 16) ?? ''}"`
+      const width = document.documentElement.clientWidth
+      if (scope.scrollWidth > scope.clientWidth + 1) {
+        // named by the innermost boxes that reach past the edge
+        const past = [...scope.querySelectorAll('*')].filter(el => el.getBoundingClientRect().right > width + 1)
+        const innermost = past.filter(el => !past.some(other => other !== el && el.contains(other)))
+        found.push(`scrolls sideways: ${scope.scrollWidth} px in ${scope.clientWidth}, past the edge: ${innermost.slice(0, 4).map(describe).join(', ')}`)
+      }
+      for (const el of scope.querySelectorAll<HTMLElement>('*')) {
+        if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]'))
+          continue
+        const ownText = [...el.childNodes].some(n => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+        if (!ownText)
+          continue
+        const style = getComputedStyle(el)
+        const meant = (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') && el.matches(NAMES)
+        const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible'
+        const wider = el.scrollWidth > el.clientWidth + 1
+        const taller = el.scrollHeight > el.clientHeight + 1 && style.overflowY !== 'auto' && style.overflowY !== 'scroll'
+        if (clips && !meant && (wider || taller))
+          found.push(`cut: ${describe(el)} ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`)
+        const box = el.getBoundingClientRect()
+        if (box.right > width + 1 || box.left < -1)
+          found.push(`off the screen: ${describe(el)} ${Math.round(box.left)}…${Math.round(box.right)}`)
+      }
+      // bars fixed over the page overlap what scrolls under them by design
+      const pinned = (el: Element) => {
+        for (let at: Element | null = el; at && at !== scope; at = at.parentElement) {
+          if (['fixed', 'sticky'].includes(getComputedStyle(at).position))
+            return true
+        }
+        return false
+      }
+      const controls = [...scope.querySelectorAll<HTMLElement>(selector)]
+        .filter(c => c.checkVisibility({ visibilityProperty: true }) && !c.closest('[aria-hidden="true"]'))
+      const boxes = controls.map(c => c.getBoundingClientRect())
+      controls.forEach((a, i) => {
+        for (let j = i + 1; j < controls.length; j++) {
+          const b = controls[j]
+          if (a.contains(b) || b.contains(a))
+            continue
+          const [p, q] = [boxes[i], boxes[j]]
+          const overlap = Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1
+          if (overlap && p.width && q.width && pinned(a) === pinned(b))
+            found.push(`overlap: ${describe(a)} and ${describe(b)}`)
+        }
+      })
+      return found
+    }, { selector: CONTROLS, names: NAMES }))
+  }
+  return problems
+}
+
+test.describe('text at 200 % (the browser zoomed in twice: half as many CSS pixels across)', () => {
+  test.use({ viewport: { width: 206, height: 420 } })
+
+  test('the purchase road cuts no caption, overlaps nothing and keeps every control in reach', async ({ page, api }) => {
+    const { token, goodsId, orderId } = await purchaseRoad(api)
+    await signedInAs(page, token)
+    const problems: string[] = []
+    const check = async (where: string) => {
+      await settled(page)
+      problems.push(...(await largeTextProblems(page)).map(p => `${where}: ${p}`))
+    }
+    for (const route of ['/pages/index/index', '/pages/cart/cart', `/me/orders/orderDetail/orderDetail?id=${orderId}`]) {
+      await open(page, route)
+      await check(route)
+    }
+    await open(page, `/pages/cate/goodsDetail/goodsDetail?id=${goodsId}`)
+    await check('goods detail')
+    await page.locator(front).getByRole('button', { name: '立即加购' }).click()
+    await expect(page.locator('.spec-panel')).toBeVisible()
+    await check('specification panel')
+    await page.locator('.spec-panel').getByRole('button', { name: '立即购买' }).click()
+    await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/pay/pay')
+    await page.waitForLoadState('networkidle')
+    await check('checkout')
+    await page.locator(front).getByRole('button', { name: '立即付款' }).click()
+    await expect(page.locator('.pay-panel')).toBeVisible()
+    await check('payment panel')
+    expect(problems).toEqual([])
+  })
 })
