@@ -19,6 +19,8 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   }
   // Loaded on first use, so the home screen does not carry the dialog's code and styles.
   const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant'), import('vant/es/dialog/style')])
+  // The dialog takes the focus as it opens; it goes back to what opened it once answered.
+  const opener = globalThis.document?.activeElement
   try {
     if (options.showCancel === false)
       await showDialog(base)
@@ -28,5 +30,9 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   }
   catch {
     return false
+  }
+  finally {
+    if (opener instanceof HTMLElement && opener.isConnected)
+      opener.focus({ preventScroll: true })
   }
 }
