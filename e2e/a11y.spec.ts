@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs'
 import { OPERATOR_SECRET } from '../playwright.config'
 import type { Api } from './fixtures'
 import { expect, front, signedInAs, test } from './fixtures'
+import { ROUTE_PATHS } from '../src/common/routePaths'
 
 // Every screen, and the pop-ups of the purchase road, pass axe-core's serious and critical rules:
 // named controls, labelled fields, contrast, nothing interactive inside something interactive.
@@ -53,8 +54,12 @@ async function settled(page: Page) {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
 }
 
+/** The routes the buyer's journey has had on screen. */
+const visited = new Set<string>()
+
 /** Opens a route and waits until its data has come and the loading indicator is gone. */
 async function open(page: Page, route: string) {
+  visited.add(route.split('?')[0])
   await page.goto(route)
   await expect(page.locator(front)).toHaveAttribute('data-route', route.split('?')[0])
   await page.waitForLoadState('networkidle')
@@ -131,8 +136,8 @@ test('every screen of the buyer and its pop-ups have no serious or critical axe 
   const buyer = as(api, token)
   const merchantToken = (await api('/index/userLogin', { account: DEMO.merchant, password: DEMO.password })).data.token as string
   const shopId = (await as(api, merchantToken)('/Merchant/getMerchanInfo')).data.id as number
-  const goods = (await api('/product/likeShopInfo', { shop_id: String(shopId), order: '1', title: '' })).data.goods_list as Array<{ id: number, price: string }>
-  const goodsId = [...goods].sort((a, b) => Number(a.price) - Number(b.price))[0].id
+  // not the goods other journeys follow through the merchant's order lists
+  const goodsId = (await api('/product/goodsMohuList', { title: '陶瓷手冲咖啡杯' })).data.goods_list[0].id as number
   const address = (await buyer('/user/getDefault')).data
 
   // An order in each state the order screens show: unpaid, paid with a return asked, shipped.
@@ -168,11 +173,8 @@ test('every screen of the buyer and its pop-ups have no serious or critical axe 
     `/me/orders/returnGoods/returnGoods?id=${shipped}`,
     `/me/orders/comment/commentDetail?id=${shipped}`,
   ]) {
-    const t0 = Date.now()
     await open(page, route)
-    const t1 = Date.now()
     findings.push(...await audit(page, route))
-    console.log('TIME', route, t1 - t0, Date.now() - t1)
   }
 
   // The purchase road's pop-ups: the specification panel, the checkout, the payment panel.
@@ -185,6 +187,7 @@ test('every screen of the buyer and its pop-ups have no serious or critical axe 
   findings.push(...await audit(page, 'specification panel', true))
   await panel.getByRole('button', { name: '立即购买' }).click()
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/pay/pay')
+  visited.add('/pages/cate/pay/pay')
   await page.waitForLoadState('networkidle')
   findings.push(...await audit(page, 'checkout'))
   await page.locator(front).getByRole('button', { name: '立即付款' }).click()
@@ -198,11 +201,13 @@ test('every screen of the buyer and its pop-ups have no serious or critical axe 
   await page.waitForTimeout(300)
   findings.push(...await audit(page, 'region wheel', true))
   await open(page, '/me/orders/AwaitingPayment/AwaitingPayment')
-  await page.locator(front).locator('[data-action="cancel"]').click()
+  await page.locator(front).locator('[data-action="cancel"]').first().click()
   await expect(page.locator('.van-dialog')).toBeVisible()
   findings.push(...await audit(page, 'confirmation dialog', true))
 
   report('buyer', findings)
+  // with the merchant's journey, every route of the app
+  expect([...visited, ...MERCHANT_ROUTES].sort()).toEqual([...ROUTE_PATHS].sort())
 })
 
 test('every screen of the merchant has no serious or critical axe finding', async ({ page, api }) => {

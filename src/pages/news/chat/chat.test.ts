@@ -152,7 +152,7 @@ describe('chat screen', () => {
   it('shows a picked picture at once and sends its uploaded path', async () => {
     const screen = await openChat()
     pickOnNextPrompt('p.png')
-    await screen.front().find('[aria-label="发送图片"]').trigger('click')
+    await screen.front().find('[aria-label="选择图片"]').trigger('click')
     await screen.settle()
     const frame = screen.chat.socket.frames('send').at(-1)!
     expect(frame).toMatchObject({ msg_type: 'image', data: '/uploads/chat/p.png', to_id: SHOP })
@@ -164,7 +164,7 @@ describe('chat screen', () => {
   it('a refused upload shows the server\'s message and a failed mark that uploads again when tapped', async () => {
     const screen = await openChat({ upload: refused('图片过大') })
     pickOnNextPrompt('big.png')
-    await screen.front().find('[aria-label="发送图片"]').trigger('click')
+    await screen.front().find('[aria-label="选择图片"]').trigger('click')
     await screen.settle()
     expect(toastText()).toBe('图片过大')
     expect(screen.chat.socket.frames('send')).toHaveLength(0)
