@@ -31,7 +31,8 @@ async function smallTargets(page: Page): Promise<string[]> {
     small.push(...await within.nth(i).evaluate((scope, selector) => {
       const found: string[] = []
       for (const control of scope.querySelectorAll<HTMLElement>(selector)) {
-        if (control.closest('[aria-hidden="true"], [inert]') || !control.checkVisibility({ visibilityProperty: true }))
+        // a disabled control takes no taps
+        if (control.closest('[aria-hidden="true"], [inert], [aria-disabled="true"], :disabled') || !control.checkVisibility({ visibilityProperty: true }))
           continue
         control.scrollIntoView({ block: 'center', inline: 'center' })
         const box = control.getBoundingClientRect()
@@ -89,7 +90,7 @@ async function settled(page: Page) {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
 }
 
-test('every control of the purchase road, the settings and the review form takes taps over 44 × 44 px', async ({ page, api }) => {
+test('every control of the purchase road, the forms and the settings takes taps over 44 × 44 px', async ({ page, api }) => {
   const { token, goodsId, orderId } = await purchaseRoad(api)
   await signedInAs(page, token)
   const small: string[] = []
@@ -97,7 +98,8 @@ test('every control of the purchase road, the settings and the review form takes
     await settled(page)
     small.push(...(await smallTargets(page)).map(s => `${where}: ${s}`))
   }
-  for (const route of ['/pages/index/index', '/pages/cart/cart', `/me/orders/orderDetail/orderDetail?id=${orderId}`, '/me/setting/setting', `/me/orders/comment/commentDetail?id=${orderId}`]) {
+  for (const route of ['/pages/index/index', '/pages/cart/cart', `/me/orders/orderDetail/orderDetail?id=${orderId}`, '/me/setting/setting', `/me/orders/comment/commentDetail?id=${orderId}`,
+    '/login/register', '/me/address/addAddress', '/me/CustomerService/CustomerService', '/pages/index/search/search', '/me/wallet/wallet']) {
     await open(page, route)
     await check(route)
   }
