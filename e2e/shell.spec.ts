@@ -9,8 +9,17 @@ test('opens on the home tab under the four-tab bar', async ({ page }) => {
   const tabs = page.locator('.tab-bar__item')
   await expect(tabs).toHaveText(['首页', '分类', '消息', '我的'])
   await expect(tabs.first()).toHaveAttribute('aria-current', 'page')
-  await expect(tabs.first()).toHaveCSS('color', 'rgb(249, 87, 136)')
-  await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(175, 172, 172)')
+  // the chosen tab's caption in the brand's text tone, the others in the secondary grey
+  const token = (name: string) => page.evaluate((variable) => {
+    const probe = document.createElement('span')
+    probe.style.color = `var(${variable})`
+    document.body.append(probe)
+    const colour = getComputedStyle(probe).color
+    probe.remove()
+    return colour
+  }, name)
+  await expect(tabs.first()).toHaveCSS('color', await token('--brand-text'))
+  await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(107, 107, 107)')
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans')
 })
 

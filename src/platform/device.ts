@@ -8,6 +8,11 @@ export function windowWidth(): number {
   return globalThis.innerWidth ?? 0
 }
 
+/** Whether the phone's settings ask for less motion (no carousel turning by itself, no count-up). */
+export function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+}
+
 /** Device pixels per CSS pixel. */
 export function pixelDensity(): number {
   return globalThis.devicePixelRatio || 1

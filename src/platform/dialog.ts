@@ -14,9 +14,13 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
+    // Vant names the dialog by an id made of its text; the question itself is its name.
+    'aria-label': options.title ?? options.content,
   }
   // Loaded on first use, so the home screen does not carry the dialog's code and styles.
   const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant'), import('vant/es/dialog/style')])
+  // The dialog takes the focus as it opens; it goes back to what opened it once answered.
+  const opener = globalThis.document?.activeElement
   try {
     if (options.showCancel === false)
       await showDialog(base)
@@ -26,5 +30,9 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   }
   catch {
     return false
+  }
+  finally {
+    if (opener instanceof HTMLElement && opener.isConnected)
+      opener.focus({ preventScroll: true })
   }
 }

@@ -8,12 +8,15 @@ let showing: Showing = 'none'
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
 export const TOAST_MS = 2000
+/** A toast is a message read out as it comes, not a dialog to go into (Vant draws it as one). */
+const ANNOUNCED = { 'role': 'status', 'aria-live': 'polite' }
 
 export function toast(text: string, icon?: 'success'): void {
   clearTimeout(toastTimer)
   showing = 'toast'
   showIndicator(null)
   showToast({
+    ...ANNOUNCED,
     message: text,
     type: icon === 'success' ? 'success' : 'text',
     duration: TOAST_MS,

@@ -9,9 +9,9 @@ beforeAll(async () => {
 
 describe('customer service', () => {
   it.each([
-    ['zh-cn', '客服中心', '客服电话', '全国服务热线'],
-    ['en', 'Customer Service', 'Customer Service', 'National Service Hotline'],
-  ])('in %s the centre reads %s and its telephone icon opens the hotline page %s', async (language, centre, hotline, caption) => {
+    ['zh-cn', '客服中心', '客服电话', '客服电话', '全国服务热线'],
+    ['en', 'Customer Service', 'Customer service hotline', 'Customer Service', 'National Service Hotline'],
+  ])('in %s the centre reads %s, its telephone icon is named %s and opens the hotline page %s', async (language, centre, phoneName, hotline, caption) => {
     setStorage('LANGUAGE', language)
     setLanguage(language, false)
     const fake = fakeBackend()
@@ -21,7 +21,7 @@ describe('customer service', () => {
     expect(front().findAll('.customer-service__bubble').map(b => b.text())).toEqual(Array(2).fill('这件商品您满意吗这件商品您满意吗这件商品您满意吗？'))
     expect(front().text()).toContain('12:06')
 
-    await front().find('[aria-label="客服电话"]').trigger('click')
+    await front().find(`[aria-label="${phoneName}"]`).trigger('click')
     await screen.settle()
     expect(screen.routes()).toEqual(['/me/CustomerService/CustomerService', '/me/CustomerService/phone'])
     expect(front().find('.nav-bar__title').text()).toBe(hotline)

@@ -3,6 +3,7 @@
 import { onScopeDispose, ref, watch } from 'vue'
 import type { Ref } from 'vue'
 import { formatFen, yuanToFen } from '@/common/money'
+import { prefersReducedMotion } from '@/platform'
 
 export const COUNT_UP_MS = 1000
 const STEP_MS = 25
@@ -18,6 +19,11 @@ export function useCountUp(target: Ref<unknown>): Ref<string> {
 
   function run(to: number) {
     clearTimeout(timer)
+    // with less motion asked for, the amount shows at once
+    if (prefersReducedMotion()) {
+      shownFen.value = to
+      return
+    }
     const from = shownFen.value
     const started = Date.now()
     const tick = () => {

@@ -152,7 +152,7 @@ describe('chat screen', () => {
     let uploaded!: () => void
     const screen = await openChat({ upload: () => new Promise(r => (uploaded = () => r(ok('/uploads/chat/p.png')))) })
     pickOnNextPrompt('p.png')
-    await screen.front().find('[aria-label="图片"]').trigger('click')
+    await screen.front().find('[aria-label="选择图片"]').trigger('click')
     await screen.settle()
     const picture = () => screen.bubbles().at(-1)!.find('.message-bubble__picture img').attributes('src')
     expect(picture()).toMatch(/^blob:/)
@@ -177,7 +177,7 @@ describe('chat screen', () => {
   it('a refused upload shows the server\'s message and a failed mark that uploads again when tapped', async () => {
     const screen = await openChat({ upload: refused('图片过大') })
     pickOnNextPrompt('big.png')
-    await screen.front().find('[aria-label="图片"]').trigger('click')
+    await screen.front().find('[aria-label="选择图片"]').trigger('click')
     await screen.settle()
     expect(toastText()).toBe('图片过大')
     expect(screen.chat.socket.frames('send')).toHaveLength(0)
