@@ -4,8 +4,8 @@
 import type { Envelope } from '@shared/envelope'
 import { ROUTES } from '@/common/routePaths'
 import { STORAGE_CHAT_TOKEN } from '@/common/storageKeys'
-import type { CallFunction } from './chatAccount'
-import { CHAT_NO_SUCH_USER, chatRegister, chatSignIn, chatUserById, isChatOk } from './chatAccount'
+import type { CallFunction } from '@/store/chat/chatAccount'
+import { CHAT_NO_SUCH_USER, chatRegister, chatSignIn, chatUserById, isChatOk } from '@/store/chat/chatAccount'
 
 export const HOME_ROUTE = ROUTES.home
 export const AFTER_SUCCESS_MS = 1500
