@@ -1,11 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { AddressRecord } from '@shared/address'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
 
 const HOME = { id: 7, name: '王五', phone: '13800000000', sex: '男', sca_name: '北京市东城区', address: '东四 1 号', is_default: 1 }
-const WORK = { id: 8, name: '赵六', phone: '123', sex: 'Female', sca_name: '广东省广州市天河区', address: '体育西路', is_default: '1' }
+// is_default as the text "1", which only the number 1 counts as
+const WORK = { id: 8, name: '赵六', phone: '123', sex: 'Female', sca_name: '广东省广州市天河区', address: '体育西路', is_default: '1' } as unknown as AddressRecord
 
 let mounted: Array<{ unmount: () => void }> = []
 afterEach(() => {
