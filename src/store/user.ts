@@ -15,7 +15,7 @@ import {
 } from '@/platform'
 import { t } from '@/common/language'
 import { session } from '@/common/session'
-import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID } from '@/common/storageKeys'
+import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID, storageChatSeq, storageChatSessions } from '@/common/storageKeys'
 import { ChatConnection } from './chat/connection'
 import { ChatHistory } from './chat/history'
 import type { ClientFrame, ServerFrame, WireSession } from '@shared/chat'
@@ -45,9 +45,6 @@ function newClientId(): string {
   return [...bytes].map(b => b.toString(16).padStart(2, '0')).join('')
 }
 
-const sessionsKey = (uid: string) => `chat_sessions_${uid}`
-const seqKey = (uid: string) => `chat_seq_${uid}`
-
 export const useUserStore = defineStore('user', () => {
   const user_token = ref('')
   const userInfo = ref<Partial<ChatUserInfo>>({})
@@ -70,14 +67,14 @@ export const useUserStore = defineStore('user', () => {
       return
     uid = id
     history = new ChatHistory(id)
-    lastSeq = Number(getStorage(seqKey(id))) || 0
-    const stored = getStorage<ChatSession[]>(sessionsKey(id))
+    lastSeq = Number(getStorage(storageChatSeq(id))) || 0
+    const stored = getStorage<ChatSession[]>(storageChatSessions(id))
     sessionList.value = Array.isArray(stored) ? stored : []
   }
 
   function saveSessions(): void {
     if (uid)
-      setStorage(sessionsKey(uid), toRaw(sessionList.value).map(s => ({ ...toRaw(s) })))
+      setStorage(storageChatSessions(uid), toRaw(sessionList.value).map(s => ({ ...toRaw(s) })))
   }
 
   function sendFrame(message: ChatMessage): ClientFrame {
@@ -124,7 +121,7 @@ export const useUserStore = defineStore('user', () => {
   function markSeen(seq: number): void {
     if (seq > lastSeq) {
       lastSeq = seq
-      setStorage(seqKey(uid), seq)
+      setStorage(storageChatSeq(uid), seq)
     }
   }
 
@@ -296,8 +293,8 @@ export const useUserStore = defineStore('user', () => {
       giveUp(clientId, true)
     if (uid) {
       history?.forget(sessionList.value.map(s => s.id))
-      removeStorage(sessionsKey(uid))
-      removeStorage(seqKey(uid))
+      removeStorage(storageChatSessions(uid))
+      removeStorage(storageChatSeq(uid))
     }
     uid = ''
     history = null
