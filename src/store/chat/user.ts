@@ -16,13 +16,13 @@ import {
 import { t } from '@/common/language'
 import { session } from '@/common/session'
 import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID, storageChatSeq, storageChatSessions } from '@/common/storageKeys'
-import { ChatConnection } from './chat/connection'
-import { ChatHistory } from './chat/history'
+import { ChatConnection } from './connection'
+import { ChatHistory } from './history'
 import type { ClientFrame, ServerFrame, WireSession } from '@shared/chat'
-import { applyMessage } from './chat/sessions'
-import { formatChatTime } from './chat/time'
-import type { ChatMessage, ChatSession, ChatType, ChatUserInfo, MsgType } from './chat/types'
-import { partnerOf } from './chat/types'
+import { applyMessage } from './sessions'
+import { formatChatTime } from './time'
+import type { ChatMessage, ChatSession, ChatType, ChatUserInfo, MsgType } from './types'
+import { partnerOf } from './types'
 
 export type { ChatMessage, ChatSession, ChatUserInfo }
 
@@ -46,6 +46,9 @@ function newClientId(): string {
 }
 
 export const useUserStore = defineStore('user', () => {
+  // The chat token this component is signed in with now ('' while none is accepted). The state
+  // keeps the name the chat component has always given it; it is not the shop session token that
+  // requests send in their field `user_token`. The app's own names for it are `chatToken`.
   const user_token = ref('')
   const userInfo = ref<Partial<ChatUserInfo>>({})
   const sessionList = ref<ChatSession[]>([])
