@@ -25,10 +25,12 @@ export default [
       ],
     },
   },
-  // Floors: screens and pieces on top, then api/, composables/ and store/, then common/, then
-  // platform/ at the bottom. Nothing below reaches up, and only the shell imports app/.
+  // Floors: screens on top, shared pieces under them, then api/, composables/ and store/, then
+  // common/, then platform/ at the bottom. Nothing below reaches up, and only the shell imports app/.
   ...[
     { files: ['src/**'], up: ['@/app/*'] },
+    // Shared pieces serve every screen, so they take nothing from a screen's folder.
+    { files: ['src/components/**'], up: ['@/app/*', '@/pages/*', '@/me/*', '@/login/*'] },
     { files: ['src/api/**', 'src/composables/**', 'src/store/**'], up: ['@/app/*', '@/components/*', '@/pages/*', '@/me/*', '@/login/*'] },
     { files: ['src/common/**'], up: ['@/app/*', '@/api/*', '@/composables/*', '@/store/*', '@/components/*', '@/pages/*', '@/me/*', '@/login/*'] },
     { files: ['src/platform/**'], up: ['@/app/*', '@/common/*', '@/api/*', '@/composables/*', '@/store/*', '@/components/*', '@/pages/*', '@/me/*', '@/login/*'] },

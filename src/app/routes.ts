@@ -1,6 +1,5 @@
 // The route table: every screen of the app, in order, with the flags of the four tabs.
-// A screen lives in the file at its route path (src/pages/cate/cate.vue for "/pages/cate/cate");
-// a route whose file does not exist yet opens the shared "not built yet" screen.
+// A screen lives in the file at its route path (src/pages/cate/cate.vue for "/pages/cate/cate").
 import type { Component } from 'vue'
 import type { RouteInfo } from '@/platform/pageHost'
 import { guardScreenCode } from '@/platform/codeReload'
@@ -17,10 +16,11 @@ const screenFiles = import.meta.glob<{ default: Component }>([
   '../login/*.vue',
 ])
 
-const notBuilt: Loader = () => import('./NotBuilt.vue')
-
 function loaderFor(path: string): Loader {
-  return screenFiles[`..${path}.vue`] ?? notBuilt
+  const loader = screenFiles[`..${path}.vue`]
+  if (!loader)
+    throw new Error(`The route ${path} has no screen file`)
+  return loader
 }
 
 const table = new Map<string, RouteInfo>()
@@ -43,9 +43,4 @@ export function resolveRoute(path: string): RouteInfo | undefined {
 
 export function isTabRoute(path: string): boolean {
   return table.get(path)?.isTab ?? false
-}
-
-/** Whether the screen of a route has been built (false: it opens the shared placeholder). */
-export function isBuilt(path: string): boolean {
-  return `..${path}.vue` in screenFiles
 }

@@ -8,8 +8,6 @@ export type { Banner, Category, GoodsListData, GoodsSummary, ShopSummary } from 
 
 export const GOODS_ROUTE = ROUTES.goodsDetail
 export const SHOP_ROUTE = ROUTES.shop
-export const CART_ROUTE = ROUTES.cart
-export const SEARCH_ROUTE = ROUTES.search
 
 /** Pause after the last keystroke before a search goes out: mall-wide, and inside a shop. */
 export const GLOBAL_SEARCH_PAUSE_MS = 450

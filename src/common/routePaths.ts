@@ -63,6 +63,38 @@ export type RoutePath = typeof ROUTE_PATHS[number]
 /** A route with its query already joined: "/pages/cate/store/store?id=3". */
 export type RouteUrl = RoutePath | `${RoutePath}?${string}`
 
+type Id = number | string
+
+/**
+ * What the opener of each route puts in its query. A route not named here takes none, so a
+ * screen opened with a field its route does not carry, or without one it needs, fails to compile.
+ */
+export interface RouteQueries {
+  '/pages/cate/goodsDetail/goodsDetail': { id: Id }
+  '/pages/cate/goodsDetail/comment': { id: Id }
+  '/pages/cate/goodsList/goodsList': { id: Id, title: string }
+  '/pages/cate/pay/pay': { type: 1 | 2 }
+  '/pages/cate/store/store': { id: Id }
+  '/pages/cate/store/search/search': { id: Id }
+  '/pages/cate/store/comment/comment': { id: Id }
+  '/pages/news/chat/chat': { id: string, name: string }
+  '/me/address/address': { type?: 2 }
+  '/me/address/addAddress': { id?: Id }
+  '/me/orders/orderDetail/orderDetail': { id: Id }
+  '/me/orders/comment/commentDetail': { id: Id }
+  '/me/orders/returnGoods/returnGoods': { id: Id }
+  '/me/orders/returnForm/returnForm': { id: Id }
+  '/me/orders/afterSale/detail': { id: Id }
+}
+
+export type RouteQuery = { [R in RoutePath]: R extends keyof RouteQueries ? RouteQueries[R] : Record<string, never> }
+
+/**
+ * The query as the screen of route R receives it: every value as text, and any of them possibly
+ * missing (a page reloaded from an address typed by hand).
+ */
+export type ArrivedQuery<R extends RoutePath> = { [K in keyof RouteQuery[R]]?: string }
+
 export const TAB_ROUTES = ['/pages/index/index', '/pages/cate/cate', '/pages/news/news', '/me/me'] as const satisfies readonly RoutePath[]
 export type TabRoute = typeof TAB_ROUTES[number]
 
@@ -107,8 +139,8 @@ export const ROUTES = {
   followedShops: '/me/cStore/cStore',
   history: '/me/history/history',
   setting: '/me/setting/setting',
-  changePwd: '/me/setting/change',
-  forgotPwdInSettings: '/me/setting/fotgotpwd/fotgotpwd',
+  languageProgress: '/me/setting/change',
+  changePassword: '/me/setting/fotgotpwd/fotgotpwd',
   version: '/me/setting/update/update',
   userInfo: '/me/userInfo/userInfo',
   share: '/me/share/share',

@@ -1,6 +1,6 @@
 // The shop backend's session: the token in storage ("velkor") is the holder, read at every
-// request; `globalData.token` and `globalData.userInfo` are what start-up and sign-in hand the
-// screens. Sign-in, sign-out, start-up, the request client and the chat store go through here.
+// request (`globalData.token` is a view of it); `globalData.userInfo` is the cached profile that
+// start-up and sign-in hand the screens. Sign-in, sign-out, start-up, the request client and the chat store go through here.
 import type { StoredValue } from '@/platform'
 import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform'
 import { globalData } from './globalData'
@@ -17,16 +17,13 @@ export const session = {
   /** After the backend accepted a sign-in. */
   set(token: string): void {
     setStorage(STORAGE_SESSION_TOKEN, token)
-    globalData.token = token
   },
   /** On launch: the session only when both the token and the cached profile are kept. */
   restore(): void {
     const token = getStorageText(STORAGE_SESSION_TOKEN)
     const profile = getStorage(STORAGE_PROFILE)
-    if (token && profile !== '' && profile != null) {
-      globalData.token = token
-      globalData.userInfo = typeof profile === 'object' && profile !== null ? profile as Record<string, any> : {}
-    }
+    if (token && profile !== '' && profile != null)
+      globalData.userInfo = typeof profile === 'object' && profile !== null ? profile as Record<string, unknown> : {}
   },
   /** The profile as the backend last sent it, kept whole under "uInfo". */
   cacheProfile(profile: StoredValue): void {
@@ -36,7 +33,6 @@ export const session = {
   clear(): void {
     removeStorage(STORAGE_SESSION_TOKEN)
     removeStorage(STORAGE_CHAT_PROFILE)
-    globalData.token = ''
     globalData.userInfo = {}
   },
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { fakeBackend, ok, refused, sandboxButton as sheetButton, waitUntil } from '@/test/kit'
-import { globalData } from '@/common/globalData'
+import { session } from '@/common/session'
 import { payHandOver } from './payHandOver'
 
 const WX_INFO = { prepayid: 'T1', total_fee: 5970, body: '订单', sign: 'abc' }
 
 describe('payment hand-over', () => {
   it('asks the backend for WeChat Pay\'s order information and hands it to the provider unchanged', async () => {
-    globalData.token = 'tok-1'
+    session.set('tok-1')
     const fake = fakeBackend().on('/wechat/onlineOrderPlace', ok(WX_INFO)).on('/sandbox/pay', ok())
     const outcome = payHandOver(3, 'P123')
     ;(await sheetButton('确认支付')).click()

@@ -6,7 +6,7 @@ import { requestPayment } from '@/platform'
 import { alipayOnlineOrderPlace, wechatOnlineOrderPlace } from '@/api/checkout'
 import { isRefusalToShow } from './useRemote'
 import { globalData } from '@/common/globalData'
-import { showtt } from '@/common/request'
+import { isOk, showtt } from '@/common/request'
 
 /** The two ways to pay through a provider: 2 Alipay, 3 WeChat Pay. */
 export type ProviderPayType = 2 | 3
@@ -36,7 +36,7 @@ export async function payHandOver(payType: ProviderPayType, paymentRef: string |
   catch {
     return 'offline'
   }
-  if (reply.status !== '1') {
+  if (!isOk(reply)) {
     if (isRefusalToShow(reply))
       showtt(reply.msg ?? '')
     return 'refused'

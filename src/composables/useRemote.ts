@@ -6,7 +6,7 @@
 import type { Ref } from 'vue'
 import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@shared/envelope'
-import { showtt } from '@/common/request'
+import { isOk, showtt } from '@/common/request'
 import { clearOffline, noteOffline, onLoad, onShow, TransportError } from '@/platform'
 import { currentScreen } from '@/platform/lifecycle'
 import type { Query } from '@/platform'
@@ -85,7 +85,7 @@ export function useRemote<T, R = T>(
     offline.value = false
     clearOffline(screen, key)
     envelope.value = reply
-    if (reply.status === '1') {
+    if (isOk(reply)) {
       data.value = options.select ? options.select(reply.data as R) : reply.data as unknown as T
       error.value = ''
       state.value = 'done'

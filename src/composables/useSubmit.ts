@@ -3,7 +3,7 @@
 // its `msg` unless it is the -2 that the request client already handles.
 import { ref } from 'vue'
 import type { Envelope } from '@shared/envelope'
-import { showtt } from '@/common/request'
+import { isOk, showtt } from '@/common/request'
 import { isRefusalToShow } from './useRemote'
 
 /** A check: the text to show when the form fails it, or null when it passes. */
@@ -51,7 +51,7 @@ export function useSubmit<T = unknown>(send: () => Promise<Envelope<T>>, options
     finally {
       busy.value = false
     }
-    if (reply.status === '1') {
+    if (isOk(reply)) {
       options.onDone?.(reply.data as T, reply)
       return true
     }

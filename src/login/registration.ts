@@ -3,9 +3,10 @@
 import type { Envelope } from '@shared/envelope'
 import type { ForgetPasswordFields, RegisterFields } from '@/api/account'
 import { t } from '@/common/language'
+import { isOk } from '@/common/request'
 import { STORAGE_CHAT_TOKEN } from '@/common/storageKeys'
-import type { CallFunction } from './chatAccount'
-import { chatRegister } from './chatAccount'
+import type { CallFunction } from '@/store/chat/chatAccount'
+import { chatRegister } from '@/store/chat/chatAccount'
 import type { RecoveryForm, RegistrationForm } from './checks'
 import { recoveryProblem, registrationProblem } from './checks'
 
@@ -45,7 +46,7 @@ export async function register(form: RegistrationForm, deps: AccountFlowDeps): P
   deps.showLoading(t('注册中', 'Loading'))
   try {
     const reply = await deps.userRegister({ tel: phone, password, re_password: password, code })
-    if (reply.status !== '1') {
+    if (!isOk(reply)) {
       deps.toast(String(reply.msg ?? ''))
       return false
     }
@@ -85,7 +86,7 @@ export async function recoverPassword(form: RecoveryForm, deps: AccountFlowDeps)
   catch {
     return false
   }
-  if (reply.status === '1') {
+  if (isOk(reply)) {
     deps.toast(t('修改成功', 'success'), 'success')
     deps.later(deps.goBack, BACK_AFTER_MS)
     return true

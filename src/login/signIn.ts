@@ -3,9 +3,10 @@
 // session token as proof, which gets the chat token; only when all three agree is anything stored.
 import type { Envelope } from '@shared/envelope'
 import { ROUTES } from '@/common/routePaths'
+import { isOk } from '@/common/request'
 import { STORAGE_CHAT_TOKEN } from '@/common/storageKeys'
-import type { CallFunction } from './chatAccount'
-import { CHAT_NO_SUCH_USER, chatRegister, chatSignIn, chatUserById, isChatOk } from './chatAccount'
+import type { CallFunction } from '@/store/chat/chatAccount'
+import { CHAT_NO_SUCH_USER, chatRegister, chatSignIn, chatUserById, isChatOk } from '@/store/chat/chatAccount'
 
 export const HOME_ROUTE = ROUTES.home
 export const AFTER_SUCCESS_MS = 1500
@@ -87,7 +88,7 @@ async function attempt(form: SignInForm, deps: SignInDeps): Promise<'signed-in' 
   deps.showLoading('登录中')
   const phone = form.phone
   const reply = await deps.userLogin(phone, form.password)
-  if (!reply || reply.status !== '1') {
+  if (!isOk(reply)) {
     deps.toast(String(reply?.msg ?? ''))
     return 'stopped'
   }

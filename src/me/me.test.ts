@@ -4,7 +4,7 @@ import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
 
 beforeAll(async () => {
   // Screens opened here are imported first: their first import takes longer than a test waits.
-  await Promise.all([import('./me.vue'), import('./userInfo/userInfo.vue'), import('./share/share.vue'), import('./setting/setting.vue'), import('@/app/NotBuilt.vue')])
+  await Promise.all([import('./me.vue'), import('./userInfo/userInfo.vue'), import('./share/share.vue'), import('./setting/setting.vue')])
 })
 
 function toastText(): string {

@@ -52,10 +52,6 @@ export function hideSplash(): void {
   setTimeout(() => splash.remove(), 300)
 }
 
-export function currentOrigin(): string {
-  return globalThis.location?.origin ?? ''
-}
-
 /** Application show/hide from the page's visibility. */
 export function onVisibilityChange(listener: (visible: boolean) => void): () => void {
   const doc = globalThis.document

@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import type { HookName, RouteInfo, ScreenEntry } from './pageHost'
 import { buildUrl, createPageHost, parseUrl } from './pageHost'
-import { mountScreen } from '@/test/kit'
-import { ROUTE_PATHS, isBuilt, isTabRoute } from '@/app/routes'
-import { goNext } from '@/common/navigation'
 
 const Blank = defineComponent({ render: () => null })
 const TABS = ['/t/home', '/t/cate']
@@ -154,19 +151,5 @@ describe('addresses', () => {
       path: '/pages/cate/goodsList/goodsList',
       query: { id: '5', title: '100%' },
     })
-  })
-})
-
-describe('page host in the app', () => {
-  const unbuilt = ROUTE_PATHS.filter(path => !isBuilt(path) && !isTabRoute(path))
-  it.skipIf(unbuilt.length < 2)('opens a screen that is not built yet on the shared placeholder, with its query', async () => {
-    // Whichever screens are still to be built when this runs.
-    const [first, second] = unbuilt
-    const screen = await mountScreen(first)
-    expect(screen.wrapper.text()).toContain('该页面正在建设中')
-    goNext(second, { from: 'A&B' })
-    await screen.settle()
-    expect(screen.routes()).toEqual([first, second])
-    expect(screen.host.top()?.query).toEqual({ from: 'A&B' })
   })
 })

@@ -22,6 +22,17 @@ export interface SandboxOrder {
   reference: string
 }
 
+/** A JSON object's fields; text that is not one gives none, and the sheet shows what it has. */
+function jsonRecord(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' ? value as Record<string, unknown> : {}
+  }
+  catch {
+    return {}
+  }
+}
+
 /** Reads what the sheet shows out of the order information, whichever form the provider uses. */
 export function describeOrder(provider: PaymentProvider, orderInfo: unknown): SandboxOrder {
   const result: SandboxOrder = { provider, amount: '', subject: '', reference: '' }
@@ -29,20 +40,14 @@ export function describeOrder(provider: PaymentProvider, orderInfo: unknown): Sa
   if (typeof orderInfo === 'string') {
     const text = orderInfo.trim()
     if (text.startsWith('{')) {
-      try {
-        record = JSON.parse(text)
-      }
-      catch {}
+      record = jsonRecord(text)
     }
     else {
       const params = new URLSearchParams(text)
       record = Object.fromEntries(params.entries())
       const biz = params.get('biz_content')
       if (biz) {
-        try {
-          record = { ...record, ...JSON.parse(biz) }
-        }
-        catch {}
+        record = { ...record, ...jsonRecord(biz) }
       }
     }
   }

@@ -3,4 +3,4 @@ import { createPinia } from 'pinia'
 
 export const pinia = createPinia()
 
-export { useUserStore } from './user'
+export { useUserStore } from './chat/user'

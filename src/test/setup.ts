@@ -1,7 +1,7 @@
 // Every client test starts from empty storage and a fresh hand-over record.
 import { afterEach, beforeEach, expect } from 'vitest'
 import { closeToast } from 'vant'
-import { globalData, initialGlobalData, Common } from '@/common/globalData'
+import { Common, resetGlobalData } from '@/common/globalData'
 import { loadDictionary } from '@/components/tfText/turn'
 import { isUp, unmountScreens, waitUntil } from './kit'
 
@@ -10,7 +10,7 @@ await loadDictionary()
 
 beforeEach(() => {
   localStorage.clear()
-  Object.assign(globalData, initialGlobalData())
+  resetGlobalData()
   Common.Config.header.LANGUAGE = 'zh-cn'
 })
 

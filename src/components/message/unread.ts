@@ -1,5 +1,5 @@
 // The unread count over all conversations, as the messages tab's badge shows it.
-import type { ChatSession } from '@/store/user'
+import type { ChatSession } from '@/store/chat/user'
 
 export function unreadTotal(sessions: readonly Pick<ChatSession, 'noreadnum'>[]): number {
   return sessions.reduce((sum, s) => sum + (Number(s.noreadnum) > 0 ? Number(s.noreadnum) : 0), 0)

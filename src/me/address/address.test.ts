@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { AddressRecord } from '@shared/address'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
 import { fakeBackend, isUp, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
 
 const HOME = { id: 7, name: '王五', phone: '13800000000', sex: '男', sca_name: '北京市东城区', address: '东四 1 号', is_default: 1 }
-const WORK = { id: 8, name: '赵六', phone: '123', sex: 'Female', sca_name: '广东省广州市天河区', address: '体育西路', is_default: '1' }
+// is_default as the text "1", which only the number 1 counts as
+const WORK = { id: 8, name: '赵六', phone: '123', sex: 'Female', sca_name: '广东省广州市天河区', address: '体育西路', is_default: '1' } as unknown as AddressRecord
 
 let mounted: Array<{ unmount: () => void }> = []
 afterEach(() => {

@@ -134,7 +134,7 @@ describe('merchant application', () => {
   })
 
   it('takes the address chosen earlier anywhere in the app, region and street without separator', async () => {
-    globalData.selectAddress = { id: 7, sca_name: '浙江省杭州市西湖区', address: '文三路1号' }
+    globalData.selectAddress = { id: 7, name: '李四', phone: '13800000001', sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: 0 }
     const fake = fakeBackend().on('/user/merchantWillMoveInto', ok())
     const screen = await open('/me/merchantIn/merchantIn', fake)
     expect(screen.wrapper.find('.apply__address').text()).toBe('浙江省杭州市西湖区文三路1号')

@@ -11,7 +11,7 @@ export interface SettingRow {
 }
 
 export const SETTING_ROWS: readonly SettingRow[] = [
-  { caption: '修改密码', route: ROUTES.forgotPwdInSettings },
+  { caption: '修改密码', route: ROUTES.changePassword },
   { caption: '版本更新', route: ROUTES.version },
   { caption: '用户协议', action: 'agreement' },
   { caption: '切换语言', action: 'language' },

@@ -72,7 +72,6 @@ describe('sign-out', () => {
     const kept = { LANGUAGE: 'zh-cn', uInfo: { id: 3 }, token: 'chat-token', uid: 'c-3' }
     for (const [key, value] of Object.entries({ ...kept, velkor: 'session-3', uinfo: { id: 3 } }))
       setStorage(key, value)
-    globalData.token = 'session-3'
     globalData.userInfo = { id: 3 }
     const screen = await openSettings(fakeBackend().on('/user/logout', ok()))
     await screen.row('退出登录').trigger('click')

@@ -2,6 +2,7 @@
 // entries, and the hand-over of the selection to the checkout.
 import type { CartEntry, CartGroup } from '@shared/cart'
 import { moneyTotal } from '@/common/money'
+import type { CheckoutHandOver } from '@/common/handOver'
 
 /** Any true value counts as selected: true, a non-zero number, a text other than "", "0", "false". */
 export function isChecked(mark: unknown): boolean {
@@ -37,11 +38,6 @@ export function cartTotal(groups: readonly CartGroup[]): string {
 /** The ids of the selected entries, group by group, in list order. */
 export function selectedIds(groups: readonly CartGroup[]): number[] {
   return [...entries(groups)].filter(e => isChecked(e.checked)).map(e => e.id)
-}
-
-export interface CheckoutHandOver {
-  cart: CartGroup[]
-  cart_ids: number[]
 }
 
 /**

@@ -1,6 +1,7 @@
 // The messages of each conversation kept on the phone, so that a conversation opens with what
 // was said before even while the socket is still connecting. One storage key per conversation.
 import { getStorage, removeStorage, setStorage } from '@/platform'
+import { storageChatHistory } from '@/common/storageKeys'
 import type { ChatMessage } from './types'
 
 /** Messages kept per conversation: the newest ones. */
@@ -35,7 +36,7 @@ export class ChatHistory {
   constructor(readonly uid: string) {}
 
   private key(partner: string): string {
-    return `chat_history_${this.uid}_${partner}`
+    return storageChatHistory(this.uid, partner)
   }
 
   list(partner: string): ChatMessage[] {

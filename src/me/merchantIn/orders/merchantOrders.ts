@@ -5,6 +5,8 @@ import { reactive, ref } from 'vue'
 import type { MerchantOrder, MerchantOrderCode } from '@shared/merchant'
 import { MERCHANT_ORDER_CODES } from '@shared/merchant'
 import { getMyOrderList } from '@/api/merchant'
+import { isOk } from '@/common/request'
+import { answered } from '@/platform'
 
 export const MERCHANT_ORDER_TABS: ReadonlyArray<{ code: MerchantOrderCode, zh: string, en: string }> = [
   { code: 1, zh: '待付款', en: 'Pending payment' },
@@ -17,23 +19,23 @@ export const MERCHANT_ORDER_TABS: ReadonlyArray<{ code: MerchantOrderCode, zh: s
 export function useMerchantOrderTabs() {
   const current = ref(0)
   const lists = reactive(MERCHANT_ORDER_CODES.map(() => [] as MerchantOrder[]))
-  const answered = reactive(MERCHANT_ORDER_CODES.map(() => false))
+  /** Whether each tab's list has had its answer (its empty state waits for it). */
+  const came = reactive(MERCHANT_ORDER_CODES.map(() => false))
   const tickets = MERCHANT_ORDER_CODES.map(() => 0)
 
   async function load(index: number): Promise<void> {
     const ticket = ++tickets[index]
     try {
-      const reply = await getMyOrderList(MERCHANT_ORDER_TABS[index].code)
+      const reply = await answered(getMyOrderList(MERCHANT_ORDER_TABS[index].code))
       if (ticket !== tickets[index])
         return
       // A refused load keeps the tab's earlier list.
-      if (reply.status === '1')
+      if (isOk(reply))
         lists[index] = Array.isArray(reply.data?.list) ? reply.data.list : []
     }
-    catch {}
     finally {
       if (ticket === tickets[index])
-        answered[index] = true
+        came[index] = true
     }
   }
 
@@ -45,5 +47,5 @@ export function useMerchantOrderTabs() {
     void load(index)
   }
 
-  return { current, lists, answered, load, rest }
+  return { current, lists, answered: came, load, rest }
 }

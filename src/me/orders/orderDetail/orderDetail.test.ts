@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { globalData } from '@/common/globalData'
+import { session } from '@/common/session'
 import { fakeBackend, mountScreen, ok, refused, sandboxButton, waitUntil } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
 
@@ -103,7 +103,7 @@ function chosenRow(): string {
 
 describe('paying a pending order', () => {
   async function openFromList(fake: FakeBackend) {
-    globalData.token = 'session-7'
+    session.set('session-7')
     fake.on('/Order/getOrderList', ok([{ id: 7, shop_title: '小店', total_amount: '39.80', order_goods: [] }]), ok([]))
       .on('/Order/getOrderInfo', ok(detail()))
     const screen = await open('/me/orders/AwaitingPayment/AwaitingPayment', fake)

@@ -61,8 +61,13 @@ describe('Buy-now hand-over', () => {
     expect(buyNowHandOver(record, choice, 2)).toEqual({
       yun: '8.00',
       num: 2,
+      store_name: '',
       goodsInfo: { id: 7, title: '纯棉T恤', img: '/g/7.svg', price: '89.00', stock: 3, spec_title: '雾蓝', spec_index: 1 },
     })
+  })
+
+  it('names the shop for the checkout', () => {
+    expect(buyNowHandOver({ ...record, shop_list: { id: 3, shop_title: '山野小铺', shop_title_img: '' } }, initialChoice(record), 1).store_name).toBe('山野小铺')
   })
 
   it('does not cap the quantity by the stock', () => {

@@ -1,6 +1,7 @@
 // The goods detail's rules: the specification choice (one position shared by every group), the
 // collect picture of the bottom bar, and the Buy-now hand-over to the checkout.
 import type { GoodsDetailRecord, SpecGroup, SpecTable } from '@shared/review'
+import type { BuyNowHandOver } from '@/common/handOver'
 
 export type { GoodsDetailRecord, SpecTable }
 
@@ -62,25 +63,15 @@ export function detailCollectPicture(isCollect: unknown): boolean | null {
   return null
 }
 
-export interface BuyNowHandOver {
-  yun: number | string
-  num: number
-  goodsInfo: {
-    id: GoodsDetailRecord['id']
-    title: string
-    img: string
-    price: number | string
-    stock: number
-    spec_title: string
-    spec_index: number
-  }
-}
-
-/** What "立即购买" writes to globalData: the quantity is not compared with the stock. */
+/**
+ * What "立即购买" writes to globalData: the quantity is not compared with the stock; the shop's
+ * name goes along so the checkout names the shop instead of "商家".
+ */
 export function buyNowHandOver(record: GoodsDetailRecord, choice: SpecChoice, num: number): BuyNowHandOver {
   return {
     yun: record.postage,
     num: Math.max(1, Math.floor(Number(num)) || 1),
+    store_name: record.shop_list?.shop_title ?? '',
     goodsInfo: {
       id: record.id,
       title: record.title,

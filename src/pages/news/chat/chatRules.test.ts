@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatMessage } from '@/store/user'
+import type { ChatMessage } from '@/store/chat/user'
 import type { PartnerRecord } from '@shared/message'
 import { acceptsIncoming, partnerAvatar, partnerTitle, scrollStep, targetIndex, timeCaption } from './chatRules'
 

@@ -1,6 +1,6 @@
 // The chat screen's rules: time captions, which incoming messages it shows, how it keeps the
 // last message in view, and whose avatar stands beside a message.
-import type { ChatMessage, ChatSession } from '@/store/user'
+import type { ChatMessage, ChatSession } from '@/store/chat/user'
 import type { PartnerRecord } from '@shared/message'
 import { shopOf } from '../sessionNames'
 

@@ -5,7 +5,7 @@ import type { RoutePath } from '@/common/routePaths'
 import { ROUTES } from '@/common/routePaths'
 
 export const LANGUAGE_CHOICES = ['中文', 'English'] as const
-export const CHANGE_ROUTE = ROUTES.changePwd
+export const PROGRESS_ROUTE = ROUTES.languageProgress
 
 export function codeOfChoice(index: number): 'zh-cn' | 'en' {
   return index === 1 ? 'en' : 'zh-cn'
@@ -14,7 +14,7 @@ export function codeOfChoice(index: number): 'zh-cn' | 'en' {
 export function switchLanguage(index: number, reLaunch: (route: RoutePath) => void): void {
   const code = codeOfChoice(index)
   setLanguage(code)
-  reLaunch(CHANGE_ROUTE)
+  reLaunch(PROGRESS_ROUTE)
 }
 
 /** The progress screen's captions: deliberately in the language being left. */

@@ -10,8 +10,8 @@ import { isOk } from '@/common/request'
 import { useList } from '@/composables'
 import type { RemoteList } from '@/composables'
 import { confirmDialog } from '@/platform'
-import type { CardAction, CardLook } from './orderRules'
-import { cardLook } from './orderRules'
+import type { CardAction, CardLook } from '@/common/orderRules'
+import { cardLook } from '@/common/orderRules'
 
 export interface OrderListScreen {
   orders: RemoteList<OrderRecord>

@@ -15,14 +15,14 @@ import {
 } from '@/platform'
 import { t } from '@/common/language'
 import { session } from '@/common/session'
-import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID } from '@/common/storageKeys'
-import { ChatConnection } from './chat/connection'
-import { ChatHistory } from './chat/history'
+import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID, storageChatSeq, storageChatSessions } from '@/common/storageKeys'
+import { ChatConnection } from './connection'
+import { ChatHistory } from './history'
 import type { ClientFrame, ServerFrame, WireSession } from '@shared/chat'
-import { applyMessage } from './chat/sessions'
-import { formatChatTime } from './chat/time'
-import type { ChatMessage, ChatSession, ChatType, ChatUserInfo, MsgType } from './chat/types'
-import { partnerOf } from './chat/types'
+import { applyMessage } from './sessions'
+import { formatChatTime } from './time'
+import type { ChatMessage, ChatSession, ChatType, ChatUserInfo, MsgType } from './types'
+import { partnerOf } from './types'
 
 export type { ChatMessage, ChatSession, ChatUserInfo }
 
@@ -45,10 +45,10 @@ function newClientId(): string {
   return [...bytes].map(b => b.toString(16).padStart(2, '0')).join('')
 }
 
-const sessionsKey = (uid: string) => `chat_sessions_${uid}`
-const seqKey = (uid: string) => `chat_seq_${uid}`
-
 export const useUserStore = defineStore('user', () => {
+  // The chat token this component is signed in with now ('' while none is accepted). The state
+  // keeps the name the chat component has always given it; it is not the shop session token that
+  // requests send in their field `user_token`. The app's own names for it are `chatToken`.
   const user_token = ref('')
   const userInfo = ref<Partial<ChatUserInfo>>({})
   const sessionList = ref<ChatSession[]>([])
@@ -70,14 +70,14 @@ export const useUserStore = defineStore('user', () => {
       return
     uid = id
     history = new ChatHistory(id)
-    lastSeq = Number(getStorage(seqKey(id))) || 0
-    const stored = getStorage<ChatSession[]>(sessionsKey(id))
+    lastSeq = Number(getStorage(storageChatSeq(id))) || 0
+    const stored = getStorage<ChatSession[]>(storageChatSessions(id))
     sessionList.value = Array.isArray(stored) ? stored : []
   }
 
   function saveSessions(): void {
     if (uid)
-      setStorage(sessionsKey(uid), toRaw(sessionList.value).map(s => ({ ...toRaw(s) })))
+      setStorage(storageChatSessions(uid), toRaw(sessionList.value).map(s => ({ ...toRaw(s) })))
   }
 
   function sendFrame(message: ChatMessage): ClientFrame {
@@ -124,7 +124,7 @@ export const useUserStore = defineStore('user', () => {
   function markSeen(seq: number): void {
     if (seq > lastSeq) {
       lastSeq = seq
-      setStorage(seqKey(uid), seq)
+      setStorage(storageChatSeq(uid), seq)
     }
   }
 
@@ -296,8 +296,8 @@ export const useUserStore = defineStore('user', () => {
       giveUp(clientId, true)
     if (uid) {
       history?.forget(sessionList.value.map(s => s.id))
-      removeStorage(sessionsKey(uid))
-      removeStorage(seqKey(uid))
+      removeStorage(storageChatSessions(uid))
+      removeStorage(storageChatSeq(uid))
     }
     uid = ''
     history = null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatTime } from './chat/time'
+import { formatChatTime } from './time'
 
 // "Now" is 23 Dec 2026, 15:30 local time.
 const now = new Date(2026, 11, 23, 15, 30).getTime()
