@@ -1,6 +1,5 @@
-// The merchant's records on the wire: the merchant state, the merchant record, the shop's
-// orders by tab and the reviews the shop received.
-import type { ReviewRecord } from './review.ts'
+// The merchant's records on the wire: the merchant state, the merchant record and the shop's
+// orders by tab.
 
 /** The envelope `status` of "/Merchant/getMerchanInfo": the merchant state. */
 export const MERCHANT_YES = '1'
@@ -19,8 +18,6 @@ export interface MerchantRecord {
   max_num: number
   /** Income of the paid orders, yuan. */
   total_money: string
-  /** The shop's earnings that can be withdrawn now, yuan. */
-  money: string
   leagl: string
   address: string
   address_info: string
@@ -56,9 +53,3 @@ export interface MerchantOrder {
 export interface MerchantOrderList {
   list: MerchantOrder[]
 }
-
-/** Received-review tabs: 1 favourable (3 stars and more), 2 negative. */
-export type ReceivedReviewKind = 1 | 2
-
-/** One review the shop received ("/Merchant/getMyComment"): the review record of the goods. */
-export type ReceivedReview = ReviewRecord

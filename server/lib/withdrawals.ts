@@ -1,4 +1,4 @@
-// Withdrawals of a wallet or of a shop's earnings. The amount leaves the balance when the request
+// Withdrawals from a wallet (the buyer's, or a merchant's with the shop's earnings). The amount leaves the balance when the request
 // is granted (in the same transaction as the request's record) and comes back if the operator
 // refuses the payout. Bank card and identity numbers are kept for the payout and never written
 // to a log or put into a message.

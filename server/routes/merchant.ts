@@ -1,10 +1,11 @@
 // The merchant side: the merchant state and the record of the shop a user owns, the application
-// to open a shop (decided by the operator), the shop's orders and received reviews, and the
-// withdrawal of the shop's earnings. Every request acts on the signed-in user's own shop only.
+// to open a shop (decided by the operator), the shop's orders, and the
+// withdrawal of the owner's balance, into which the shop's earnings are paid. Every request acts on
+// the signed-in user's own shop only.
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext } from '../context.ts'
 import type { Db } from '../db.ts'
-import type { MerchantOrder, MerchantOrderCode, MerchantRecord, ReceivedReview } from '../../shared/merchant.ts'
+import type { MerchantOrder, MerchantOrderCode, MerchantRecord } from '../../shared/merchant.ts'
 import { MERCHANT_NO, MERCHANT_PENDING } from '../../shared/merchant.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
 import { fenToYuan, formOf, int, list, text } from '../http/forms.ts'
@@ -26,7 +27,6 @@ interface ShopRow {
   bank_id: string
   tel: string
   chat_id: string
-  money_fen: number
 }
 
 interface ApplicationRow {
@@ -128,12 +128,6 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
   }>(`SELECT o.id, o.orderno, o.status, o.total_fen, o.created_at FROM orders o WHERE o.shop_id = ? AND ${filter} ORDER BY o.id DESC`)]))
   const linesOf = db.prepare<[number], { img: string, title: string, spec: string, price_fen: number, num: number }>(
     'SELECT img, title, spec, price_fen, num FROM order_lines WHERE order_id = ? ORDER BY id')
-  const reviewsOf = (favourable: boolean) => db.prepare<[number], {
-    id: number, goods_id: number, star: number, content: string, imgs: string, created_at: number, nickname: string, headimgurl: string, title: string, img: string
-  }>(`SELECT r.id, r.goods_id, r.star, r.content, r.imgs, r.created_at, u.nickname, u.headimgurl, COALESCE(g.title, '') AS title, COALESCE(g.img, '') AS img
-      FROM reviews r JOIN users u ON u.id = r.user_id LEFT JOIN goods g ON g.id = r.goods_id
-      WHERE r.shop_id = ? AND r.star ${favourable ? '>= 3' : '< 3'} ORDER BY r.id DESC`)
-  const reviews = { 1: reviewsOf(true), 2: reviewsOf(false) }
 
   /** The shop of the signed-in user; anyone else is refused with the merchant state "-1". */
   function myShop(request: FastifyRequest): ShopRow {
@@ -160,7 +154,6 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
       pingfen: shop.pingfen,
       max_num: sums.n,
       total_money: fenToYuan(sums.fen),
-      money: fenToYuan(shop.money_fen),
       leagl: shop.leagl,
       address: shop.address,
       address_info: shop.address_info,
@@ -238,36 +231,9 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
     return ok({ list: orders })
   })
 
-  app.post('/api/Merchant/getMyComment', async (request) => {
-    const shop = myShop(request)
-    const kind = int(form(request.body), 'type')
-    if (kind !== 1 && kind !== 2)
-      throw new Refusal('评论类型无效')
-    const rows: ReceivedReview[] = reviews[kind].all(shop.id).map((r) => {
-      let imgs: unknown = []
-      try {
-        imgs = JSON.parse(r.imgs)
-      }
-      catch {}
-      return {
-        id: r.id,
-        nickname: r.nickname,
-        headimgurl: r.headimgurl,
-        star: r.star,
-        content: r.content,
-        imgs: Array.isArray(imgs) ? imgs.filter((p): p is string => typeof p === 'string') : [],
-        add_time: timeText(r.created_at),
-        goods_id: r.goods_id,
-        img: r.img,
-        title: r.title,
-      }
-    })
-    return ok(rows)
-  })
-
   app.post('/api/Merchant/merchantsWithdrawal', async (request) => {
     const shop = myShop(request)
-    requestWithdrawal(db, 'shop', shop.id, form(request.body))
+    requestWithdrawal(db, 'user', shop.user_id, form(request.body))
     return ok('', '申请成功')
   })
 }

@@ -1,6 +1,6 @@
 // The merchant's endpoints: the merchant record (its reply's `status` is the merchant state), the
-// application, the shop's orders by tab, the reviews it received and the withdrawal of its earnings.
-import type { MerchantOrderCode, MerchantOrderList, MerchantRecord, ReceivedReview, ReceivedReviewKind } from '@shared/merchant'
+// application, the shop's orders by tab and the withdrawal of the merchant's balance.
+import type { MerchantOrderCode, MerchantOrderList, MerchantRecord } from '@shared/merchant'
 import type { WithdrawalFields } from '@shared/wallet'
 import { indexedFields, request } from '@/common/request'
 import { getMerchanInfo } from './account'
@@ -21,7 +21,5 @@ export const merchantWillMoveInto = (fields: ApplicationFields, license: readonl
 
 export const getMyOrderList = (status: MerchantOrderCode, caption = '加载中') =>
   request<MerchantOrderList>('/Merchant/getMyOrderList', { status }, caption)
-
-export const getMyComment = (type: ReceivedReviewKind) => request<ReceivedReview[]>('/Merchant/getMyComment', { type })
 
 export const merchantsWithdrawal = (fields: WithdrawalFields) => request<unknown>('/Merchant/merchantsWithdrawal', { ...fields })
