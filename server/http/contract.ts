@@ -14,7 +14,7 @@ import { BadField, foldLists } from './forms.ts'
 type AnyPath = EndpointPath | keyof typeof DEV_ENDPOINTS
 
 /** The Ajv settings the description needs: its two annotations and the password format. */
-export const AJV_OPTIONS = { customOptions: { keywords: [AS_TYPED, LIST], formats: { password: true } } }
+export const AJV_OPTIONS = { customOptions: { keywords: [AS_TYPED, LIST], formats: { password: true as const } } }
 
 export const OPENAPI_PATH = '/api/openapi.json'
 

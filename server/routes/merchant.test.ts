@@ -138,7 +138,7 @@ describe('merchant orders', () => {
 
   it('refuses an unknown tab and a user without a shop', async () => {
     const mine = merchant()
-    expect(await post('/Merchant/getMyOrderList', { status: '9' }, mine.token)).toMatchObject({ status: '0', msg: '订单状态无效' })
+    expect(await post('/Merchant/getMyOrderList', { status: '9' }, mine.token)).toMatchObject({ status: '0', msg: '参数错误' })
     const buyer = signedIn()
     for (const path of ['/Merchant/getMyOrderList', '/Merchant/merchantsWithdrawal'])
       expect((await post(path, { status: '2', type: '1' }, buyer.token)).status).toBe('-1')

@@ -8,7 +8,8 @@ import type { Db } from '../db.ts'
 import type { MerchantOrder, MerchantOrderCode, MerchantRecord } from '../../shared/merchant.ts'
 import { MERCHANT_NO, MERCHANT_PENDING } from '../../shared/merchant.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan, formOf, int, list, text } from '../http/forms.ts'
+import { fenToYuan } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 import { operatorCommand } from '../lib/operator.ts'
 import { requestWithdrawal } from '../lib/withdrawals.ts'
 import { timeText } from './wallet.ts'
@@ -48,9 +49,6 @@ const UPLOAD_PATH = /^\/uploads\/[a-z0-9_-]+\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)
 const LICENSE_MAX = 3
 const TEXT_MAX = 40
 
-/** The request's fields; a body that is not a form is refused. */
-const form = formOf
-
 /** Paid orders count towards a shop's totals until they are cancelled or refunded. */
 const PAID_ORDER = `o.status IN (2, 3, 4, 5) AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.status = -2)`
 
@@ -65,9 +63,6 @@ const TAB_FILTER: Record<MerchantOrderCode, string> = {
   [-1]: 'EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.status <> -7)',
 }
 
-function isTabCode(code: number | null): code is MerchantOrderCode {
-  return code !== null && Object.hasOwn(TAB_FILTER, code)
-}
 
 function findApplication(db: Db, who: string): ApplicationRow {
   const byPhone = /^1\d{10}$/.test(who)
@@ -137,7 +132,7 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
     return shop
   }
 
-  app.post('/api/Merchant/getMerchanInfo', async (request) => {
+  app.post('/api/Merchant/getMerchanInfo', endpoint('/Merchant/getMerchanInfo'), async (request) => {
     const me = ctx.requireUser(request)
     const shop = shopOf.get(me.id)
     if (!shop) {
@@ -166,25 +161,22 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
     return ok(record)
   })
 
-  app.post('/api/user/merchantWillMoveInto', async (request) => {
+  app.post('/api/user/merchantWillMoveInto', endpoint('/user/merchantWillMoveInto'), async (request) => {
     const me = ctx.requireUser(request)
-    const fields = form(request.body)
+    const fields = request.body
     if (shopOf.get(me.id))
       throw new Refusal('当前已经成为商家，无需重复申请')
     if (pendingOf.get(me.id))
       throw new Refusal('您的入驻申请正在审核中，请勿重复提交')
-    const shopTitle = text(fields, 'shop_title')
-    const avatar = text(fields, 'shop_title_img')
-    const name = text(fields, 'name')
-    const tel = text(fields, 'tel')
-    const license = list(fields, 'license')
+    const { shop_title: shopTitle, shop_title_img: avatar, name, tel } = fields
+    const license = fields.license.filter(path => path !== '')
     if (!shopTitle)
       throw new Refusal('请输入店铺名称')
     if (!avatar)
       throw new Refusal('请上传店铺头像')
     if (!name)
       throw new Refusal('请输入您的姓名')
-    const address = ownAddress.get(int(fields, 'address_id') ?? 0, me.id)
+    const address = fields.address_id === '' ? undefined : ownAddress.get(fields.address_id, me.id)
     if (!address)
       throw new Refusal('请选择发货地址')
     if (!tel)
@@ -209,11 +201,9 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
     return ok('', '申请成功，请等待审核')
   })
 
-  app.post('/api/Merchant/getMyOrderList', async (request) => {
+  app.post('/api/Merchant/getMyOrderList', endpoint('/Merchant/getMyOrderList'), async (request) => {
     const shop = myShop(request)
-    const code = int(form(request.body), 'status')
-    if (!isTabCode(code))
-      throw new Refusal('订单状态无效')
+    const code = request.body.status
     const orders: MerchantOrder[] = ordersByTab[code].all(shop.id).map(o => ({
       id: o.id,
       orderno: o.orderno,
@@ -231,9 +221,9 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
     return ok({ list: orders })
   })
 
-  app.post('/api/Merchant/merchantsWithdrawal', async (request) => {
+  app.post('/api/Merchant/merchantsWithdrawal', endpoint('/Merchant/merchantsWithdrawal'), async (request) => {
     const shop = myShop(request)
-    requestWithdrawal(db, 'user', shop.user_id, form(request.body))
+    requestWithdrawal(db, 'user', shop.user_id, request.body)
     return ok('', '申请成功')
   })
 }

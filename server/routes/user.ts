@@ -5,7 +5,8 @@ import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext, UserRow } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan, readForm } from '../http/forms.ts'
+import { fenToYuan } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 import { storeUpload } from '../lib/images.ts'
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/passwords.ts'
 import { requestToken } from '../session.ts'
@@ -18,7 +19,6 @@ const AVATAR_PATH = /^\/uploads\/[a-z0-9_-]+\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)
 const CHAT_ID = /^[\w-]{1,64}$/
 const HOST = /^[a-z0-9.-]+(?::\d{1,5})?$/i
 
-const PASSWORD = { max: 128, label: '密码' }
 
 /** The app's origin as the phone reached it; the image root of the addresses we hand out. */
 export function requestOrigin(request: FastifyRequest): string {
@@ -59,7 +59,7 @@ const user: RouteModule = (app, ctx) => {
   // Every account's chat account is named by its phone number: a user may claim only their own.
   const ownChatAccount = db.prepare('SELECT 1 FROM chat_users WHERE id = ? AND username = ?').pluck()
 
-  app.post('/api/user/getUserInfo', async (request) => {
+  app.post('/api/user/getUserInfo', endpoint('/user/getUserInfo'), async (request) => {
     const me = ctx.requireUser(request)
     const qr = await ensureQrCode(ctx, me, requestOrigin(request))
     return ok({
@@ -72,12 +72,9 @@ const user: RouteModule = (app, ctx) => {
     })
   })
 
-  app.post('/api/user/userDataSave', async (request) => {
+  app.post('/api/user/userDataSave', endpoint('/user/userDataSave'), async (request) => {
     const me = ctx.requireUser(request)
-    const fields = readForm(request)
-    const nickname = fields.text('nickname', { max: 200, label: '昵称' })
-    const gender = fields.text('sex', { max: 10 })
-    const avatar = fields.text('headimgurl', { max: 500, label: '头像' })
+    const { nickname, sex: gender, headimgurl: avatar } = request.body
     if ([...nickname].length > NICKNAME_MAX)
       return fail(`昵称不能超过${NICKNAME_MAX}个字`)
     if (!GENDERS.has(gender))
@@ -89,11 +86,9 @@ const user: RouteModule = (app, ctx) => {
     return ok('', '保存成功')
   })
 
-  app.post('/api/user/saveMyPwd', async (request) => {
+  app.post('/api/user/saveMyPwd', endpoint('/user/saveMyPwd'), async (request) => {
     const me = ctx.requireUser(request)
-    const fields = readForm(request)
-    const oldPassword = fields.secret('old_pwd', PASSWORD)
-    const newPassword = fields.secret('new_pwd', PASSWORD)
+    const { old_pwd: oldPassword, new_pwd: newPassword, news_pwd: repeated } = request.body
     if (!oldPassword)
       return fail('请输入旧密码')
     if (!await guardedPasswordCheck(ctx, me.phone, request.ip, () => verifyPassword(oldPassword, me.password_hash)))
@@ -101,7 +96,7 @@ const user: RouteModule = (app, ctx) => {
     const problem = passwordProblem(newPassword)
     if (problem)
       return fail(problem)
-    if (newPassword !== fields.secret('news_pwd', PASSWORD))
+    if (newPassword !== repeated)
       return fail('两次输入的密码不一致')
     setPassword.run(await hashPassword(newPassword), me.id)
     // Every session of the old password ends, this one included: the phone signs in again.
@@ -109,9 +104,9 @@ const user: RouteModule = (app, ctx) => {
     return ok('', '修改成功')
   })
 
-  app.post('/api/user/saveChatId', async (request) => {
+  app.post('/api/user/saveChatId', endpoint('/user/saveChatId'), async (request) => {
     const me = ctx.requireUser(request)
-    const chatId = readForm(request).text('chat_id', { max: 64 })
+    const chatId = request.body.chat_id
     if (!CHAT_ID.test(chatId) || !ownChatAccount.get(chatId, me.phone))
       throw new Refusal('聊天账号无效')
     db.transaction(() => {
@@ -122,7 +117,7 @@ const user: RouteModule = (app, ctx) => {
     return ok('', '保存成功')
   })
 
-  app.post('/api/user/logout', async (request) => {
+  app.post('/api/user/logout', endpoint('/user/logout'), async (request) => {
     ctx.sessions.end(requestToken(request))
     return ok('', '已退出登录')
   })

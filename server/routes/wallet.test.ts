@@ -81,8 +81,9 @@ describe('recharge', () => {
   })
 
   it('asks for a session', async () => {
-    for (const path of ['/user/getRecharge', '/Recharge/voucherCenter', '/user/getMoneyLog', '/user/userWithdraw'])
+    for (const path of ['/user/getRecharge', '/user/getMoneyLog', '/user/userWithdraw'])
       expect((await post(path)).status).toBe(-2)
+    expect((await post('/Recharge/voucherCenter', { recharge_id: '1', pay_type: '20' })).status).toBe(-2)
   })
 })
 

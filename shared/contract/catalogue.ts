@@ -105,6 +105,7 @@ export const ReviewRecord = Type.Object({
 })
 export type ReviewRecord = Static<typeof ReviewRecord>
 
+/** Longest search keyword, in characters: a title is never longer. */
 const KEYWORD = 100
 
 export const catalogue = {

@@ -18,19 +18,22 @@ function named(label: string | undefined): { title?: string } {
   return label ? { title: label } : {}
 }
 
+// A text field that is not sent reads as the empty text (and a list as the empty list), so the
+// backend answers a missing field as it answers an empty one: with the refusal the user reads.
+
 /** A text, trimmed by the backend, of at most `max` characters; `label` names it in a refusal. */
 export function Text(max = DEFAULT_TEXT_MAX, label?: string): TString {
-  return Type.String({ maxLength: max, ...named(label) })
+  return Type.String({ maxLength: max, default: '', ...named(label) })
 }
 
 /** A text taken exactly as typed, blanks included (bank details). */
 export function AsTyped(max = DEFAULT_TEXT_MAX, label?: string): TString {
-  return Type.String({ maxLength: max, [AS_TYPED]: true, ...named(label) })
+  return Type.String({ maxLength: max, default: '', [AS_TYPED]: true, ...named(label) })
 }
 
 /** A password: taken exactly as typed, blanks included. */
 export function Secret(max: number, label?: string): TString {
-  return Type.String({ maxLength: max, format: 'password', [AS_TYPED]: true, ...named(label) })
+  return Type.String({ maxLength: max, default: '', format: 'password', [AS_TYPED]: true, ...named(label) })
 }
 
 /** A whole number, sent as its digits. */
@@ -40,7 +43,7 @@ export function Int(description?: string): TInteger {
 
 /** A whole number, or the empty text for none. */
 export function IntOrBlank(description?: string): TUnion<[TInteger, TLiteral<''>]> {
-  return Type.Union([Type.Integer(), Type.Literal('')], description ? { description } : {})
+  return Type.Union([Type.Integer(), Type.Literal('')], { default: '', ...(description ? { description } : {}) })
 }
 
 /** One of a few fixed values. */
@@ -50,7 +53,7 @@ export function OneOf<const V extends ReadonlyArray<string | number>>(values: V,
 
 /** A list sent as name[0], name[1] …, each element a text of at most `max` characters. */
 export function List<T extends TSchema>(item: T, count = DEFAULT_LIST_MAX, label?: string): TArray<T> {
-  return Type.Array(item, { maxItems: count, [LIST]: 'indexed', description: 'sent as one field per element: name[0], name[1] …', ...named(label) })
+  return Type.Array(item, { maxItems: count, default: [], [LIST]: 'indexed', description: 'sent as one field per element: name[0], name[1] …', ...named(label) })
 }
 
 export const Optional = Type.Optional
