@@ -22,7 +22,7 @@ export interface CloudOperation {
   result: TObject
 }
 
-const op = (summary: string, token: boolean, data: TObject, result: TObject): CloudOperation => ({ summary, token, data, result })
+const op = <D extends TObject, R extends TObject>(summary: string, token: boolean, data: D, result: R) => ({ summary, token, data, result })
 
 /** Every operation the app calls, by function name and `$url`. */
 export const CLOUD_FUNCTIONS = {
@@ -57,3 +57,12 @@ export const CLOUD_FUNCTIONS = {
 
 export type CloudFunctionName = keyof typeof CLOUD_FUNCTIONS
 export type CloudUrl<N extends CloudFunctionName> = keyof typeof CLOUD_FUNCTIONS[N] & string
+
+type Operation<N extends CloudFunctionName, U extends CloudUrl<N>> = typeof CLOUD_FUNCTIONS[N][U] extends CloudOperation ? typeof CLOUD_FUNCTIONS[N][U] : never
+
+/** One call the app makes: the function, its operation, the operation's `data` and the chat token. */
+export type CloudCall = {
+  [N in CloudFunctionName]: {
+    [U in CloudUrl<N>]: { name: N, data: { $url: U, data?: Static<Operation<N, U>['data']>, token?: string } }
+  }[CloudUrl<N>]
+}[CloudFunctionName]

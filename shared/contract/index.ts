@@ -33,15 +33,18 @@ export type BodyOf<P extends AnyPath> = Static<EntryOf<P>['fields']>
 /** The reply's `data` on success. */
 export type DataOf<P extends AnyPath> = EntryOf<P>['data'] extends TSchema ? Static<EntryOf<P>['data']> : never
 
-/** What the app may put into a field: whole numbers as numbers or their digits, lists as arrays. */
-type Sendable<T> = T extends number ? number | `${number}` | (number extends T ? string : never)
-  : T extends ReadonlyArray<infer E> ? ReadonlyArray<Sendable<E>>
+/**
+ * What the app may put into a field: a whole number as a number or as the text it came in (ids
+ * read from records), a list as an array; fixed values stay as they are.
+ */
+type Sendable<T> = T extends ReadonlyArray<infer E> ? ReadonlyArray<Sendable<E>>
+  : T extends number ? (number extends T ? number | string : T)
     : T
 
 /** The fields the app sends to an endpoint (the session token is added by the request client). */
 export type FieldsOf<P extends EndpointPath> = { [K in keyof Omit<BodyOf<P>, 'user_token'>]: Sendable<BodyOf<P>[K]> }
 
 export { CLOUD_FUNCTIONS } from './cloud.ts'
-export type { CloudFunctionName, CloudUrl } from './cloud.ts'
+export type { CloudCall, CloudFunctionName, CloudUrl } from './cloud.ts'
 export { upload, UPLOAD_FILE_FIELD, UPLOAD_PATH } from './upload.ts'
 export { ClientFrame, ServerFrame } from './socket.ts'

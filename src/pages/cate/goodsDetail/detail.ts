@@ -79,7 +79,7 @@ export interface BuyNowHandOver {
 /** What "立即购买" writes to globalData: the quantity is not compared with the stock. */
 export function buyNowHandOver(record: GoodsDetailRecord, choice: SpecChoice, num: number): BuyNowHandOver {
   return {
-    yun: record.postage,
+    yun: record.postage ?? 0,
     num: Math.max(1, Math.floor(Number(num)) || 1),
     goodsInfo: {
       id: record.id,
