@@ -20,12 +20,13 @@ afterAll(() => app.close())
 const form = (url: string, payload: string) => app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
 
 describe('the OpenAPI document', () => {
-  it('is served at /api/openapi.json with every endpoint of the description and the upload, as npm run contract wrote it', async () => {
+  it('is served at /api/openapi.json with every endpoint of the description, the upload, the cloud functions and the socket frames, as npm run contract wrote it', async () => {
     const reply = await app.inject({ method: 'GET', url: '/api/openapi.json' })
     expect(reply.statusCode).toBe(200)
     const served = reply.json()
     expect(served.openapi).toMatch(/^3\./)
-    expect(Object.keys(served.paths).sort()).toEqual([...Object.keys(ENDPOINTS).map(p => `/api${p}`), upload.path].sort())
+    expect(Object.keys(served.paths).sort()).toEqual([...Object.keys(ENDPOINTS).map(p => `/api${p}`), upload.path, '/cloud/{name}'].sort())
+    expect(Object.keys(served.components.schemas)).toEqual(['ClientFrame', 'ServerFrame'])
     expect(served.paths['/api/product/goodsMohuList'].post.requestBody.content['application/x-www-form-urlencoded'].schema.properties.title)
       .toMatchObject({ type: 'string', maxLength: 100 })
     // Out of date when this fails: run `npm run contract` and commit shared/openapi.json.

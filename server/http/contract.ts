@@ -6,7 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import swagger from '@fastify/swagger'
 import type { TObject, TSchema } from 'typebox'
 import { Type } from 'typebox'
-import { AREAS, DEV_ENDPOINTS, ENDPOINTS, upload } from '../../shared/contract/index.ts'
+import { AREAS, CLOUD_FUNCTIONS, ClientFrame, DEV_ENDPOINTS, ENDPOINTS, ServerFrame, upload } from '../../shared/contract/index.ts'
 import type { EndpointPath } from '../../shared/contract/index.ts'
 import { AS_TYPED, LIST } from '../../shared/contract/wire.ts'
 import { BadField, foldLists } from './forms.ts'
@@ -103,6 +103,22 @@ function envelopeOf(data: TSchema): TSchema {
   })
 }
 
+/** The cloud functions for the document: one request body per function and operation. */
+function cloudDocument() {
+  const operations = Object.entries(CLOUD_FUNCTIONS).flatMap(([name, ops]) => Object.entries(ops).map(([url, op]) => ({ name, url, op })))
+  return {
+    summary: 'The chat service\'s cloud functions "login" and "user" (JSON, at the image root): the body names the operation in $url; the answer is { result } with result.code 0 when done.',
+    tags: ['chat'],
+    params: Type.Object({ name: Type.Union(Object.keys(CLOUD_FUNCTIONS).map(n => Type.Literal(n))) }),
+    body: Type.Union(operations.map(({ name, url, op }) => Type.Object({
+      $url: Type.Literal(url),
+      data: Type.Optional(op.data),
+      ...(op.token ? { token: Type.String({ description: 'the chat token' }) } : {}),
+    }, { title: `${name}/${url}`, description: op.summary }))),
+    response: { 200: Type.Object({ result: Type.Union(operations.map(({ name, url, op }) => Type.Object(op.result.properties, { title: `${name}/${url}` }))) }) },
+  }
+}
+
 /** Registers the OpenAPI generator; the routes registered afterwards make up the document. */
 export async function registerContract(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
@@ -111,9 +127,14 @@ export async function registerContract(app: FastifyInstance): Promise<void> {
       info: {
         title: 'Tovenna shop backend, as the phone client calls it',
         version: '1',
-        description: 'Every endpoint is a POST of form fields (application/x-www-form-urlencoded) under the API root, carrying the session token as the field user_token and the header token, and answered with HTTP 200 and the envelope { status, msg, data }. A list field is sent as one field per element: name[0], name[1] … Requests the phone never sends (a field too long, of the wrong kind) are refused with HTTP 400 in the same envelope. The picture upload is a multipart POST at the image root; the chat service\'s cloud functions and message socket are described in shared/contract/cloud.ts and socket.ts.',
+        description: 'Every endpoint is a POST of form fields (application/x-www-form-urlencoded) under the API root, carrying the session token as the field user_token and the header token, and answered with HTTP 200 and the envelope { status, msg, data }. A list field is sent as one field per element: name[0], name[1] … Requests the phone never sends (a field too long, of the wrong kind) are refused with HTTP 400 in the same envelope. The picture upload is a multipart POST at the image root; the chat service\'s cloud functions are under /cloud/{name}, and the message socket\'s frames are the schemas ClientFrame and ServerFrame.',
       },
       servers: [{ url: '/' }],
+      components: {
+        // The message socket (ws(s)://<image root host>/chat-socket) has no place among the
+        // paths: its frames by kind, one JSON text each.
+        schemas: { ClientFrame, ServerFrame } as never,
+      },
     },
     transform: ({ schema, url }) => {
       const path = url.replace(/^\/api/, '')
@@ -129,6 +150,8 @@ export async function registerContract(app: FastifyInstance): Promise<void> {
           } as never,
         }
       }
+      if (url === '/cloud/:name')
+        return { url: '/cloud/{name}', schema: cloudDocument() as never }
       const entry = (ENDPOINTS as Record<string, { data: TSchema }>)[path]
       if (!entry)
         return { url, schema: { ...schema, hide: true } as never }

@@ -69,16 +69,17 @@ export type SpecTable = Static<typeof SpecTable>
 export const GoodsDetailRecord = Type.Object({
   id: Id,
   title: Type.String(),
-  sub_title: Optional(Type.String()),
+  sub_title: Type.String(),
+  /** Price, monthly sales, freight and follower count read as 0 when missing. */
   price: Optional(NumberOrText),
   sale_num: Optional(Type.Number()),
   postage: Optional(NumberOrText),
   img: Type.String(),
   imgs: Type.Array(Type.String()),
-  content: Optional(Type.String({ description: 'the description as markup' })),
-  chat_id: Optional(Type.String()),
+  content: Type.String({ description: 'the description as markup' }),
+  chat_id: Type.String({ description: 'the shop\'s identity at the chat service' }),
   follow: Optional(Type.Number()),
-  pingfen: Optional(Type.Number()),
+  pingfen: Type.Number(),
   shop_list: Optional(Type.Object({ id: Id, shop_title: Type.String(), shop_title_img: Type.String() })),
   spec: SpecTable,
 })
