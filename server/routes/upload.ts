@@ -13,6 +13,7 @@ import type { RouteModule, ServerContext } from '../context.ts'
 import { fail, needSignIn, ok } from '../http/envelope.ts'
 import { detectImage } from '../lib/images.ts'
 import { DAY_MS, HOUR_MS } from '../lib/limits.ts'
+import { UPLOAD_FILE_FIELD, UPLOAD_PATH } from '../../shared/upload.ts'
 
 /** Uploads one user may have on the way at once. */
 const AT_ONCE = 2
@@ -98,7 +99,7 @@ const upload: RouteModule = async (app, ctx) => {
       limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
     })
 
-    scope.post('/api/ding/edit_head_img', async (request, reply) => {
+    scope.post(UPLOAD_PATH, async (request, reply) => {
       reply.type('text/plain; charset=utf-8')
       const send = (body: unknown) => reply.send(JSON.stringify(body))
       if (!request.isMultipart())
@@ -113,7 +114,7 @@ const upload: RouteModule = async (app, ctx) => {
               token = part.value.trim()
             continue
           }
-          if (part.fieldname !== 'image' || answer) {
+          if (part.fieldname !== UPLOAD_FILE_FIELD || answer) {
             part.file.resume()
             continue
           }

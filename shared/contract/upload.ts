@@ -2,10 +2,9 @@
 // field "image" and the session token, answered by the envelope as text whose `data` is the
 // stored picture's relative path.
 import { Type } from 'typebox'
+import { UPLOAD_FILE_FIELD, UPLOAD_PATH } from '../upload.ts'
 
-export const UPLOAD_PATH = '/api/ding/edit_head_img'
-/** The multipart field that carries the picture. */
-export const UPLOAD_FILE_FIELD = 'image'
+export { UPLOAD_FILE_FIELD, UPLOAD_PATH }
 
 /** The text fields beside the file; the session token comes before the file (or as the header `token`). */
 export const UploadFields = Type.Object({

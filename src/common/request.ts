@@ -4,6 +4,7 @@ import type { FormFields, PickedFile } from '@/platform'
 import { appSettings, hideLoading, postForm, showLoading, toast, uploadFile } from '@/platform'
 import type { Envelope } from '@shared/envelope'
 import type { DataOf, EndpointPath, FieldsOf } from '@shared/contract'
+import { UPLOAD_FILE_FIELD, UPLOAD_PATH } from '@shared/upload'
 import { session } from './session'
 import { ROUTES } from './routePaths'
 
@@ -159,7 +160,7 @@ export interface UploadReply {
  */
 export async function uploadImage(file: PickedFile): Promise<UploadReply> {
   const token = session.token()
-  const reply = await uploadFile(`${appSettings.imageRoot}/api/ding/edit_head_img`, file, 'image', {
+  const reply = await uploadFile(`${appSettings.imageRoot}${UPLOAD_PATH}`, file, UPLOAD_FILE_FIELD, {
     fields: { user_token: token },
     headers: { token },
   })
