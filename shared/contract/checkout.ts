@@ -18,11 +18,11 @@ export const checkout = {
     cart_ids: Optional(List(Text(20), 200, '购物车商品')),
   }, Type.String({ description: 'the payment reference of the new order(s)' })),
   '/wechat/onlineOrderPlace': endpoint('WeChat Pay\'s order information for a payment reference.', {
-    token: Optional(Text(200)),
+    token: Text(200),
     order_id: Text(64),
   }, OrderInformation),
   '/aalipay/onlineOrderPlace': endpoint('Alipay\'s order string for a payment reference.', {
-    token: Optional(Text(200)),
+    token: Text(200),
     order_id: Text(64),
   }, OrderInformation),
 }
