@@ -39,8 +39,8 @@ describe('requests outside the description', () => {
     ['a text over its cap, named by its label', '/api/product/goodsMohuList', `title=${'杯'.repeat(101)}`, '搜索内容不能超过100个字'],
     ['a text over its cap without a label', '/api/user/saveChatId', `chat_id=${'a'.repeat(65)}`, '内容过长'],
     ['a list over its cap', '/api/cart/delMyCart', Array.from({ length: 201 }, (_, i) => `cart_id[${i}]=${i + 1}`).join('&'), '内容过多'],
-    ['a whole number that is none', '/api/product/goodsInfo', 'good_id=12.5', '参数错误'],
-    ['a missing whole number', '/api/Order/getOrderInfo', '', '参数错误'],
+    ['a whole number that is none', '/api/cart/editCartGoodsNum', 'cart_id=1&num=1.5', '参数错误'],
+    ['a missing whole number', '/api/product/getShopCate', '', '参数错误'],
     ['a value outside the fixed ones', '/api/product/goodsList', 'type=7', '参数错误'],
   ])('refuses %s with HTTP 400 in the envelope', async (_, url, payload, msg) => {
     const reply = await form(url, payload)

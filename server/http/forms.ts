@@ -84,3 +84,12 @@ export function fenToYuan(fen: number): string {
   const abs = Math.abs(fen)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+/**
+ * The development backend's ids are whole numbers: an id field (a text, passed on as the app got
+ * it) as its number, or null when it names nothing this backend keeps.
+ */
+export function idNumber(raw: string | number | undefined): number | null {
+  const text = typeof raw === 'number' ? String(raw) : (raw ?? '').trim()
+  return /^\d{1,15}$/.test(text) ? Number(text) : null
+}

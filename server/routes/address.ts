@@ -4,6 +4,7 @@ import type { AddressRecord } from '../../shared/address.ts'
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { endpoint } from '../http/contract.ts'
+import { idNumber } from '../http/forms.ts'
 
 const COLUMNS = 'id, name, phone, sex, sca_name, address, is_default'
 const SEXES = new Set(['', '女', '男', 'Female', 'Male'])
@@ -54,8 +55,9 @@ const address: RouteModule = (app, ctx) => {
     }
     if (!SEXES.has(record.sex))
       throw new Refusal('请选择性别')
-    const addressId = form.address_id === undefined || form.address_id === '' ? null : form.address_id
-    if (addressId !== null && !sql.own.get(addressId, user.id))
+    const changing = form.address_id !== undefined && form.address_id !== ''
+    const addressId = changing ? idNumber(form.address_id) : null
+    if (changing && (addressId === null || !sql.own.get(addressId, user.id)))
       throw new Refusal('地址不存在')
     ctx.db.transaction(() => {
       if (record.is_default === 1)
@@ -70,7 +72,8 @@ const address: RouteModule = (app, ctx) => {
 
   app.post('/api/user/delMyAddress', endpoint('/user/delMyAddress'), async (request) => {
     const user = ctx.requireUser(request)
-    if (sql.remove.run(request.body.address_id, user.id).changes !== 1)
+    const addressId = idNumber(request.body.address_id)
+    if (addressId === null || sql.remove.run(addressId, user.id).changes !== 1)
       throw new Refusal('地址不存在')
     return ok('', '删除成功')
   })

@@ -3,7 +3,7 @@
 import type { CartData, CartGroup } from '../../shared/cart.ts'
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
 import { specOption } from '../lib/goodsSpec.ts'
 import type { GoodsRow } from './catalogue.ts'
@@ -45,7 +45,8 @@ const cart: RouteModule = (app, ctx) => {
   app.post('/api/cart/addMyChat', endpoint('/cart/addMyChat'), async (request) => {
     const user = ctx.requireUser(request)
     const form = request.body
-    const goods = sql.goods.get(form.goods_id) as GoodsRow | undefined
+    const goodsId = idNumber(form.goods_id)
+    const goods = goodsId === null ? undefined : sql.goods.get(goodsId) as GoodsRow | undefined
     if (!goods)
       throw new Refusal('商品不存在')
     const option = specOption(goods, form.spec === '' ? 0 : form.spec)
@@ -93,31 +94,33 @@ const cart: RouteModule = (app, ctx) => {
 
   app.post('/api/cart/checkCartGoods', endpoint('/cart/checkCartGoods'), async (request) => {
     const user = ctx.requireUser(request)
-    const { checkbox, cart_id: cartId } = request.body
+    const { checkbox } = request.body
+    const cartId = idNumber(request.body.cart_id)
     if (checkbox === 'all' || checkbox === 'not_all') {
       sql.checkAll.run(checkbox === 'all' ? 1 : 0, user.id)
       return ok('')
     }
-    if (cartId === undefined || sql.checkOne.run(Number(checkbox), cartId, user.id).changes !== 1)
+    if (cartId === null || sql.checkOne.run(Number(checkbox), cartId, user.id).changes !== 1)
       throw new Refusal('购物车商品不存在')
     return ok('')
   })
 
   app.post('/api/cart/editCartGoodsNum', endpoint('/cart/editCartGoodsNum'), async (request) => {
     const user = ctx.requireUser(request)
-    const { cart_id: cartId, num } = request.body
+    const { num } = request.body
+    const cartId = idNumber(request.body.cart_id)
     if (num < 1)
       throw new Refusal('数量至少为1')
     if (num > MAX_CART_NUM)
       throw new Refusal('数量过多')
-    if (sql.setNum.run(num, cartId, user.id).changes !== 1)
+    if (cartId === null || sql.setNum.run(num, cartId, user.id).changes !== 1)
       throw new Refusal('购物车商品不存在')
     return ok('')
   })
 
   app.post('/api/cart/delMyCart', endpoint('/cart/delMyCart'), async (request) => {
     const user = ctx.requireUser(request)
-    const ids = request.body.cart_id.filter(id => /^\d+$/.test(id)).map(Number).filter(Number.isSafeInteger)
+    const ids = (request.body.cart_id ?? []).filter(id => /^\d+$/.test(id)).map(Number).filter(Number.isSafeInteger)
     if (ids.length === 0)
       throw new Refusal('请选择要删除的商品')
     const removed = ctx.db.transaction(() => ids.reduce((sum, id) => sum + sql.remove.run(id, user.id).changes, 0))()

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { fenToYuan } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
 
 
@@ -161,11 +161,16 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
   })
 
   app.post('/api/product/OneSeTwo', endpoint('/product/OneSeTwo'), async (request) => {
-    return ok(sql.secondLevel.all(request.body.cate_id))
+    const cate = idNumber(request.body.cate_id)
+    if (cate === null)
+      return fail('参数错误')
+    return ok(sql.secondLevel.all(cate))
   })
 
   app.post('/api/product/goodsCateList', endpoint('/product/goodsCateList'), async (request) => {
-    const cate = request.body.cate_id
+    const cate = idNumber(request.body.cate_id)
+    if (cate === null)
+      return fail('参数错误')
     return ok({ goods_list: summaries(sql.goodsOfCate.all({ cate }), request) })
   })
 
@@ -191,9 +196,10 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
   })
 
   app.post('/api/product/likeShopInfo', endpoint('/product/likeShopInfo'), async (request) => {
-    const { shop_id: shopId, order, title } = request.body
+    const { order, title } = request.body
+    const shopId = idNumber(request.body.shop_id)
     const statement = sql.shopGoods[String(order)]
-    if (!statement)
+    if (shopId === null || !statement)
       return fail('参数错误')
     const shop = sql.shop.get(shopId) as { id: number } | undefined
     if (!shop)

@@ -47,7 +47,7 @@ const chatPartners: RouteModule = (app, ctx) => {
     ctx.requireUser(request)
     // Element N answers chat_id[N]; an unknown or missing id gets an element with empty names.
     // A plain list (chat_id[] or repeats) has no positions and is answered in the order sent.
-    return ok(request.body.chat_id.map(describe))
+    return ok((request.body.chat_id ?? []).map(describe))
   })
 }
 

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { endpoint } from '../http/contract.ts'
+import { idNumber } from '../http/forms.ts'
 import type { OrderItem, PayType } from '../lib/orders.ts'
 import { cancelUnpaidOrders, markReferencePaid, placeOrders, unpaidOrdersOf } from '../lib/orders.ts'
 import type { Provider } from '../lib/payments.ts'
@@ -31,9 +32,10 @@ const checkout: RouteModule = (app, ctx) => {
     const remark = form.remark
     let items: OrderItem[]
     if (form.place_type === 2) {
-      const { good_id: goodsId, num } = form
+      const { num } = form
+      const goodsId = idNumber(form.good_id)
       const spec = form.spec === undefined || form.spec === '' ? 0 : form.spec
-      if (goodsId === undefined)
+      if (goodsId === null)
         throw new Refusal('商品不存在或已下架')
       if (num === undefined || num < 1)
         throw new Refusal('购买数量有误')
@@ -52,7 +54,7 @@ const checkout: RouteModule = (app, ctx) => {
     }
     const placed = placeOrders(ctx.db, {
       userId: user.id,
-      addressId: form.address_id === '' || form.address_id < 0 ? null : form.address_id,
+      addressId: idNumber(form.address_id),
       payType: payType as PayType,
       remark,
       items,

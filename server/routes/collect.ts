@@ -3,6 +3,7 @@
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { endpoint } from '../http/contract.ts'
+import { idNumber } from '../http/forms.ts'
 
 const collect: RouteModule = (app, ctx) => {
   const sql = {
@@ -16,8 +17,9 @@ const collect: RouteModule = (app, ctx) => {
 
   app.post('/api/order/good_collect', endpoint('/order/good_collect'), async (request) => {
     const user = ctx.requireUser(request)
-    const { good_id: goodsId, type } = request.body
-    if (!sql.goodsExists.get(goodsId))
+    const { type } = request.body
+    const goodsId = idNumber(request.body.good_id)
+    if (goodsId === null || !sql.goodsExists.get(goodsId))
       throw new Refusal('商品不存在')
     if (type === 1) {
       sql.collect.run(user.id, goodsId, Date.now())
@@ -29,8 +31,9 @@ const collect: RouteModule = (app, ctx) => {
 
   app.post('/api/user/shop_collect', endpoint('/user/shop_collect'), async (request) => {
     const user = ctx.requireUser(request)
-    const { shop_id: shopId, type } = request.body
-    if (!sql.shopExists.get(shopId))
+    const { type } = request.body
+    const shopId = idNumber(request.body.shop_id)
+    if (shopId === null || !sql.shopExists.get(shopId))
       throw new Refusal('店铺不存在')
     if (type === 1) {
       sql.follow.run(user.id, shopId, Date.now())

@@ -3,7 +3,7 @@
 import type { RouteModule } from '../context.ts'
 import type { Db } from '../db.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
 import type { GoodsDetailRecord, GoodsInfoData, ReviewRecord } from '../../shared/review.ts'
 import type { ShopSummary } from '../../shared/catalogue.ts'
@@ -125,7 +125,8 @@ const goodsDetail: RouteModule = (app, ctx) => {
   })
 
   app.post('/api/product/goodsInfo', endpoint('/product/goodsInfo'), async (request) => {
-    const row = sql.goods.get(request.body.good_id) as GoodsRow | undefined
+    const goodsId = idNumber(request.body.good_id)
+    const row = goodsId === null ? undefined : sql.goods.get(goodsId) as GoodsRow | undefined
     if (!row)
       throw new Refusal('商品不存在')
     const user = ctx.currentUser(request)
@@ -139,10 +140,12 @@ const goodsDetail: RouteModule = (app, ctx) => {
   })
 
   app.post('/api/product/evaluate', endpoint('/product/evaluate'), async (request) => {
-    const { type, goods_id: goodsId, shop_id: shopId } = request.body
+    const { type } = request.body
+    const goodsId = idNumber(request.body.goods_id)
+    const shopId = idNumber(request.body.shop_id)
     let rows: unknown[]
     if (type === 1) {
-      if (goodsId === undefined)
+      if (goodsId === null)
         throw new Refusal('参数错误')
       rows = sql.reviewsOfGoods.all(goodsId)
     }
@@ -150,7 +153,7 @@ const goodsDetail: RouteModule = (app, ctx) => {
       rows = sql.reviewsOfUser.all(ctx.requireUser(request).id)
     }
     else {
-      if (shopId === undefined)
+      if (shopId === null)
         throw new Refusal('参数错误')
       rows = sql.reviewsOfShop.all(shopId)
     }

@@ -8,7 +8,7 @@ import type { Db } from '../db.ts'
 import type { MerchantOrder, MerchantOrderCode, MerchantRecord } from '../../shared/merchant.ts'
 import { MERCHANT_NO, MERCHANT_PENDING } from '../../shared/merchant.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
 import { operatorCommand } from '../lib/operator.ts'
 import { requestWithdrawal } from '../lib/withdrawals.ts'
@@ -169,14 +169,15 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
     if (pendingOf.get(me.id))
       throw new Refusal('您的入驻申请正在审核中，请勿重复提交')
     const { shop_title: shopTitle, shop_title_img: avatar, name, tel } = fields
-    const license = fields.license.filter(path => path !== '')
+    const license = (fields.license ?? []).filter(path => path !== '')
     if (!shopTitle)
       throw new Refusal('请输入店铺名称')
     if (!avatar)
       throw new Refusal('请上传店铺头像')
     if (!name)
       throw new Refusal('请输入您的姓名')
-    const address = fields.address_id === '' ? undefined : ownAddress.get(fields.address_id, me.id)
+    const addressId = idNumber(fields.address_id)
+    const address = addressId === null ? undefined : ownAddress.get(addressId, me.id)
     if (!address)
       throw new Refusal('请选择发货地址')
     if (!tel)

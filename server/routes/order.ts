@@ -5,7 +5,7 @@
 import type { RouteModule, ServerContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
 import { operatorCommand } from '../lib/operator.ts'
 import type { OrderRow, OrderStatus } from '../lib/orders.ts'
@@ -287,15 +287,17 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
   app.addHook('onClose', async () => clearInterval(sweep))
 
   /** The signed-in buyer's order named by `order_id`; someone else's reads as missing. */
-  function ownOrder(id: number, userId: number): OrderRow {
-    const order = sql.ownOrder.get(id, userId) as OrderRow | undefined
+  function ownOrder(given: string | number, userId: number): OrderRow {
+    const id = idNumber(given)
+    const order = id === null ? undefined : sql.ownOrder.get(id, userId) as OrderRow | undefined
     if (!order)
       throw new Refusal('订单不存在')
     return order
   }
 
-  function ownAfterSale(id: number, userId: number): AfterSaleRow {
-    const record = sql.ownAfterSale.get(id, userId) as AfterSaleRow | undefined
+  function ownAfterSale(given: string | number, userId: number): AfterSaleRow {
+    const id = idNumber(given)
+    const record = id === null ? undefined : sql.ownAfterSale.get(id, userId) as AfterSaleRow | undefined
     if (!record)
       throw new Refusal('售后记录不存在')
     return record

@@ -4,7 +4,7 @@ import type { RouteModule } from '../context.ts'
 import type { AlipayRecharge, MoneyLogEntry, RechargeOption } from '../../shared/wallet.ts'
 import { RECHARGE_ALIPAY, RECHARGE_WECHAT } from '../../shared/wallet.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
 import { createPayment, onPaymentPaid } from '../lib/payments.ts'
 import type { Provider } from '../lib/payments.ts'
@@ -61,8 +61,9 @@ const wallet: RouteModule = (app, ctx) => {
 
   app.post('/api/Recharge/voucherCenter', endpoint('/Recharge/voucherCenter'), async (request) => {
     const me = ctx.requireUser(request)
-    const { recharge_id: optionId, pay_type: payType } = request.body
-    const chosen = optionId === '' ? undefined : option.get(optionId)
+    const { pay_type: payType } = request.body
+    const optionId = idNumber(request.body.recharge_id)
+    const chosen = optionId === null ? undefined : option.get(optionId)
     if (!chosen)
       throw new Refusal('请选择充值金额')
     const provider = PROVIDERS[payType]

@@ -1,7 +1,7 @@
 // The buyer's delivery addresses.
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { Int, IntOrBlank, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
+import { Id, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
 
 /** A delivery address as the backend keeps it and the phone shows it. */
 export const AddressRecord = Type.Object({
@@ -25,7 +25,7 @@ export const address = {
     sca_name: Text(60),
     address: Text(120),
     is_default: OneOf([0, 1]),
-    address_id: Optional(IntOrBlank('only when changing an existing address')),
+    address_id: Optional(Id('only when changing an existing address')),
   }, Nothing),
-  '/user/delMyAddress': endpoint('Deletes one of the buyer\'s addresses.', { address_id: Int() }, Nothing),
+  '/user/delMyAddress': endpoint('Deletes one of the buyer\'s addresses.', { address_id: Id() }, Nothing),
 }

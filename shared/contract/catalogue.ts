@@ -2,7 +2,7 @@
 // goods detail and reviews, what a user keeps, and the Collect and Follow toggles.
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { Int, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
+import { Id as IdField, Int, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
 
 const Id = NumberOrText
 
@@ -113,23 +113,23 @@ export const catalogue = {
   '/index/getIndexMidBanner': endpoint('The home carousel (type 1).', { type: Int('1: the home carousel') }, Type.Array(Banner)),
   '/index/getSystem': endpoint('The system settings: the announcement and the hotline.', {}, SystemSettings),
   '/product/getShopCate': endpoint('First-level categories: type 1 for the home grid, 2 for the categories tab.', { type: OneOf([1, 2]) }, Type.Array(Category)),
-  '/product/OneSeTwo': endpoint('The second level of one first-level category.', { cate_id: Int() }, Type.Array(Category)),
+  '/product/OneSeTwo': endpoint('The second level of one first-level category.', { cate_id: IdField() }, Type.Array(Category)),
   '/product/goodsList': endpoint('The home blocks: 1 recommended, 2 quality goods.', { type: OneOf([1, 2]) }, GoodsListData),
   '/product/likeShop': endpoint('Recommended shops with a few of their goods.', {}, Type.Array(ShopSummary)),
-  '/product/goodsCateList': endpoint('The goods of one second-level category.', { cate_id: Int() }, GoodsListData),
+  '/product/goodsCateList': endpoint('The goods of one second-level category.', { cate_id: IdField() }, GoodsListData),
   '/product/goodsMohuList': endpoint('Mall-wide search by goods name.', { title: Text(KEYWORD, '搜索内容') }, GoodsListData),
   '/product/likeShopInfo': endpoint('A shop with its goods, sorted by one of the four sort codes and filtered by title (empty for all).', {
-    shop_id: Int(),
+    shop_id: IdField(),
     order: Int('sort code of the four sort tabs'),
     title: Text(KEYWORD, '搜索内容'),
   }, Type.Intersect([ShopSummary, GoodsListData])),
-  '/order/good_collect': endpoint('Collects (type 1) or uncollects (2) a goods item.', { good_id: Int(), type: OneOf([1, 2]) }, Nothing),
-  '/user/shop_collect': endpoint('Follows (type 1) or stops following (2) a shop.', { shop_id: Int(), type: OneOf([1, 2]) }, Nothing),
-  '/product/goodsInfo': endpoint('One goods item with its shop and specification table, and the signed-in user\'s collect mark.', { good_id: Int() }, GoodsInfoData),
+  '/order/good_collect': endpoint('Collects (type 1) or uncollects (2) a goods item.', { good_id: IdField(), type: OneOf([1, 2]) }, Nothing),
+  '/user/shop_collect': endpoint('Follows (type 1) or stops following (2) a shop.', { shop_id: IdField(), type: OneOf([1, 2]) }, Nothing),
+  '/product/goodsInfo': endpoint('One goods item with its shop and specification table, and the signed-in user\'s collect mark.', { good_id: IdField() }, GoodsInfoData),
   '/product/evaluate': endpoint('Reviews: of a goods item (type 1, goods_id), the signed-in buyer\'s own (2), of a shop (3, shop_id).', {
     type: OneOf([1, 2, 3]),
-    goods_id: Optional(Int()),
-    shop_id: Optional(Int()),
+    goods_id: Optional(IdField()),
+    shop_id: Optional(IdField()),
   }, Type.Array(ReviewRecord)),
   '/user/getUserCollectList': endpoint('The signed-in user\'s collected goods.', {}, Type.Array(GoodsSummary)),
   '/user/getUserShopList': endpoint('The shops the signed-in user follows.', {}, Type.Array(ShopSummary)),

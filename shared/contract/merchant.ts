@@ -2,7 +2,7 @@
 // by tab and the withdrawal of the merchant's balance (the profile's `money`).
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { IntOrBlank, List, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
+import { Id, List, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
 import { WithdrawalFields } from './wallet.ts'
 
 /** `data` of "/Merchant/getMerchanInfo" for a merchant; its envelope's `status` is the merchant state. */
@@ -57,10 +57,10 @@ export const merchant = {
   '/user/merchantWillMoveInto': endpoint('Applies to open a shop; the operator decides.', {
     name: Text(APPLICATION_TEXT),
     shop_title: Text(APPLICATION_TEXT),
-    address_id: IntOrBlank('the delivery address the shop ships from'),
+    address_id: Id('the delivery address the shop ships from'),
     tel: Text(APPLICATION_TEXT),
     shop_title_img: Text(APPLICATION_TEXT),
-    license: List(Text(), 500),
+    license: Optional(List(Text(), 500)),
   }, Nothing),
   '/Merchant/getMyOrderList': endpoint('The shop\'s orders of one tab: 1 awaiting payment, 2 shipment, 3 delivery, 5 completed, -1 after-sale.', {
     status: OneOf([1, 2, 3, 5, -1]),

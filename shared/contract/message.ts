@@ -26,5 +26,5 @@ export type PartnerRecord = Static<typeof PartnerRecord>
 
 export const message = {
   '/index/getIndexMsg': endpoint('The system notifications, in the backend\'s order.', {}, Type.Array(Notification)),
-  '/user/chatIdGetUserShopInfo': endpoint('One record per chat id sent; element N describes chat_id[N].', { chat_id: List(Text(64), 200) }, Type.Array(PartnerRecord)),
+  '/user/chatIdGetUserShopInfo': endpoint('One record per chat id sent; element N describes chat_id[N].', { chat_id: Optional(List(Text(64), 200)) }, Type.Array(PartnerRecord)),
 }

@@ -2,7 +2,7 @@
 // return requests with their after-sale records and the return waybill.
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { Int, IntOrBlank, List, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
+import { Id, IntOrBlank, List, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
 
 /** One goods line of an order, as bought. */
 export const OrderLine = Type.Object({
@@ -80,23 +80,23 @@ const LONG_TEXT = 500
 
 export const order = {
   '/Order/getOrderList': endpoint('The buyer\'s orders of one state: 1 awaiting payment, 2 shipment, 3 delivery, 4 review.', { type: OneOf([1, 2, 3, 4]) }, Type.Array(OrderRecord)),
-  '/Order/getOrderInfo': endpoint('One order in its detail form.', { order_id: Int() }, OrderDetail),
+  '/Order/getOrderInfo': endpoint('One order in its detail form.', { order_id: Id() }, OrderDetail),
   '/Order/orderStatus': endpoint('Moves an order: status 9 cancels an unpaid one, 4 confirms receipt, 5 reviews it (socre, content, imgs), which completes it.', {
-    order_id: Int(),
+    order_id: Id(),
     status: OneOf([9, 4, 5]),
     socre: Optional(IntOrBlank('stars, 0 to 5')),
     content: Optional(Text(LONG_TEXT, '评价内容')),
     imgs: Optional(PHOTOS),
   }, Nothing),
   '/Order/orderSales': endpoint('Asks for the return of an order awaiting shipment or delivery.', {
-    order_id: Int(),
+    order_id: Id(),
     refund_reason_wap_explain: Text(LONG_TEXT, '退货理由'),
     imgs: Optional(PHOTOS),
   }, Nothing),
   '/Order/getExplainList': endpoint('Every after-sale record of the buyer.', { type: Optional(Type.Literal('all')) }, Type.Array(AfterSaleRecord)),
-  '/Order/explainInfo': endpoint('One after-sale record with its order.', { record_id: Int() }, AfterSaleDetail),
+  '/Order/explainInfo': endpoint('One after-sale record with its order.', { record_id: Id() }, AfterSaleDetail),
   '/Order/user_documents': endpoint('The return waybill of a record that asks for it.', {
-    record_id: Int(),
+    record_id: Id(),
     record_no: Text(50, '快递单号'),
     logistics_title: Text(50, '快递公司'),
   }, Nothing),

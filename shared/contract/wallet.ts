@@ -2,7 +2,7 @@
 // withdrawal request. The balance itself is `money` of the profile ("/user/getUserInfo").
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { AsTyped, Int, IntOrBlank, Nothing, NumberOrText, endpoint } from './wire.ts'
+import { AsTyped, Id, Int, Nothing, NumberOrText, endpoint } from './wire.ts'
 
 /** One recharge amount the backend offers. */
 export const RechargeOption = Type.Object({
@@ -41,7 +41,7 @@ export const WithdrawalFields = {
 export const wallet = {
   '/user/getRecharge': endpoint('The recharge amounts on offer.', {}, Type.Array(RechargeOption)),
   '/Recharge/voucherCenter': endpoint('The provider\'s order information for a recharge: pay_type 10 Alipay (data.pay_str), 20 WeChat Pay (the whole data).', {
-    recharge_id: IntOrBlank('the chosen option\'s id'),
+    recharge_id: Id('the chosen option\'s id'),
     pay_type: Int('10 Alipay, 20 WeChat Pay'),
   }, Type.Union([AlipayRecharge, WechatRecharge])),
   '/user/getMoneyLog': endpoint('The movements of the balance, newest first.', {}, Type.Array(MoneyLogEntry)),

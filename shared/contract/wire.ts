@@ -2,7 +2,7 @@
 // endpoint takes and answers. Every endpoint is a POST of form fields (all text on the wire) under
 // the API root, answered by the envelope { status, msg, data }; the description gives `data`.
 import { Type } from 'typebox'
-import type { Static, TArray, TInteger, TLiteral, TObject, TOptional, TProperties, TSchema, TString, TUnion } from 'typebox'
+import type { Static, TArray, TInteger, TLiteral, TObject, TOptional, TProperties, TSchema, TString, TUnion, TUnsafe } from 'typebox'
 
 /** Marks a field whose value is taken exactly as typed (passwords): the backend does not trim it. */
 export const AS_TYPED = 'x-as-typed'
@@ -34,6 +34,14 @@ export function AsTyped(max = DEFAULT_TEXT_MAX, label?: string): TString {
 /** A password: taken exactly as typed, blanks included. */
 export function Secret(max: number, label?: string): TString {
   return Type.String({ maxLength: max, default: '', format: 'password', [AS_TYPED]: true, ...named(label) })
+}
+
+/**
+ * An id as a record gave it (a number or a text), passed on unchanged; the empty text for none.
+ * Records carry ids as numbers or texts, so the app sends either.
+ */
+export function Id(description?: string): TUnsafe<string | number> {
+  return Type.Unsafe<string | number>({ type: 'string', maxLength: 64, default: '', ...(description ? { description } : {}) })
 }
 
 /** A whole number, sent as its digits. */

@@ -8,6 +8,7 @@ import type { TSchema } from 'typebox'
 import { CLOUD_FUNCTIONS, ENDPOINTS, UPLOAD_FILE_FIELD, UPLOAD_PATH, upload } from '@shared/contract'
 import { fakeBackend, ok } from '@/test/kit'
 import type { SentRequest } from '@/test/kit'
+import { requestProblem } from '@/test/contract'
 import { uploadImage } from '@/common/request'
 import { chatCloudTransport } from '@/platform'
 import { httpTransport } from '@/platform/http'
@@ -88,36 +89,6 @@ const CALLS: Record<string, () => Promise<unknown>> = {
   'wallet.voucherCenter': () => wallet.voucherCenter(1, 20),
   'wallet.getMoneyLog': () => wallet.getMoneyLog(),
   'wallet.userWithdraw': () => wallet.userWithdraw(WITHDRAWAL),
-}
-
-/** The form as the backend reads it: name[0], name[1] … gathered into a list. */
-function gathered(fields: Record<string, string>): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(fields)) {
-    const match = /^(\w+)\[(\d+)\]$/.exec(key)
-    if (match)
-      ((out[match[1]] ??= []) as string[])[Number(match[2])] = value
-    else
-      out[key] = value
-  }
-  return out
-}
-
-/** What is wrong with a request against the description: '' when nothing. */
-export function requestProblem(sent: SentRequest): string {
-  const entry = (ENDPOINTS as Record<string, { fields: TSchema & { properties: Record<string, unknown> } }>)[sent.path]
-  if (!entry)
-    return `${sent.path} is not in the description`
-  const form = gathered(sent.fields)
-  const unknown = Object.keys(form).filter(name => !Object.hasOwn(entry.fields.properties, name))
-  if (unknown.length)
-    return `${sent.path} sends ${unknown.join(', ')}, which the description lacks`
-  const converted = Value.Convert(entry.fields, form)
-  if (!Value.Check(entry.fields, converted)) {
-    const [first] = Value.Errors(entry.fields, converted)
-    return `${sent.path}: ${first.instancePath || '(fields)'} ${first.message}`
-  }
-  return ''
 }
 
 afterEach(() => {
