@@ -1,5 +1,6 @@
 // Journeys of the wallet and the merchant: a recharge through the payment sandbox, the merchant
-// application decided by the operator, and a buyer's paid order reaching the merchant's list.
+// application decided by the operator, a buyer's paid order reaching the merchant's list, and the
+// merchant's withdrawal from the bill.
 import type { ConsoleMessage, Page } from '@playwright/test'
 import { OPERATOR_SECRET } from '../playwright.config'
 import type { Api } from './fixtures'
@@ -159,5 +160,31 @@ test('the merchant\'s screens open with a clean console', async ({ page, api }) 
     await expect(page.locator(front)).toHaveAttribute('data-route', route)
     await page.waitForLoadState('networkidle')
   }
+  expect(problems).toEqual([])
+})
+
+test('the merchant\'s bill shows the wallet\'s balance; after a withdrawal from it the bill shows what is left', async ({ page, api }) => {
+  const problems = watchConsole(page)
+  const token = (await api('/index/userLogin', { account: DEMO_MERCHANT.phone, password: DEMO_MERCHANT.password })).data.token
+  const before = (await as(api, token)('/user/getUserInfo')).data.money as string
+  expect(Number(before)).toBeGreaterThanOrEqual(1)
+  await signedInAs(page, token)
+  await page.goto('/me/merchantIn/bill/bill')
+  const bill = page.locator(`${front}[data-route="/me/merchantIn/bill/bill"]`)
+  await expect(bill.locator('[data-test="balance"]')).toHaveText(before)
+  await bill.getByRole('button', { name: '提现' }).click()
+
+  const withdraw = page.locator(`${front}[data-route="/me/merchantIn/withdraw/withdraw"]`)
+  await expect(withdraw.locator('.withdraw-form__money')).toHaveText(before)
+  const account = { bank: '招商银行', bank_id: '6225880112345678', bank_tel: '13912345678', bank_name: '林晓', id_cart: '330106199001010000' }
+  for (const [name, value] of Object.entries(account))
+    await withdraw.locator(`input[name="${name}"]`).fill(value)
+  await withdraw.locator('input[name="price"]').fill('1')
+  await withdraw.locator('.withdraw-form__submit').getByRole('button').click()
+  await expect(page.locator('.van-toast')).toContainText('申请成功')
+
+  const left = (Number(before) - 1).toFixed(2)
+  await expect(bill.locator('[data-test="balance"]')).toHaveText(left)
+  expect((await as(api, token)('/user/getUserInfo')).data.money).toBe(left)
   expect(problems).toEqual([])
 })

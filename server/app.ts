@@ -1,7 +1,7 @@
 // The development backend: the shop backend's API, the chat service and the payment
 // sandbox on one port, with the built app served beside them.
 import Fastify from 'fastify'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
@@ -19,6 +19,8 @@ import { parseJson } from './http/json.ts'
 import { registerSecurityHeaders } from './http/headers.ts'
 import { operatorSecretProblem } from './routes/operator.ts'
 import { defaultOrigins } from './lib/uploads.ts'
+import { AJV_OPTIONS, refusalMessage, registerContract } from './http/contract.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 const MAX_FORM_FIELDS = 1000
 const MAX_JSON_DEPTH = 16
@@ -100,9 +102,9 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     },
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false, ajv: AJV_OPTIONS })
   await registerSecurityHeaders(app)
-  // Form fields keep their bracketed names (cart_ids[0]); the route modules read lists from them.
+  // Form fields keep their bracketed names (cart_ids[0]); each route gathers its lists from them.
   // A body may carry at most MAX_FORM_FIELDS fields; the rest would be dropped unseen.
   await app.register(formbody, { parser: body => parseQuery(body, '&', '=', { maxKeys: MAX_FORM_FIELDS }) })
   // JSON is for the chat service's cloud functions only, and never deeply nested.
@@ -125,6 +127,9 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
       return reply.code(200).send(needSignIn())
     if (error instanceof Refusal)
       return reply.code(error.httpStatus).send(fail(error.message, '', error.status))
+    // A request outside the description of its endpoint: one the phone never sends.
+    if ((error as { validation?: unknown }).validation)
+      return reply.code(400).send(fail(refusalMessage(error as FastifyError, request)))
     // The database or the disk failing (full, busy, an I/O error) is no fault of the request.
     if (isStorageFailure(error)) {
       console.error(error)
@@ -138,8 +143,10 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     return reply.code(status).send(fail(status === 413 ? '内容过大' : '请求无效'))
   })
 
+  await registerContract(app)
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
   for (const { mod } of await importAll<RouteModule>('routes'))
-    await mod(app, ctx)
+    await mod(typed, ctx)
 
   app.addHook('onClose', async () => {
     db.close()

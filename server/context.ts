@@ -1,5 +1,6 @@
 // What every route module is handed: the database, the folders and the settings.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db.ts'
 import type { SessionStore } from './session.ts'
 
@@ -62,5 +63,8 @@ export interface ServerContext {
   requireUser: (request: FastifyRequest) => UserRow
 }
 
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
+/** The server as the route modules see it: each request's fields typed by its endpoint's schema. */
+export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+
+export type RouteModule = (app: App, ctx: ServerContext) => void | Promise<void>
 export type SeedModule = (ctx: ServerContext) => void | Promise<void>

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import type { ServerContext } from './context.ts'
 import { ok } from './http/envelope.ts'
-import { list, yuanToFen } from './http/forms.ts'
+import { foldLists, yuanToFen } from './http/forms.ts'
 import { createPayment, onPaymentPaid } from './lib/payments.ts'
 
 /** A whole picture: one pixel. */
@@ -78,11 +78,11 @@ describe('routing', () => {
 describe('form lists', () => {
   it.each([
     [{ 'cart_ids[1]': '8', 'cart_ids[0]': '5' }, ['5', '8']],
-    [{ 'cart_ids[10]': 'c', 'cart_ids[2]': 'b', 'cart_ids[0]': 'a' }, ['a', 'b', 'c']],
+    [{ 'cart_ids[3]': 'c', 'cart_ids[1]': 'b', 'cart_ids[0]': 'a' }, ['a', 'b', '', 'c']],
     [{ 'cart_ids[]': ['1', '2'] }, ['1', '2']],
     [{ cart_idsx: '9', 'cart_ids[x]': '9' }, []],
   ])('%j → %j', (fields, expected) => {
-    expect(list(fields, 'cart_ids')).toEqual(expected)
+    expect(foldLists(fields, [{ name: 'cart_ids', count: 200 }]).cart_ids ?? []).toEqual(expected)
   })
 
   it.each([['12', 1200], ['12.5', 1250], ['0.07', 7], ['1.234', null], ['-1', null], ['abc', null]])('yuan %s → %s fen', (raw, fen) => {

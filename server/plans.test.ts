@@ -76,8 +76,6 @@ describe('query plans', () => {
     expect((await t.post('/Merchant/getMerchanInfo', {}, merchant.token)).status).toBe('1')
     for (const status of [1, 2, 3, 5, -1])
       expect((await t.post('/Merchant/getMyOrderList', { status }, merchant.token)).status).toBe('1')
-    for (const type of [1, 2])
-      expect((await t.post('/Merchant/getMyComment', { type }, merchant.token)).status).toBe('1')
     expect((await t.post('/user/getMoneyLog', {}, buyer.token)).status).toBe('1')
     await t.post('/user/userWithdraw', { price: '10', bank: '工商银行', bank_id: '6222020200112233445', bank_tel: '13800000000', bank_name: '张三', id_cart: '110101199001011234' }, buyer.token)
 

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import type { UserRow } from './context.ts'
-import { text } from './http/forms.ts'
+import { fieldText } from './http/forms.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 /** Sessions one user may hold at once; a sign-in beyond them ends the oldest. */
@@ -74,7 +74,7 @@ export type SessionStore = ReturnType<typeof sessionStore>
 /** The token of a request: the form field user_token, or else the header token. */
 export function requestToken(request: FastifyRequest): string {
   const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
-  const fromForm = text(body, 'user_token')
+  const fromForm = fieldText(body, 'user_token')
   if (fromForm)
     return fromForm
   const header = request.headers.token

@@ -50,58 +50,8 @@ export const MAX_TEXT_LENGTH = 5000
 export type ChatType = 'user' | 'group'
 export type MsgType = 'text' | 'image'
 
-/** A message as stored by the service. */
-export interface WireMessage {
-  _id: string
-  seq: number
-  client_id: string
-  from_id: string
-  from_name: string
-  from_avatar: string
-  to_id: string
-  /** The receiver's chat id (the same as to_id for chats between two users). */
-  to_uid: string
-  to_name: string
-  to_avatar: string
-  chat_type: ChatType
-  msg_type: MsgType
-  /** The text, or an image's relative path. */
-  data: string
-  /** Milliseconds, the service's clock when it stored the message. */
-  create_time: number
-  /** 1 = withdrawn. */
-  isremove: 0 | 1
-}
-
-/** A conversation as the service sums it up for `welcome`. */
-export interface WireSession {
-  /** The partner's chat id. */
-  id: string
-  name: string
-  avatar: string
-  chat_type: ChatType
-  /** The last message as the list shows it. */
-  data: string
-  update_time: number
-  noreadnum: number
-  /** seq of the last message. */
-  last_seq: number
-}
-
-export type ClientFrame =
-  | { type: 'auth', token: string, since: number }
-  | { type: 'send', client_id: string, to_id: string, chat_type: ChatType, msg_type: MsgType, data: string }
-  | { type: 'read', partner_id: string, seq: number }
-  | { type: 'ping' }
-
-export type ServerFrame =
-  | { type: 'welcome', uid: string, seq: number, sessions: WireSession[] }
-  | { type: 'missed', messages: WireMessage[], more?: boolean }
-  | { type: 'message', message: WireMessage }
-  | { type: 'ack', client_id: string, message: WireMessage }
-  | { type: 'refused', client_id: string, msg: string }
-  | { type: 'pong' }
-  | { type: 'error', msg: string }
+/** The frames by kind, with the stored message and the session summary they carry. */
+export type { ClientFrame, ServerFrame, WireMessage, WireSession } from './contract/socket.ts'
 
 /** What a session shows as its last message. */
 export function sessionPreview(msgType: string, data: string): string {

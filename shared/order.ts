@@ -19,48 +19,7 @@ export type OrderListType = 1 | 2 | 3 | 4
 /** How long an order may stay unpaid before the backend cancels it. */
 export const UNPAID_ORDER_LIFETIME_MS = 30 * 60 * 1000
 
-/** One goods line of an order, as bought. */
-export interface OrderLine {
-  img: string
-  title: string
-  spec: string
-  price: number | string
-  num: number
-  goods_id?: number | string
-}
-
-/** An order as the buyer's lists receive it ("/Order/getOrderList"). */
-export interface OrderRecord {
-  id: number | string
-  shop_title: string
-  order_goods: OrderLine[]
-  total_amount: number | string
-  status?: number | string
-  orderno?: string
-}
-
-/** The delivery address kept with an order. */
-export interface OrderAddress {
-  name: string
-  phone: string
-  sca_name: string
-  address: string
-}
-
-/** An order in its detail form ("/Order/getOrderInfo"). */
-export interface OrderDetail {
-  id: number | string
-  /** The state code as text: "1" is awaiting payment. */
-  status: string
-  address: OrderAddress
-  goods_list: OrderLine[]
-  remark: string
-  orderno: string
-  add_time: string
-  total_amount: number | string
-  /** The payment reference the order is paid with. */
-  order_p_no: string
-}
+export type { AfterSaleDetail, AfterSaleRecord, OrderAddress, OrderDetail, OrderLine, OrderRecord } from './contract/order.ts'
 
 /** The states of an after-sale record. */
 export const AFTER_SALE_STATUS = {
@@ -73,24 +32,6 @@ export const AFTER_SALE_STATUS = {
 } as const
 
 export type AfterSaleStatus = typeof AFTER_SALE_STATUS[keyof typeof AFTER_SALE_STATUS]
-
-/** An after-sale record as the list receives it ("/Order/getExplainList"). */
-export interface AfterSaleRecord {
-  id: number | string
-  shop_title: string
-  status: number
-  goods_list: Array<Pick<OrderLine, 'img' | 'title' | 'num'>>
-  refund_reason: string
-  total_amount: number | string
-}
-
-/** An after-sale record in its detail form ("/Order/explainInfo"): the order's detail and more. */
-export interface AfterSaleDetail extends Omit<OrderDetail, 'status' | 'order_p_no'> {
-  r_status: number
-  refund_reason_time: string
-  refund_reason_wap_explain: string
-  refund_reason: string
-}
 
 /** Most photos a review or a return request carries. */
 export const MAX_PHOTOS = 3

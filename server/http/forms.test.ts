@@ -1,55 +1,33 @@
-// The one field reader and what the backend answers to requests the phone never sends.
+// How a form is made ready for its endpoint's schema, and what the backend answers to requests
+// the phone never sends.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
-import { BadField, int, list, readForm, text } from './forms.ts'
+import { ENDPOINTS } from '../../shared/contract/index.ts'
+import { BadField } from './forms.ts'
+import { prepareForm } from './contract.ts'
 
-describe('readForm', () => {
-  it('reads texts, secrets, numbers, amounts and lists', () => {
-    const fields = readForm({ body: { title: '  cup ', password: ' a b ', n: '12', price: '3.5', 'ids[1]': 'b', 'ids[0]': 'a' } })
-    expect(fields.text('title')).toBe('cup')
-    expect(fields.secret('password')).toBe(' a b ')
-    expect(fields.int('n')).toBe(12)
-    expect(fields.fen('price')).toBe(350)
-    expect(fields.list('ids')).toEqual(['a', 'b'])
-    expect(fields.text('missing')).toBe('')
-    expect(fields.int('missing')).toBeNull()
-    expect(fields.has('title')).toBe(true)
-    expect(fields.has('missing')).toBe(false)
+describe('a form made ready for its endpoint', () => {
+  it('trims texts, keeps passwords as typed and gathers lists by position', () => {
+    const fields = ENDPOINTS['/Order/placeOnOrder'].fields
+    expect(prepareForm(fields, { remark: '  快点 ', 'cart_ids[1]': ' 8 ', 'cart_ids[0]': '5', pay_type: '1' }))
+      .toEqual({ remark: '快点', cart_ids: ['5', '8'], pay_type: '1' })
+    expect(prepareForm(ENDPOINTS['/index/userLogin'].fields, { account: ' 13800000001 ', password: ' a b ' }))
+      .toEqual({ account: '13800000001', password: ' a b ' })
   })
 
-  it.each([
-    ['an object', { title: { toString: 1 } }],
-    ['a number from JSON', { title: 5 }],
-    ['a list of objects', { title: [{}] }],
-    ['a boolean', { title: true }],
-  ])('refuses %s where a text is expected', (_, body) => {
-    expect(() => readForm({ body }).text('title')).toThrow(BadField)
-    // The older helpers refuse it the same way instead of turning it into "[object Object]".
-    expect(() => text(body, 'title')).toThrow(BadField)
-    expect(() => int(body, 'title')).toThrow(BadField)
+  it('refuses an index beyond the list\'s cap before gathering anything, naming the field', () => {
+    expect(() => prepareForm(ENDPOINTS['/Order/placeOnOrder'].fields, { 'cart_ids[999999]': '1' })).toThrow('购物车商品最多200项')
+    expect(() => prepareForm(ENDPOINTS['/cart/delMyCart'].fields, { 'cart_id[200]': '1' })).toThrow(BadField)
   })
 
-  it('refuses an element of a list that is not text', () => {
-    expect(() => list({ 'ids[0]': { a: 1 } }, 'ids')).toThrow(BadField)
-  })
-
-  it('caps texts and lists, naming the field', () => {
-    const fields = readForm({ body: { title: 'x'.repeat(101), ids: Array.from({ length: 6 }, (_, i) => String(i)) } })
-    expect(() => fields.text('title', { max: 100, label: '搜索内容' })).toThrow('搜索内容不能超过100个字')
-    expect(fields.text('title', { max: 101 })).toHaveLength(101)
-    expect(() => fields.list('ids', { count: 5 })).toThrow(BadField)
-    // Characters, not UTF-16 units: 100 emoji are 100 characters.
-    expect(readForm({ body: { t: '😀'.repeat(100) } }).text('t', { max: 100 })).toHaveLength(200)
-  })
-
-  it('refuses a body that is not a set of fields', () => {
-    expect(() => readForm({ body: [1, 2] })).toThrow(BadField)
-    expect(() => readForm({ body: 'raw' })).toThrow(BadField)
-    expect(readForm({ body: undefined }).text('x')).toBe('')
+  it('takes no body as no fields and refuses a body that is no set of fields', () => {
+    expect(prepareForm(ENDPOINTS['/user/getUserInfo'].fields, undefined)).toEqual({})
+    expect(() => prepareForm(ENDPOINTS['/user/getUserInfo'].fields, [1, 2])).toThrow(BadField)
+    expect(() => prepareForm(ENDPOINTS['/user/getUserInfo'].fields, 'raw')).toThrow(BadField)
   })
 })
 

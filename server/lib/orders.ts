@@ -94,8 +94,8 @@ export function setOrderStatus(db: Db, order: { id: number, status?: number }, t
       throw new Refusal('订单状态已变更')
     if (to === ORDER_STATUS.cancelled)
       putStockBack(db, order.id)
-    // The buyer has the goods (no return is possible any more): the order's amount becomes the
-    // shop's earnings, which the merchant withdraws.
+    // The buyer has the goods (no return is possible any more): the order's amount goes into the
+    // wallet of the shop's owner, the one balance the merchant withdraws from.
     if (to === ORDER_STATUS.awaitingReview)
       creditShop(db, order.id)
   })()
@@ -125,9 +125,11 @@ export function cancelUnpaidOrders(db: Db, now = Date.now()): number {
 }
 
 function creditShop(db: Db, orderId: number): void {
-  const row = db.prepare('SELECT shop_id, orderno, total_fen FROM orders WHERE id = ?').get(orderId) as { shop_id: number, orderno: string, total_fen: number }
-  if (row.total_fen > 0)
-    moveMoney(db, { account: 'shop', ownerId: row.shop_id, deltaFen: row.total_fen, kind: 'income', info: '订单收入', ref: row.orderno })
+  const row = db.prepare('SELECT s.user_id AS owner, o.orderno, o.total_fen FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?')
+    .get(orderId) as { owner: number | null, orderno: string, total_fen: number } | undefined
+  // A shop nobody signs in for (the mall's own catalogue) has no wallet to pay into.
+  if (row && row.owner !== null && row.total_fen > 0)
+    moveMoney(db, { account: 'user', ownerId: row.owner, deltaFen: row.total_fen, kind: 'income', info: '订单收入', ref: row.orderno })
 }
 
 export interface OrderItem {

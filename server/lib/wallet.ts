@@ -1,9 +1,10 @@
-// The one way money moves in a wallet or a shop's earnings: the balance and its ledger line
-// change together, inside the caller's transaction, and a balance never goes below zero.
+// The one way money moves in a wallet: the balance and its ledger line change together, inside the
+// caller's transaction, and a balance never goes below zero. A user has one balance: a merchant's
+// earnings are paid into the owner's wallet, and both withdrawals draw on it.
 import type { Db } from '../db.ts'
 import { Refusal } from '../http/envelope.ts'
 
-export type Account = 'user' | 'shop'
+export type Account = 'user'
 
 export interface Movement {
   account: Account
@@ -15,7 +16,7 @@ export interface Movement {
   ref?: string
 }
 
-const TABLE: Record<Account, string> = { user: 'users', shop: 'shops' }
+const TABLE: Record<Account, string> = { user: 'users' }
 
 export function balanceFen(db: Db, account: Account, ownerId: number): number {
   const row = db.prepare(`SELECT money_fen FROM ${TABLE[account]} WHERE id = ?`).get(ownerId) as { money_fen: number } | undefined

@@ -1,10 +1,10 @@
-// Withdrawals of a wallet or of a shop's earnings. The amount leaves the balance when the request
+// Withdrawals from a wallet (the buyer's, or a merchant's with the shop's earnings). The amount leaves the balance when the request
 // is granted (in the same transaction as the request's record) and comes back if the operator
 // refuses the payout. Bank card and identity numbers are kept for the payout and never written
 // to a log or put into a message.
 import type { Db } from '../db.ts'
 import { Refusal } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
+import type { BodyOf } from '../../shared/contract/index.ts'
 import { fenToYuan, yuanToFen } from '../http/forms.ts'
 import type { Account } from './wallet.ts'
 import { moveMoney } from './wallet.ts'
@@ -19,12 +19,8 @@ const ACCOUNT_FIELDS = [
 
 const FIELD_MAX = 64
 
-/** A field exactly as the phone sent it (no trimming: the payout uses what was typed). */
-function given(form: Form, name: string): string {
-  const value = form[name]
-  const first = Array.isArray(value) ? value[0] : value
-  return first == null ? '' : String(first)
-}
+/** The six fields exactly as the phone sent them (no trimming: the payout uses what was typed). */
+export type WithdrawalForm = BodyOf<'/user/userWithdraw'>
 
 export interface WithdrawalRow {
   id: number
@@ -41,17 +37,17 @@ export interface WithdrawalRow {
 }
 
 /** Grants a withdrawal request: lowers the balance, writes its log line and the request together. */
-export function requestWithdrawal(db: Db, account: Account, ownerId: number, form: Form): number {
+export function requestWithdrawal(db: Db, account: Account, ownerId: number, form: WithdrawalForm): number {
   const fields: Record<string, string> = {}
   for (const [name, missing] of ACCOUNT_FIELDS) {
-    const value = given(form, name)
+    const value = form[name]
     if (value.trim() === '')
       throw new Refusal(missing)
     if ([...value].length > FIELD_MAX)
       throw new Refusal('填写内容过长')
     fields[name] = value
   }
-  const amountFen = yuanToFen(given(form, 'price').trim())
+  const amountFen = yuanToFen(form.price.trim())
   if (amountFen === null || amountFen <= 0)
     throw new Refusal('请输入正确的提现金额')
   return db.transaction(() => {

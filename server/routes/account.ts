@@ -2,18 +2,12 @@
 // phone shows as it is; passwords and codes never reach the log except the code's own SMS line.
 import type { RouteModule, ServerContext, UserRow } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import { readForm } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../lib/passwords.ts'
 import { guardedPasswordCheck } from '../lib/limits.ts'
 import { checkCode, latestCode, sendCode } from '../lib/sms.ts'
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
-
-/** Phone fields: a mainland number is 11 digits; anything much longer is no phone number. */
-const PHONE = { max: 20, label: '手机号' }
-/** Password fields as typed (blanks are part of a password); longer ones than allowed are refused. */
-const PASSWORD = { max: 128, label: '密码' }
-const CODE = { max: 10, label: '验证码' }
 
 function requirePhone(phone: string): void {
   if (!phone)
@@ -47,10 +41,8 @@ const account: RouteModule = (app, ctx) => {
   const insertUser = db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)')
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
 
-  app.post('/api/index/userLogin', async (request) => {
-    const fields = readForm(request)
-    const phone = fields.text('account', PHONE)
-    const password = fields.secret('password', PASSWORD)
+  app.post('/api/index/userLogin', endpoint('/index/userLogin'), async (request) => {
+    const { account: phone, password } = request.body
     if (!phone)
       return fail('请输入手机号')
     if (!password)
@@ -64,22 +56,20 @@ const account: RouteModule = (app, ctx) => {
     return ok({ token: ctx.sessions.create(user.id) }, '登录成功')
   })
 
-  app.post('/api/index/sendVerificationCode', async (request) => {
-    const phone = readForm(request).text('tel', PHONE)
+  app.post('/api/index/sendVerificationCode', endpoint('/index/sendVerificationCode'), async (request) => {
+    const phone = request.body.tel
     requirePhone(phone)
     const outcome = sendCode(ctx, phone, Date.now(), request.ip)
     return outcome.sent ? ok('', '发送成功') : fail(outcome.msg)
   })
 
-  app.post('/api/index/userRegisterrr', async (request) => {
-    const fields = readForm(request)
-    const phone = fields.text('tel', PHONE)
-    const password = fields.secret('password', PASSWORD)
+  app.post('/api/index/userRegisterrr', endpoint('/index/userRegisterrr'), async (request) => {
+    const { tel: phone, password, re_password: repeated, code } = request.body
     requirePhone(phone)
-    requireNewPassword(password, fields.secret('re_password', PASSWORD))
+    requireNewPassword(password, repeated)
     if (byPhone.get(phone))
       return fail('该手机号已注册')
-    requireCode(ctx, phone, fields.text('code', CODE))
+    requireCode(ctx, phone, code)
     const hash = await hashPassword(password)
     try {
       insertUser.run(phone, hash, Date.now())
@@ -93,16 +83,14 @@ const account: RouteModule = (app, ctx) => {
     return ok('', '注册成功')
   })
 
-  app.post('/api/index/forgetPassword', async (request) => {
-    const fields = readForm(request)
-    const phone = fields.text('phone', PHONE)
-    const password = fields.secret('password', PASSWORD)
+  app.post('/api/index/forgetPassword', endpoint('/index/forgetPassword'), async (request) => {
+    const { phone, password, re_password: repeated, code } = request.body
     requirePhone(phone)
     const user = byPhone.get(phone)
     if (!user)
       return fail('该手机号未注册')
-    requireNewPassword(password, fields.secret('re_password', PASSWORD))
-    requireCode(ctx, phone, fields.text('code', CODE))
+    requireNewPassword(password, repeated)
+    requireCode(ctx, phone, code)
     setPassword.run(await hashPassword(password), user.id)
     // Whoever held a session with the forgotten password holds it no longer.
     ctx.sessions.endAllOf(user.id)
@@ -111,8 +99,8 @@ const account: RouteModule = (app, ctx) => {
 
   if (ctx.settings.testHooks) {
     // The SMS outbox for browser tests; this route does not exist outside test runs.
-    app.post('/api/test/smsOutbox', async (request) => {
-      const code = latestCode(ctx, readForm(request).text('phone', PHONE))
+    app.post('/api/test/smsOutbox', endpoint('/test/smsOutbox'), async (request) => {
+      const code = latestCode(ctx, request.body.phone)
       return code ? ok({ code }) : fail('没有发送记录')
     })
   }

@@ -3,16 +3,15 @@
 import type { AddressRecord } from '../../shared/address.ts'
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import type { FormReader } from '../http/forms.ts'
-import { readForm } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
+import { idNumber } from '../http/forms.ts'
 
 const COLUMNS = 'id, name, phone, sex, sca_name, address, is_default'
 const SEXES = new Set(['', '女', '男', 'Female', 'Male'])
 
-/** A field with a length limit; refuses when it is empty (if required) or too long. */
-function field(form: FormReader, name: string, max: number, emptyMsg: string | null): string {
-  const value = form.text(name, { max })
-  if (emptyMsg && value === '')
+/** A field that must not be empty (its length is capped by the endpoint's description). */
+function filled(value: string, emptyMsg: string): string {
+  if (value === '')
     throw new Refusal(emptyMsg)
   return value
 }
@@ -30,35 +29,35 @@ const address: RouteModule = (app, ctx) => {
     remove: ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?'),
   }
 
-  app.post('/api/user/getMyAddress', async (request) => {
+  app.post('/api/user/getMyAddress', endpoint('/user/getMyAddress'), async (request) => {
     const user = ctx.requireUser(request)
     return ok(sql.list.all(user.id) as AddressRecord[])
   })
 
-  app.post('/api/user/getDefault', async (request) => {
+  app.post('/api/user/getDefault', endpoint('/user/getDefault'), async (request) => {
     const user = ctx.requireUser(request)
     const found = sql.byDefault.get(user.id) as AddressRecord | undefined
     return ok(found ?? '')
   })
 
-  app.post('/api/user/updateAddress', async (request) => {
+  app.post('/api/user/updateAddress', endpoint('/user/updateAddress'), async (request) => {
     const user = ctx.requireUser(request)
-    const form = readForm(request)
+    const form = request.body
     const record = {
       user: user.id,
-      name: field(form, 'name', 30, '请输入收货人姓名'),
-      phone: field(form, 'phone', 20, '请输入手机号'),
-      sex: field(form, 'sex', 10, null),
-      sca_name: field(form, 'sca_name', 60, '请选择地区'),
-      address: field(form, 'address', 120, '请输入详细地址'),
-      is_default: form.int('is_default') === 1 ? 1 : 0,
+      name: filled(form.name, '请输入收货人姓名'),
+      phone: filled(form.phone, '请输入手机号'),
+      sex: form.sex,
+      sca_name: filled(form.sca_name, '请选择地区'),
+      address: filled(form.address, '请输入详细地址'),
+      is_default: form.is_default === 1 ? 1 : 0,
       now: Date.now(),
     }
     if (!SEXES.has(record.sex))
       throw new Refusal('请选择性别')
-    const raw = form.text('address_id', { max: 20 })
-    const addressId = raw === '' ? null : form.int('address_id')
-    if (raw !== '' && (addressId === null || !sql.own.get(addressId, user.id)))
+    const changing = form.address_id !== undefined && form.address_id !== ''
+    const addressId = changing ? idNumber(form.address_id) : null
+    if (changing && (addressId === null || !sql.own.get(addressId, user.id)))
       throw new Refusal('地址不存在')
     ctx.db.transaction(() => {
       if (record.is_default === 1)
@@ -71,9 +70,9 @@ const address: RouteModule = (app, ctx) => {
     return ok('', '保存成功')
   })
 
-  app.post('/api/user/delMyAddress', async (request) => {
+  app.post('/api/user/delMyAddress', endpoint('/user/delMyAddress'), async (request) => {
     const user = ctx.requireUser(request)
-    const addressId = readForm(request).int('address_id')
+    const addressId = idNumber(request.body.address_id)
     if (addressId === null || sql.remove.run(addressId, user.id).changes !== 1)
       throw new Refusal('地址不存在')
     return ok('', '删除成功')

@@ -3,16 +3,13 @@
 import type { CartData, CartGroup } from '../../shared/cart.ts'
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan, readForm } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 import { specOption } from '../lib/goodsSpec.ts'
 import type { GoodsRow } from './catalogue.ts'
 
 /** Largest quantity one cart entry holds. */
 export const MAX_CART_NUM = 9999
-/** Most entries one deletion names; a cart never holds more. */
-const MAX_IDS = 200
-/** Ids and small numbers are short texts. */
-const SHORT = { max: 20 }
 
 interface CartRow {
   id: number
@@ -45,18 +42,17 @@ const cart: RouteModule = (app, ctx) => {
     remove: ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?'),
   }
 
-  app.post('/api/cart/addMyChat', async (request) => {
+  app.post('/api/cart/addMyChat', endpoint('/cart/addMyChat'), async (request) => {
     const user = ctx.requireUser(request)
-    const form = readForm(request)
-    const goodsId = form.int('goods_id') ?? form.int('good_id')
+    const form = request.body
+    const goodsId = idNumber(form.goods_id)
     const goods = goodsId === null ? undefined : sql.goods.get(goodsId) as GoodsRow | undefined
     if (!goods)
       throw new Refusal('商品不存在')
-    const specIndex = form.text('spec', SHORT) === '' ? 0 : form.int('spec')
-    const option = specIndex === null ? null : specOption(goods, specIndex)
+    const option = specOption(goods, form.spec === '' ? 0 : form.spec)
     if (!option)
       throw new Refusal('请选择规格')
-    const num = form.int('num') ?? 1
+    const num = form.num
     if (num < 1)
       throw new Refusal('数量至少为1')
     ctx.db.transaction(() => {
@@ -69,7 +65,7 @@ const cart: RouteModule = (app, ctx) => {
     return ok('', '添加成功')
   })
 
-  app.post('/api/cart/getMyCart', async (request) => {
+  app.post('/api/cart/getMyCart', endpoint('/cart/getMyCart'), async (request) => {
     const user = ctx.requireUser(request)
     const groups = new Map<number, CartGroup>()
     for (const row of sql.rows.all(user.id) as CartRow[]) {
@@ -96,28 +92,24 @@ const cart: RouteModule = (app, ctx) => {
     return ok(data)
   })
 
-  app.post('/api/cart/checkCartGoods', async (request) => {
+  app.post('/api/cart/checkCartGoods', endpoint('/cart/checkCartGoods'), async (request) => {
     const user = ctx.requireUser(request)
-    const form = readForm(request)
-    const checkbox = form.text('checkbox', SHORT)
+    const { checkbox } = request.body
+    const cartId = idNumber(request.body.cart_id)
     if (checkbox === 'all' || checkbox === 'not_all') {
       sql.checkAll.run(checkbox === 'all' ? 1 : 0, user.id)
       return ok('')
     }
-    const cartId = form.int('cart_id')
-    if (checkbox !== '0' && checkbox !== '1')
-      throw new Refusal('参数错误')
     if (cartId === null || sql.checkOne.run(Number(checkbox), cartId, user.id).changes !== 1)
       throw new Refusal('购物车商品不存在')
     return ok('')
   })
 
-  app.post('/api/cart/editCartGoodsNum', async (request) => {
+  app.post('/api/cart/editCartGoodsNum', endpoint('/cart/editCartGoodsNum'), async (request) => {
     const user = ctx.requireUser(request)
-    const form = readForm(request)
-    const cartId = form.int('cart_id')
-    const num = form.int('num')
-    if (num === null || num < 1)
+    const { num } = request.body
+    const cartId = idNumber(request.body.cart_id)
+    if (num < 1)
       throw new Refusal('数量至少为1')
     if (num > MAX_CART_NUM)
       throw new Refusal('数量过多')
@@ -126,9 +118,9 @@ const cart: RouteModule = (app, ctx) => {
     return ok('')
   })
 
-  app.post('/api/cart/delMyCart', async (request) => {
+  app.post('/api/cart/delMyCart', endpoint('/cart/delMyCart'), async (request) => {
     const user = ctx.requireUser(request)
-    const ids = readForm(request).list('cart_id', { ...SHORT, count: MAX_IDS }).map(Number).filter(Number.isSafeInteger)
+    const ids = (request.body.cart_id ?? []).filter(id => /^\d+$/.test(id)).map(Number).filter(Number.isSafeInteger)
     if (ids.length === 0)
       throw new Refusal('请选择要删除的商品')
     const removed = ctx.db.transaction(() => ids.reduce((sum, id) => sum + sql.remove.run(id, user.id).changes, 0))()

@@ -5,11 +5,9 @@ import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { fenToYuan, readForm } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 
-/** Longest search keyword, in characters: a title is never longer. */
-export const KEYWORD_MAX = 100
-const KEYWORD = { max: KEYWORD_MAX, label: '搜索内容' }
 
 export interface GoodsRow {
   id: number
@@ -152,50 +150,41 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
     return shopId => (user && sql.follows.get(user.id, shopId) ? 1 : 0)
   }
 
-  app.post('/api/index/getIndexMidBanner', async (request) => {
-    const type = readForm(request).int('type') ?? 1
-    return ok(sql.banners.all(type))
+  app.post('/api/index/getIndexMidBanner', endpoint('/index/getIndexMidBanner'), async (request) => {
+    return ok(sql.banners.all(request.body.type))
   })
 
-  app.post('/api/index/getSystem', async () => ok(sql.system.get() ?? { content: '', service_tel: '' }))
+  app.post('/api/index/getSystem', endpoint('/index/getSystem'), async () => ok(sql.system.get() ?? { content: '', service_tel: '' }))
 
-  app.post('/api/product/getShopCate', async (request) => {
-    const type = readForm(request).int('type')
-    if (type === 1)
-      return ok(sql.homeCates.all())
-    if (type === 2)
-      return ok(sql.firstLevel.all())
-    return fail('参数错误')
+  app.post('/api/product/getShopCate', endpoint('/product/getShopCate'), async (request) => {
+    return ok(request.body.type === 1 ? sql.homeCates.all() : sql.firstLevel.all())
   })
 
-  app.post('/api/product/OneSeTwo', async (request) => {
-    const cate = readForm(request).int('cate_id')
+  app.post('/api/product/OneSeTwo', endpoint('/product/OneSeTwo'), async (request) => {
+    const cate = idNumber(request.body.cate_id)
     if (cate === null)
       return fail('参数错误')
     return ok(sql.secondLevel.all(cate))
   })
 
-  app.post('/api/product/goodsCateList', async (request) => {
-    const cate = readForm(request).int('cate_id')
+  app.post('/api/product/goodsCateList', endpoint('/product/goodsCateList'), async (request) => {
+    const cate = idNumber(request.body.cate_id)
     if (cate === null)
       return fail('参数错误')
     return ok({ goods_list: summaries(sql.goodsOfCate.all({ cate }), request) })
   })
 
-  app.post('/api/product/goodsList', async (request) => {
-    const type = readForm(request).int('type')
-    if (type !== 1 && type !== 2)
-      return fail('参数错误')
-    const rows = type === 1 ? sql.recommended.all() : sql.quality.all()
+  app.post('/api/product/goodsList', endpoint('/product/goodsList'), async (request) => {
+    const rows = request.body.type === 1 ? sql.recommended.all() : sql.quality.all()
     return ok({ goods_list: summaries(rows, request) })
   })
 
-  app.post('/api/product/goodsMohuList', async (request) => {
-    const keyword = readForm(request).text('title', KEYWORD)
+  app.post('/api/product/goodsMohuList', endpoint('/product/goodsMohuList'), async (request) => {
+    const keyword = request.body.title
     return ok({ goods_list: summaries(sql.search.all({ pattern: containsPattern(keyword), keyword }), request) })
   })
 
-  app.post('/api/product/likeShop', async (request) => {
+  app.post('/api/product/likeShop', endpoint('/product/likeShop'), async (request) => {
     const shops = sql.recommendedShops.all() as Array<{ id: number }>
     const isFollowing = followedBy(request)
     const collected = collectedSet(request)
@@ -206,17 +195,16 @@ const catalogue: RouteModule = (app, ctx: ServerContext) => {
     })))
   })
 
-  app.post('/api/product/likeShopInfo', async (request) => {
-    const fields = readForm(request)
-    const shopId = fields.int('shop_id')
-    const order = fields.int('order') ?? 1
+  app.post('/api/product/likeShopInfo', endpoint('/product/likeShopInfo'), async (request) => {
+    const { order, title } = request.body
+    const shopId = idNumber(request.body.shop_id)
     const statement = sql.shopGoods[String(order)]
     if (shopId === null || !statement)
       return fail('参数错误')
     const shop = sql.shop.get(shopId) as { id: number } | undefined
     if (!shop)
       return fail('店铺不存在')
-    const rows = statement.all(shopId, containsPattern(fields.text('title', KEYWORD)))
+    const rows = statement.all(shopId, containsPattern(title))
     return ok({ ...shop, is_follow: followedBy(request)(shopId), goods_list: summaries(rows, request) })
   })
 }

@@ -2,8 +2,7 @@
 // shop behind it (name and logo) when it is a shop's, else the shop user's nickname and avatar.
 import type { RouteModule } from '../context.ts'
 import { ok } from '../http/envelope.ts'
-import type { Form } from '../http/forms.ts'
-import { BadField, readForm } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 import type { PartnerRecord } from '../../shared/message.ts'
 
 interface ShopRow {
@@ -12,30 +11,6 @@ interface ShopRow {
   shop_title_img: string
   nickname: string | null
   headimgurl: string | null
-}
-
-const MAX_IDS = 200
-const MAX_ID_LENGTH = 64
-
-/**
- * The ids by their position: element N is chat_id[N], '' where that field is missing or empty,
- * so that every answer stands at the index of its question (the list reader closes gaps up).
- * The fields have passed the list reader's checks already.
- */
-export function idsByIndex(fields: Form, name: string, max = MAX_IDS): string[] {
-  const slots: string[] = []
-  for (const [key, value] of Object.entries(fields)) {
-    const match = key.startsWith(`${name}[`) ? /^\[(\d{1,6})\]$/.exec(key.slice(name.length)) : null
-    if (!match)
-      continue
-    const index = Number(match[1])
-    if (index >= max)
-      throw new BadField('内容过多')
-    while (slots.length <= index)
-      slots.push('')
-    slots[index] = String((Array.isArray(value) ? value[0] : value) ?? '').trim()
-  }
-  return slots
 }
 
 const chatPartners: RouteModule = (app, ctx) => {
@@ -68,15 +43,11 @@ const chatPartners: RouteModule = (app, ctx) => {
     return { nickname: user.nickname, headimgurl: user.headimgurl }
   }
 
-  app.post('/api/user/chatIdGetUserShopInfo', async (request) => {
+  app.post('/api/user/chatIdGetUserShopInfo', endpoint('/user/chatIdGetUserShopInfo'), async (request) => {
     ctx.requireUser(request)
-    const form = readForm(request)
-    const listed = form.list('chat_id', { max: MAX_ID_LENGTH, count: MAX_IDS })
-    const indexed = idsByIndex(form.fields, 'chat_id')
     // Element N answers chat_id[N]; an unknown or missing id gets an element with empty names.
     // A plain list (chat_id[] or repeats) has no positions and is answered in the order sent.
-    const ids = indexed.length ? indexed : listed
-    return ok(ids.map(describe))
+    return ok((request.body.chat_id ?? []).map(describe))
   })
 }
 

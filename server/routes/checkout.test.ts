@@ -76,7 +76,7 @@ describe('placing an order for one goods item', () => {
   })
 
   it('asks for a session', async () => {
-    expect((await t.post('/Order/placeOnOrder', {})).status).toBe(-2)
+    expect((await t.post('/Order/placeOnOrder', { pay_type: 3, place_type: 2, good_id: 1, num: 1 })).status).toBe(-2)
     expect((await t.post('/wechat/onlineOrderPlace', { order_id: 'P1' })).status).toBe(-2)
   })
 })

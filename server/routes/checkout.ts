@@ -3,13 +3,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { readForm } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
+import { idNumber } from '../http/forms.ts'
 import type { OrderItem, PayType } from '../lib/orders.ts'
 import { cancelUnpaidOrders, markReferencePaid, placeOrders, unpaidOrdersOf } from '../lib/orders.ts'
 import type { Provider } from '../lib/payments.ts'
 import { createPayment, onPaymentPaid } from '../lib/payments.ts'
-
-const REMARK_MAX = 200
 
 const checkout: RouteModule = (app, ctx) => {
   const sql = {
@@ -24,29 +23,26 @@ const checkout: RouteModule = (app, ctx) => {
     markReferencePaid(db, payment.user_id, payment.ref, payment.amount_fen)
   })
 
-  app.post('/api/Order/placeOnOrder', async (request) => {
+  app.post('/api/Order/placeOnOrder', endpoint('/Order/placeOnOrder'), async (request) => {
     const user = ctx.requireUser(request)
-    const form = readForm(request)
-    const payType = form.int('pay_type')
+    const form = request.body
+    const payType = form.pay_type
     if (payType !== 1 && payType !== 2 && payType !== 3)
       throw new Refusal('请选择支付方式')
-    const remark = form.text('remark', { max: REMARK_MAX, label: '备注' })
-    const placeType = form.int('place_type')
+    const remark = form.remark
     let items: OrderItem[]
-    if (placeType === 2) {
-      const goodsId = form.int('good_id')
-      const num = form.int('num')
-      const spec = form.text('spec', { max: 10 }) === '' ? 0 : form.int('spec')
+    if (form.place_type === 2) {
+      const { num } = form
+      const goodsId = idNumber(form.good_id)
+      const spec = form.spec === undefined || form.spec === '' ? 0 : form.spec
       if (goodsId === null)
         throw new Refusal('商品不存在或已下架')
-      if (num === null || num < 1)
+      if (num === undefined || num < 1)
         throw new Refusal('购买数量有误')
-      if (spec === null)
-        throw new Refusal('请选择规格')
       items = [{ goodsId, specIndex: spec, num }]
     }
-    else if (placeType === 1) {
-      const ids = [...new Set(form.list('cart_ids', { count: 200, max: 20, label: '购物车商品' }))]
+    else {
+      const ids = [...new Set((form.cart_ids ?? []).filter(id => id !== ''))]
       if (ids.length === 0)
         throw new Refusal('请选择商品')
       items = ids.map((raw) => {
@@ -56,13 +52,9 @@ const checkout: RouteModule = (app, ctx) => {
         return { goodsId: entry.goods_id, specIndex: entry.spec_index, num: entry.num, cartId: entry.id }
       })
     }
-    else {
-      throw new Refusal('参数错误')
-    }
-    const raw = form.text('address_id', { max: 20 })
     const placed = placeOrders(ctx.db, {
       userId: user.id,
-      addressId: /^\d+$/.test(raw) ? Number(raw) : null,
+      addressId: idNumber(form.address_id),
       payType: payType as PayType,
       remark,
       items,
@@ -71,9 +63,9 @@ const checkout: RouteModule = (app, ctx) => {
   })
 
   function orderInformation(provider: Provider) {
-    return async (request: FastifyRequest) => {
+    return async (request: FastifyRequest<{ Body: { order_id: string } }>) => {
       const user = ctx.requireUser(request)
-      const ref = readForm(request).text('order_id', { max: 64 })
+      const ref = request.body.order_id
       // an order whose 30 minutes ran out is cancelled here, not offered for payment
       cancelUnpaidOrders(ctx.db)
       const orders = ref === '' ? [] : unpaidOrdersOf(ctx.db, user.id, ref)
@@ -91,8 +83,8 @@ const checkout: RouteModule = (app, ctx) => {
     }
   }
 
-  app.post('/api/wechat/onlineOrderPlace', orderInformation('wxpay'))
-  app.post('/api/aalipay/onlineOrderPlace', orderInformation('alipay'))
+  app.post('/api/wechat/onlineOrderPlace', endpoint('/wechat/onlineOrderPlace'), orderInformation('wxpay'))
+  app.post('/api/aalipay/onlineOrderPlace', endpoint('/aalipay/onlineOrderPlace'), orderInformation('alipay'))
 }
 
 export default checkout

@@ -2,15 +2,8 @@
 // `type` 1 adds, 2 removes; both need a signed-in user and name something that exists.
 import type { RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import type { FormReader } from '../http/forms.ts'
-import { readForm } from '../http/forms.ts'
-
-function toggleType(fields: FormReader): 1 | 2 {
-  const type = fields.int('type')
-  if (type !== 1 && type !== 2)
-    throw new Refusal('参数错误')
-  return type
-}
+import { endpoint } from '../http/contract.ts'
+import { idNumber } from '../http/forms.ts'
 
 const collect: RouteModule = (app, ctx) => {
   const sql = {
@@ -22,11 +15,10 @@ const collect: RouteModule = (app, ctx) => {
     unfollow: ctx.db.prepare('DELETE FROM shop_follows WHERE user_id = ? AND shop_id = ?'),
   }
 
-  app.post('/api/order/good_collect', async (request) => {
+  app.post('/api/order/good_collect', endpoint('/order/good_collect'), async (request) => {
     const user = ctx.requireUser(request)
-    const fields = readForm(request)
-    const goodsId = fields.int('good_id')
-    const type = toggleType(fields)
+    const { type } = request.body
+    const goodsId = idNumber(request.body.good_id)
     if (goodsId === null || !sql.goodsExists.get(goodsId))
       throw new Refusal('商品不存在')
     if (type === 1) {
@@ -37,11 +29,10 @@ const collect: RouteModule = (app, ctx) => {
     return ok('', '已取消收藏')
   })
 
-  app.post('/api/user/shop_collect', async (request) => {
+  app.post('/api/user/shop_collect', endpoint('/user/shop_collect'), async (request) => {
     const user = ctx.requireUser(request)
-    const fields = readForm(request)
-    const shopId = fields.int('shop_id')
-    const type = toggleType(fields)
+    const { type } = request.body
+    const shopId = idNumber(request.body.shop_id)
     if (shopId === null || !sql.shopExists.get(shopId))
       throw new Refusal('店铺不存在')
     if (type === 1) {

@@ -3,7 +3,8 @@
 import type { RouteModule } from '../context.ts'
 import type { Db } from '../db.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan, readForm } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 import type { GoodsDetailRecord, GoodsInfoData, ReviewRecord } from '../../shared/review.ts'
 import type { ShopSummary } from '../../shared/catalogue.ts'
 import type { GoodsRow } from './catalogue.ts'
@@ -123,8 +124,8 @@ const goodsDetail: RouteModule = (app, ctx) => {
     sql.trimHistory.run({ user, limit: HISTORY_LIMIT })
   })
 
-  app.post('/api/product/goodsInfo', async (request) => {
-    const goodsId = readForm(request).int('good_id')
+  app.post('/api/product/goodsInfo', endpoint('/product/goodsInfo'), async (request) => {
+    const goodsId = idNumber(request.body.good_id)
     const row = goodsId === null ? undefined : sql.goods.get(goodsId) as GoodsRow | undefined
     if (!row)
       throw new Refusal('商品不存在')
@@ -138,12 +139,12 @@ const goodsDetail: RouteModule = (app, ctx) => {
     return ok(data)
   })
 
-  app.post('/api/product/evaluate', async (request) => {
-    const fields = readForm(request)
-    const type = fields.int('type')
+  app.post('/api/product/evaluate', endpoint('/product/evaluate'), async (request) => {
+    const { type } = request.body
+    const goodsId = idNumber(request.body.goods_id)
+    const shopId = idNumber(request.body.shop_id)
     let rows: unknown[]
     if (type === 1) {
-      const goodsId = fields.int('goods_id')
       if (goodsId === null)
         throw new Refusal('参数错误')
       rows = sql.reviewsOfGoods.all(goodsId)
@@ -151,30 +152,26 @@ const goodsDetail: RouteModule = (app, ctx) => {
     else if (type === 2) {
       rows = sql.reviewsOfUser.all(ctx.requireUser(request).id)
     }
-    else if (type === 3) {
-      const shopId = fields.int('shop_id')
+    else {
       if (shopId === null)
         throw new Refusal('参数错误')
       rows = sql.reviewsOfShop.all(shopId)
-    }
-    else {
-      throw new Refusal('参数错误')
     }
     const origin = appOrigin(ctx)
     return ok((rows as ReviewRow[]).map(row => reviewRecord(row, origin)))
   })
 
-  app.post('/api/user/getUserCollectList', async (request) => {
+  app.post('/api/user/getUserCollectList', endpoint('/user/getUserCollectList'), async (request) => {
     const user = ctx.requireUser(request)
     return ok((sql.collectList.all(user.id) as GoodsRow[]).map(row => goodsSummary(row, true)))
   })
 
-  app.post('/api/user/getUserShopList', async (request) => {
+  app.post('/api/user/getUserShopList', endpoint('/user/getUserShopList'), async (request) => {
     const user = ctx.requireUser(request)
     return ok(sql.shopList.all(user.id) as ShopSummary[])
   })
 
-  app.post('/api/user/goodsHistoryList', async (request) => {
+  app.post('/api/user/goodsHistoryList', endpoint('/user/goodsHistoryList'), async (request) => {
     const user = ctx.requireUser(request)
     const rows = sql.historyList.all(user.id) as Array<GoodsRow & { collected: number }>
     return ok(rows.map(row => goodsSummary(row, row.collected === 1)))

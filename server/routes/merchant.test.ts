@@ -72,7 +72,7 @@ describe('merchant application', () => {
     findOperatorCommand('approve-merchant')!.run(ctx, [me.phone])
     const info = await post('/Merchant/getMerchanInfo', {}, me.token)
     expect(info.status).toBe('1')
-    expect(info.data).toMatchObject({ shop_title: '小明的店', shop_title_img: img(9), leagl: '王小明', tel: '13912345678', address: '浙江省杭州市西湖区', address_info: '文三路 1 号', max_num: 0, total_money: '0.00', money: '0.00' })
+    expect(info.data).toMatchObject({ shop_title: '小明的店', shop_title_img: img(9), leagl: '王小明', tel: '13912345678', address: '浙江省杭州市西湖区', address_info: '文三路 1 号', max_num: 0, total_money: '0.00' })
     expect(await post('/user/merchantWillMoveInto', application(me.address), me.token)).toMatchObject({ status: '0', msg: '当前已经成为商家，无需重复申请' })
     expect(() => findOperatorCommand('approve-merchant')!.run(ctx, [me.phone])).toThrow('没有待审核的入驻申请')
   })
@@ -158,9 +158,9 @@ describe('merchant orders', () => {
 
   it('refuses an unknown tab and a user without a shop', async () => {
     const mine = merchant()
-    expect(await post('/Merchant/getMyOrderList', { status: '9' }, mine.token)).toMatchObject({ status: '0', msg: '订单状态无效' })
+    expect(await post('/Merchant/getMyOrderList', { status: '9' }, mine.token)).toMatchObject({ status: '0', msg: '参数错误' })
     const buyer = signedIn()
-    for (const path of ['/Merchant/getMyOrderList', '/Merchant/getMyComment', '/Merchant/merchantsWithdrawal'])
+    for (const path of ['/Merchant/getMyOrderList', '/Merchant/merchantsWithdrawal'])
       expect((await post(path, { status: '2', type: '1' }, buyer.token)).status).toBe('-1')
   })
 
@@ -179,47 +179,38 @@ describe('merchant orders', () => {
   })
 })
 
-describe('received reviews', () => {
-  it('splits the shop\'s reviews into favourable (3 stars and more) and negative ones', async () => {
-    const mine = merchant()
-    const buyer = signedIn()
-    const goods = ctx.db.prepare('SELECT id FROM goods LIMIT 1').pluck().get() as number
-    const review = (star: number, content: string) => ctx.db.prepare('INSERT INTO reviews (user_id, goods_id, shop_id, star, content, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(buyer.id, goods, mine.shop, star, content, JSON.stringify([img(3)]), Date.now())
-    review(5, '很好')
-    review(3, '还行')
-    review(1, '太差')
-    const of = async (type: string) => (await post('/Merchant/getMyComment', { type }, mine.token)).data
-    expect((await of('1')).map((r: any) => r.content)).toEqual(['还行', '很好'])
-    expect(await of('2')).toEqual([expect.objectContaining({ content: '太差', star: 1, imgs: [img(3)] })])
-  })
-})
-
 describe('merchant withdrawal', () => {
-  it('draws on the shop\'s earnings, not the owner\'s wallet', async () => {
+  it('draws on the owner\'s wallet, the balance the wallet and the bill show', async () => {
     const mine = merchant()
-    ctx.db.transaction(() => moveMoney(ctx.db, { account: 'shop', ownerId: mine.shop, deltaFen: 8000, kind: 'income', info: '订单收入' }))()
+    ctx.db.transaction(() => moveMoney(ctx.db, { account: 'user', ownerId: mine.id, deltaFen: 8000, kind: 'income', info: '订单收入' }))()
     const fields = { bank: '招商银行', bank_id: '6225880112345678', bank_tel: '13912345678', bank_name: '王小明', id_cart: '110101199003071234' }
     expect(await post('/Merchant/merchantsWithdrawal', { ...fields, price: '80.01' }, mine.token)).toMatchObject({ status: '0', msg: '余额不足' })
     expect(await post('/Merchant/merchantsWithdrawal', { ...fields, price: '0.00' }, mine.token)).toMatchObject({ status: '0', msg: '请输入正确的提现金额' })
     expect(await post('/Merchant/merchantsWithdrawal', { ...fields, price: '30' }, mine.token)).toMatchObject({ status: '1', msg: '申请成功' })
-    expect(balanceFen(ctx.db, 'shop', mine.shop)).toBe(5000)
-    expect(balanceFen(ctx.db, 'user', mine.id)).toBe(0)
-    expect((await post('/Merchant/getMerchanInfo', {}, mine.token)).data.money).toBe('50.00')
+    expect((await post('/user/getUserInfo', {}, mine.token)).data.money).toBe('50.00')
+    expect(ctx.db.prepare('SELECT account, owner_id, amount_fen FROM withdrawals WHERE owner_id = ? AND account = \'user\'').all(mine.id))
+      .toEqual([{ account: 'user', owner_id: mine.id, amount_fen: 3000 }])
+    // The operator's refusal puts it back where it came from: the same wallet.
+    const id = ctx.db.prepare('SELECT id FROM withdrawals WHERE owner_id = ? AND account = \'user\'').pluck().get(mine.id) as number
+    findOperatorCommand('refuse-withdrawal')!.run(ctx, [String(id)])
+    expect(balanceFen(ctx.db, 'user', mine.id)).toBe(8000)
   })
 })
 
 describe('merchant earnings', () => {
-  it('credit the shop with the order\'s amount once the buyer confirms receipt, with its log line', async () => {
+  it('go into the owner\'s wallet once the buyer confirms receipt, with a money-log line per order', async () => {
     const { setOrderStatus } = await import('../lib/orders.ts')
     const mine = merchant()
     const buyer = signedIn()
-    const id = order(mine.shop, buyer.id, 3, 4590)
-    setOrderStatus(ctx.db, { id }, 4)
-    setOrderStatus(ctx.db, { id }, 5)
-    expect(balanceFen(ctx.db, 'shop', mine.shop)).toBe(4590)
-    expect(ctx.db.prepare('SELECT type, amount_fen, kind FROM money_log WHERE account = \'shop\' AND owner_id = ?').all(mine.shop))
-      .toEqual([{ type: 1, amount_fen: 4590, kind: 'income' }])
-    expect((await post('/Merchant/getMerchanInfo', {}, mine.token)).data.money).toBe('45.90')
+    for (const total of [4590, 1000]) {
+      const id = order(mine.shop, buyer.id, 3, total)
+      setOrderStatus(ctx.db, { id }, 4)
+      setOrderStatus(ctx.db, { id }, 5)
+    }
+    expect(balanceFen(ctx.db, 'user', mine.id)).toBe(5590)
+    expect(ctx.db.prepare('SELECT type, amount_fen, kind, info FROM money_log WHERE account = \'user\' AND owner_id = ? ORDER BY id').all(mine.id))
+      .toEqual([{ type: 1, amount_fen: 4590, kind: 'income', info: '订单收入' }, { type: 1, amount_fen: 1000, kind: 'income', info: '订单收入' }])
+    expect((await post('/user/getUserInfo', {}, mine.token)).data.money).toBe('55.90')
+    expect((await post('/user/getMoneyLog', {}, mine.token)).data).toHaveLength(2)
   })
 })

@@ -1,13 +1,15 @@
 // The merchant side: the merchant state and the record of the shop a user owns, the application
-// to open a shop (decided by the operator), the shop's orders and received reviews, and the
-// withdrawal of the shop's earnings. Every request acts on the signed-in user's own shop only.
+// to open a shop (decided by the operator), the shop's orders, and the
+// withdrawal of the owner's balance, into which the shop's earnings are paid. Every request acts on
+// the signed-in user's own shop only.
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule, ServerContext } from '../context.ts'
 import type { Db } from '../db.ts'
-import type { MerchantOrder, MerchantOrderCode, MerchantRecord, ReceivedReview } from '../../shared/merchant.ts'
+import type { MerchantOrder, MerchantOrderCode, MerchantRecord } from '../../shared/merchant.ts'
 import { MERCHANT_NO, MERCHANT_PENDING } from '../../shared/merchant.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan, formOf, int, list, text } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 import { operatorCommand } from '../lib/operator.ts'
 import { requestWithdrawal } from '../lib/withdrawals.ts'
 import { isOwnUpload } from '../lib/uploads.ts'
@@ -27,7 +29,6 @@ interface ShopRow {
   bank_id: string
   tel: string
   chat_id: string
-  money_fen: number
 }
 
 interface ApplicationRow {
@@ -53,9 +54,6 @@ const LICENSE_MAX = 3
 export const MERCHANT_LIST_MAX = 500
 const TEXT_MAX = 40
 
-/** The request's fields; a body that is not a form is refused. */
-const form = formOf
-
 /** Paid orders count towards a shop's totals until they are cancelled or refunded. */
 const PAID_ORDER = `o.status IN (2, 3, 4, 5) AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.status = -2)`
 
@@ -70,9 +68,6 @@ const TAB_FILTER: Record<MerchantOrderCode, string> = {
   [-1]: 'EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.status <> -7)',
 }
 
-function isTabCode(code: number | null): code is MerchantOrderCode {
-  return code !== null && Object.hasOwn(TAB_FILTER, code)
-}
 
 function findApplication(db: Db, who: string): ApplicationRow {
   const byPhone = /^1\d{10}$/.test(who)
@@ -133,12 +128,6 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
   }>(`SELECT o.id, o.orderno, o.status, o.total_fen, o.created_at FROM orders o WHERE o.shop_id = ? AND ${filter} ORDER BY o.id DESC LIMIT ${MERCHANT_LIST_MAX}`)]))
   const linesOf = db.prepare<[number], { img: string, title: string, spec: string, price_fen: number, num: number }>(
     'SELECT img, title, spec, price_fen, num FROM order_lines WHERE order_id = ? ORDER BY id')
-  const reviewsOf = (favourable: boolean) => db.prepare<[number], {
-    id: number, goods_id: number, star: number, content: string, imgs: string, created_at: number, nickname: string, headimgurl: string, title: string, img: string
-  }>(`SELECT r.id, r.goods_id, r.star, r.content, r.imgs, r.created_at, u.nickname, u.headimgurl, COALESCE(g.title, '') AS title, COALESCE(g.img, '') AS img
-      FROM reviews r JOIN users u ON u.id = r.user_id LEFT JOIN goods g ON g.id = r.goods_id
-      WHERE r.shop_id = ? AND r.star ${favourable ? '>= 3' : '< 3'} ORDER BY r.id DESC`)
-  const reviews = { 1: reviewsOf(true), 2: reviewsOf(false) }
 
   /** The shop of the signed-in user; anyone else is refused with the merchant state "-1". */
   function myShop(request: FastifyRequest): ShopRow {
@@ -148,7 +137,7 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
     return shop
   }
 
-  app.post('/api/Merchant/getMerchanInfo', async (request) => {
+  app.post('/api/Merchant/getMerchanInfo', endpoint('/Merchant/getMerchanInfo'), async (request) => {
     const me = ctx.requireUser(request)
     const shop = shopOf.get(me.id)
     if (!shop) {
@@ -165,7 +154,6 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
       pingfen: shop.pingfen,
       max_num: sums.n,
       total_money: fenToYuan(sums.fen),
-      money: fenToYuan(shop.money_fen),
       leagl: shop.leagl,
       address: shop.address,
       address_info: shop.address_info,
@@ -178,25 +166,23 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
     return ok(record)
   })
 
-  app.post('/api/user/merchantWillMoveInto', async (request) => {
+  app.post('/api/user/merchantWillMoveInto', endpoint('/user/merchantWillMoveInto'), async (request) => {
     const me = ctx.requireUser(request)
-    const fields = form(request.body)
+    const fields = request.body
     if (shopOf.get(me.id))
       throw new Refusal('当前已经成为商家，无需重复申请')
     if (pendingOf.get(me.id))
       throw new Refusal('您的入驻申请正在审核中，请勿重复提交')
-    const shopTitle = text(fields, 'shop_title')
-    const avatar = text(fields, 'shop_title_img')
-    const name = text(fields, 'name')
-    const tel = text(fields, 'tel')
-    const license = list(fields, 'license')
+    const { shop_title: shopTitle, shop_title_img: avatar, name, tel } = fields
+    const license = (fields.license ?? []).filter(path => path !== '')
     if (!shopTitle)
       throw new Refusal('请输入店铺名称')
     if (!avatar)
       throw new Refusal('请上传店铺头像')
     if (!name)
       throw new Refusal('请输入您的姓名')
-    const address = ownAddress.get(int(fields, 'address_id') ?? 0, me.id)
+    const addressId = idNumber(fields.address_id)
+    const address = addressId === null ? undefined : ownAddress.get(addressId, me.id)
     if (!address)
       throw new Refusal('请选择发货地址')
     if (!tel)
@@ -221,11 +207,9 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
     return ok('', '申请成功，请等待审核')
   })
 
-  app.post('/api/Merchant/getMyOrderList', async (request) => {
+  app.post('/api/Merchant/getMyOrderList', endpoint('/Merchant/getMyOrderList'), async (request) => {
     const shop = myShop(request)
-    const code = int(form(request.body), 'status')
-    if (!isTabCode(code))
-      throw new Refusal('订单状态无效')
+    const code = request.body.status
     const orders: MerchantOrder[] = ordersByTab[code].all(shop.id).map(o => ({
       id: o.id,
       orderno: o.orderno,
@@ -243,36 +227,9 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
     return ok({ list: orders })
   })
 
-  app.post('/api/Merchant/getMyComment', async (request) => {
+  app.post('/api/Merchant/merchantsWithdrawal', endpoint('/Merchant/merchantsWithdrawal'), async (request) => {
     const shop = myShop(request)
-    const kind = int(form(request.body), 'type')
-    if (kind !== 1 && kind !== 2)
-      throw new Refusal('评论类型无效')
-    const rows: ReceivedReview[] = reviews[kind].all(shop.id).map((r) => {
-      let imgs: unknown = []
-      try {
-        imgs = JSON.parse(r.imgs)
-      }
-      catch {}
-      return {
-        id: r.id,
-        nickname: r.nickname,
-        headimgurl: r.headimgurl,
-        star: r.star,
-        content: r.content,
-        imgs: Array.isArray(imgs) ? imgs.filter((p): p is string => typeof p === 'string') : [],
-        add_time: timeText(r.created_at),
-        goods_id: r.goods_id,
-        img: r.img,
-        title: r.title,
-      }
-    })
-    return ok(rows)
-  })
-
-  app.post('/api/Merchant/merchantsWithdrawal', async (request) => {
-    const shop = myShop(request)
-    requestWithdrawal(db, 'shop', shop.id, form(request.body))
+    requestWithdrawal(db, 'user', shop.user_id, request.body)
     return ok('', '申请成功')
   })
 }

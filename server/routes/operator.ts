@@ -6,7 +6,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { RouteModule } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import { readForm } from '../http/forms.ts'
+import { foldLists } from '../http/forms.ts'
 import type { LockRule } from '../lib/limits.ts'
 import { DAY_MS, HOUR_MS, MINUTE_MS, clearFailures, lockedFor, recordFailure } from '../lib/limits.ts'
 import { findOperatorCommand } from '../lib/operator.ts'
@@ -49,8 +49,13 @@ const operator: RouteModule = (app, ctx) => {
     const command = findOperatorCommand(request.params.name)
     if (!command)
       return reply.code(404).send(fail('没有这个操作'))
-    // The arguments come as a form: args[0], args[1] …
-    const args = readForm(request).list('args', { count: 10, max: 200 })
+    // The arguments come as a form: args[0], args[1] …; this back-office route is no endpoint of
+    // the shop backend, so it reads its one list itself.
+    const body = request.body && typeof request.body === 'object' ? request.body as Record<string, unknown> : {}
+    const given = foldLists(body, [{ name: 'args', count: 10 }]).args
+    const args = (Array.isArray(given) ? given : []).map(v => (typeof v === 'string' ? v.trim() : '')).filter(v => v !== '')
+    if (args.some(v => [...v].length > 200))
+      return reply.code(400).send(fail('内容过长'))
     try {
       return ok(command.run(ctx, args) ?? '')
     }

@@ -246,7 +246,7 @@ describe('reviews', () => {
 
   it.each([
     ['six stars', { socre: 6 }, '评分无效'],
-    ['half a star', { socre: '4.5' }, '评分无效'],
+    ['half a star', { socre: '4.5' }, '参数错误'],
     ['four photos', { 'imgs[0]': photo(1), 'imgs[1]': photo(2), 'imgs[2]': photo(3), 'imgs[3]': photo(4) }, '最多上传3张照片'],
     ['a picture from elsewhere', { 'imgs[0]': 'https://elsewhere.example/x.png' }, '图片无效'],
     ['a path out of the uploads', { 'imgs[0]': '/uploads/../server/secret.png' }, '图片无效'],

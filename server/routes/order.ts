@@ -5,8 +5,8 @@
 import type { RouteModule, ServerContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import type { FormReader } from '../http/forms.ts'
-import { fenToYuan, readForm } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 import { operatorCommand } from '../lib/operator.ts'
 import type { OrderRow, OrderStatus } from '../lib/orders.ts'
 import { cancelUnpaidOrders, setOrderStatus } from '../lib/orders.ts'
@@ -57,8 +57,8 @@ export function formatTime(ms: number): string {
 }
 
 /** The photos of a review or a return request: at most three of the buyer's own uploads. */
-export function photoList(ctx: ServerContext, fields: FormReader, userId: number): string[] {
-  const photos = fields.list('imgs', { max: 200 })
+export function photoList(ctx: ServerContext, userId: number, imgs: readonly string[] = []): string[] {
+  const photos = imgs.filter(p => p !== '')
   if (photos.length > MAX_PHOTOS)
     throw new Refusal(`最多上传${MAX_PHOTOS}张照片`)
   if (photos.some(p => !isOwnUpload(ctx, userId, p)))
@@ -285,27 +285,25 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
   app.addHook('onClose', async () => clearInterval(sweep))
 
   /** The signed-in buyer's order named by `order_id`; someone else's reads as missing. */
-  function ownOrder(fields: FormReader, userId: number): OrderRow {
-    const id = fields.int('order_id')
+  function ownOrder(given: string | number, userId: number): OrderRow {
+    const id = idNumber(given)
     const order = id === null ? undefined : sql.ownOrder.get(id, userId) as OrderRow | undefined
     if (!order)
       throw new Refusal('订单不存在')
     return order
   }
 
-  function ownAfterSale(fields: FormReader, userId: number): AfterSaleRow {
-    const id = fields.int('record_id')
+  function ownAfterSale(given: string | number, userId: number): AfterSaleRow {
+    const id = idNumber(given)
     const record = id === null ? undefined : sql.ownAfterSale.get(id, userId) as AfterSaleRow | undefined
     if (!record)
       throw new Refusal('售后记录不存在')
     return record
   }
 
-  app.post('/api/Order/getOrderList', async (request) => {
+  app.post('/api/Order/getOrderList', endpoint('/Order/getOrderList'), async (request) => {
     const user = ctx.requireUser(request)
-    const type = readForm(request).int('type')
-    if (type === null || type < 1 || type > 4)
-      throw new Refusal('参数错误')
+    const type = request.body.type
     // an order whose 30 minutes ran out is never offered for payment
     if (type === ORDER_STATUS.awaitingPayment)
       cancelUnpaidOrders(ctx.db)
@@ -321,18 +319,18 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
     return ok(data)
   })
 
-  app.post('/api/Order/getOrderInfo', async (request) => {
+  app.post('/api/Order/getOrderInfo', endpoint('/Order/getOrderInfo'), async (request) => {
     const user = ctx.requireUser(request)
     cancelUnpaidOrders(ctx.db)
-    return ok(orderDetail(sql, ownOrder(readForm(request), user.id)))
+    return ok(orderDetail(sql, ownOrder(request.body.order_id, user.id)))
   })
 
-  app.post('/api/Order/orderStatus', async (request) => {
+  app.post('/api/Order/orderStatus', endpoint('/Order/orderStatus'), async (request) => {
     const user = ctx.requireUser(request)
     cancelUnpaidOrders(ctx.db)
-    const fields = readForm(request)
-    const order = ownOrder(fields, user.id)
-    const to = fields.int('status')
+    const fields = request.body
+    const order = ownOrder(fields.order_id, user.id)
+    const to = fields.status
     if (to === ORDER_STATUS.cancelled) {
       cancelOrder(ctx.db, order, 'buyer')
       return ok('', '订单已取消')
@@ -344,11 +342,11 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
       return ok('', '已确认收货')
     }
     if (to === ORDER_STATUS.completed) {
-      const stars = fields.text('socre', { max: 10 }) === '' ? 0 : fields.int('socre')
-      if (stars === null || stars < 0 || stars > 5)
+      const stars = fields.socre === undefined || fields.socre === '' ? 0 : fields.socre
+      if (stars < 0 || stars > 5)
         throw new Refusal('评分无效')
-      const content = fields.text('content', { max: MAX_TEXT, label: '评价内容' })
-      const photos = JSON.stringify(photoList(ctx, fields, user.id))
+      const content = fields.content ?? ''
+      const photos = JSON.stringify(photoList(ctx, user.id, fields.imgs))
       ctx.db.transaction(() => {
         moveOrder(ctx.db, order, to, 'buyer')
         // one review per goods item of the order, shown on the goods' and the shop's pages
@@ -362,14 +360,14 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
     throw new Refusal('不支持的订单操作')
   })
 
-  app.post('/api/Order/orderSales', async (request) => {
+  app.post('/api/Order/orderSales', endpoint('/Order/orderSales'), async (request) => {
     const user = ctx.requireUser(request)
-    const fields = readForm(request)
-    const order = ownOrder(fields, user.id)
+    const fields = request.body
+    const order = ownOrder(fields.order_id, user.id)
     if (order.status !== ORDER_STATUS.awaitingShipment && order.status !== ORDER_STATUS.awaitingDelivery)
       throw new Refusal('该订单不能申请退货')
-    const reason = fields.text('refund_reason_wap_explain', { max: MAX_TEXT, label: '退货理由' })
-    const photos = JSON.stringify(photoList(ctx, fields, user.id))
+    const reason = fields.refund_reason_wap_explain
+    const photos = JSON.stringify(photoList(ctx, user.id, fields.imgs))
     const held = sql.heldAfterSale.get(order.id)
     if (held !== undefined)
       throw new Refusal(held === AFTER_SALE_STATUS.returned ? '该订单已退货' : '该订单已申请退货')
@@ -385,7 +383,7 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
     return ok('', '提交成功')
   })
 
-  app.post('/api/Order/getExplainList', async (request) => {
+  app.post('/api/Order/getExplainList', endpoint('/Order/getExplainList'), async (request) => {
     const user = ctx.requireUser(request)
     const rows = sql.afterSalesOf.all(user.id) as Array<{ id: number, order_id: number, status: number, refund_reason: string, total_fen: number, shop_title: string }>
     const data: AfterSaleRecord[] = rows.map(row => ({
@@ -399,9 +397,9 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
     return ok(data)
   })
 
-  app.post('/api/Order/explainInfo', async (request) => {
+  app.post('/api/Order/explainInfo', endpoint('/Order/explainInfo'), async (request) => {
     const user = ctx.requireUser(request)
-    const record = ownAfterSale(readForm(request), user.id)
+    const record = ownAfterSale(request.body.record_id, user.id)
     const { status: _status, order_p_no: _payment, ...order } = orderDetail(sql, sql.order.get(record.order_id) as OrderRow)
     const data: AfterSaleDetail = {
       ...order,
@@ -413,16 +411,16 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
     return ok(data)
   })
 
-  app.post('/api/Order/user_documents', async (request) => {
+  app.post('/api/Order/user_documents', endpoint('/Order/user_documents'), async (request) => {
     const user = ctx.requireUser(request)
-    const fields = readForm(request)
-    const company = fields.text('logistics_title', { max: MAX_WAYBILL, label: '快递公司' })
-    const number = fields.text('record_no', { max: MAX_WAYBILL, label: '快递单号' })
+    const fields = request.body
+    const company = fields.logistics_title
+    const number = fields.record_no
     if (!company)
       throw new Refusal('请输入快递公司')
     if (!number)
       throw new Refusal('请输入快递单号')
-    const record = ownAfterSale(fields, user.id)
+    const record = ownAfterSale(fields.record_id, user.id)
     moveAfterSale(ctx.db, record, AFTER_SALE_STATUS.toVerify, 'buyer', { expressCompany: company, expressNo: number })
     return ok('', '提交成功')
   })

@@ -1,13 +1,12 @@
 // The payment providers' sandbox endpoint that the phone's sandbox sheet confirms to.
 import type { RouteModule } from '../context.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { readForm } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 import { settlePayment } from '../lib/payments.ts'
 
 const sandbox: RouteModule = (app, ctx) => {
-  app.post('/api/sandbox/pay', async (request) => {
-    const fields = readForm(request)
-    const outcome = settlePayment(ctx, fields.text('provider', { max: 20 }), fields.text('order_info', { max: 4000 }))
+  app.post('/api/sandbox/pay', endpoint('/sandbox/pay'), async (request) => {
+    const outcome = settlePayment(ctx, request.body.provider, request.body.order_info)
     if (outcome === 'paid' || outcome === 'already-paid')
       return ok('', '支付成功')
     if (outcome === 'expired')

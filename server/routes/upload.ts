@@ -16,6 +16,7 @@ import type { ImageKind } from '../lib/images.ts'
 import { detectImage } from '../lib/images.ts'
 import { isStorageFailure, STORAGE_BUSY } from '../http/envelope.ts'
 import { DAY_MS, HOUR_MS } from '../lib/limits.ts'
+import { UPLOAD_FILE_FIELD, UPLOAD_PATH } from '../../shared/upload.ts'
 
 /** Uploads one user may have on the way at once. */
 const AT_ONCE = 2
@@ -123,7 +124,7 @@ const upload: RouteModule = async (app, ctx) => {
       limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
     })
 
-    scope.post('/api/ding/edit_head_img', async (request, reply) => {
+    scope.post(UPLOAD_PATH, async (request, reply) => {
       reply.type('text/plain; charset=utf-8')
       const send = (body: unknown) => reply.send(JSON.stringify(body))
       if (!request.isMultipart())
@@ -138,7 +139,7 @@ const upload: RouteModule = async (app, ctx) => {
               token = part.value.trim()
             continue
           }
-          if (part.fieldname !== 'image' || answer) {
+          if (part.fieldname !== UPLOAD_FILE_FIELD || answer) {
             part.file.resume()
             continue
           }

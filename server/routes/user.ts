@@ -2,7 +2,8 @@
 import QRCode from 'qrcode'
 import type { RouteModule, ServerContext, UserRow } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan, readForm } from '../http/forms.ts'
+import { fenToYuan } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 import { storeUpload } from '../lib/images.ts'
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/passwords.ts'
 import { requestToken } from '../session.ts'
@@ -13,7 +14,6 @@ const GENDERS = new Set(['', '男', '女', 'Male', 'Female'])
 const NICKNAME_MAX = 20
 const CHAT_ID = /^[\w-]{1,64}$/
 
-const PASSWORD = { max: 128, label: '密码' }
 
 /** The invitation address a user's QR code carries. */
 export function invitationAddress(origin: string, userId: number): string {
@@ -40,7 +40,7 @@ const user: RouteModule = (app, ctx) => {
   // Every account's chat account is named by its phone number: a user may claim only their own.
   const ownChatAccount = db.prepare('SELECT 1 FROM chat_users WHERE id = ? AND username = ?').pluck()
 
-  app.post('/api/user/getUserInfo', async (request) => {
+  app.post('/api/user/getUserInfo', endpoint('/user/getUserInfo'), async (request) => {
     const me = ctx.requireUser(request)
     const qr = await ensureQrCode(ctx, me, appOrigin(ctx))
     return ok({
@@ -53,12 +53,9 @@ const user: RouteModule = (app, ctx) => {
     })
   })
 
-  app.post('/api/user/userDataSave', async (request) => {
+  app.post('/api/user/userDataSave', endpoint('/user/userDataSave'), async (request) => {
     const me = ctx.requireUser(request)
-    const fields = readForm(request)
-    const nickname = fields.text('nickname', { max: 200, label: '昵称' })
-    const gender = fields.text('sex', { max: 10 })
-    const avatar = fields.text('headimgurl', { max: 500, label: '头像' })
+    const { nickname, sex: gender, headimgurl: avatar } = request.body
     if ([...nickname].length > NICKNAME_MAX)
       return fail(`昵称不能超过${NICKNAME_MAX}个字`)
     if (!GENDERS.has(gender))
@@ -70,11 +67,9 @@ const user: RouteModule = (app, ctx) => {
     return ok('', '保存成功')
   })
 
-  app.post('/api/user/saveMyPwd', async (request) => {
+  app.post('/api/user/saveMyPwd', endpoint('/user/saveMyPwd'), async (request) => {
     const me = ctx.requireUser(request)
-    const fields = readForm(request)
-    const oldPassword = fields.secret('old_pwd', PASSWORD)
-    const newPassword = fields.secret('new_pwd', PASSWORD)
+    const { old_pwd: oldPassword, new_pwd: newPassword, news_pwd: repeated } = request.body
     if (!oldPassword)
       return fail('请输入旧密码')
     if (!await guardedPasswordCheck(ctx, me.phone, request.ip, () => verifyPassword(oldPassword, me.password_hash)))
@@ -82,7 +77,7 @@ const user: RouteModule = (app, ctx) => {
     const problem = passwordProblem(newPassword)
     if (problem)
       return fail(problem)
-    if (newPassword !== fields.secret('news_pwd', PASSWORD))
+    if (newPassword !== repeated)
       return fail('两次输入的密码不一致')
     setPassword.run(await hashPassword(newPassword), me.id)
     // Every session of the old password ends, this one included: the phone signs in again.
@@ -90,9 +85,9 @@ const user: RouteModule = (app, ctx) => {
     return ok('', '修改成功')
   })
 
-  app.post('/api/user/saveChatId', async (request) => {
+  app.post('/api/user/saveChatId', endpoint('/user/saveChatId'), async (request) => {
     const me = ctx.requireUser(request)
-    const chatId = readForm(request).text('chat_id', { max: 64 })
+    const chatId = request.body.chat_id
     if (!CHAT_ID.test(chatId) || !ownChatAccount.get(chatId, me.phone))
       throw new Refusal('聊天账号无效')
     db.transaction(() => {
@@ -103,7 +98,7 @@ const user: RouteModule = (app, ctx) => {
     return ok('', '保存成功')
   })
 
-  app.post('/api/user/logout', async (request) => {
+  app.post('/api/user/logout', endpoint('/user/logout'), async (request) => {
     ctx.sessions.end(requestToken(request))
     return ok('', '已退出登录')
   })

@@ -81,8 +81,9 @@ describe('recharge', () => {
   })
 
   it('asks for a session', async () => {
-    for (const path of ['/user/getRecharge', '/Recharge/voucherCenter', '/user/getMoneyLog', '/user/userWithdraw'])
+    for (const path of ['/user/getRecharge', '/user/getMoneyLog', '/user/userWithdraw'])
       expect((await post(path)).status).toBe(-2)
+    expect((await post('/Recharge/voucherCenter', { recharge_id: '1', pay_type: '20' })).status).toBe(-2)
   })
 })
 
@@ -172,7 +173,7 @@ describe('the money log', () => {
       return seed / 2 ** 31
     }
     const me = signedIn()
-    const shopId = Number(ctx.db.prepare('INSERT INTO shops (user_id, shop_title, created_at) VALUES (?, ?, ?)').run(me.id, '随机小店', Date.now()).lastInsertRowid)
+    ctx.db.prepare('INSERT INTO shops (user_id, shop_title, created_at) VALUES (?, ?, ?)').run(me.id, '随机小店', Date.now())
     const merchant = ctx.sessions.create(me.id)
     const options = (await post('/user/getRecharge', {}, me.token)).data as Array<{ id: number }>
     for (let step = 0; step < 60; step++) {
@@ -195,18 +196,17 @@ describe('the money log', () => {
         catch {}
       }
       else if (pick === 3) {
-        ctx.db.transaction(() => moveMoney(ctx.db, { account: 'shop', ownerId: shopId, deltaFen: fen, kind: 'income', info: '订单收入' }))()
+        ctx.db.transaction(() => moveMoney(ctx.db, { account: 'user', ownerId: me.id, deltaFen: fen, kind: 'income', info: '订单收入' }))()
       }
       else {
         await post('/Merchant/merchantsWithdrawal', { ...ACCOUNT, price: yuan }, merchant)
-        const pending = ctx.db.prepare('SELECT id FROM withdrawals WHERE status = \'pending\' AND account = \'shop\' AND owner_id = ? ORDER BY id DESC LIMIT 1').pluck().get(shopId) as number | undefined
+        const pending = ctx.db.prepare('SELECT id FROM withdrawals WHERE status = \'pending\' AND account = \'user\' AND owner_id = ? ORDER BY id DESC LIMIT 1').pluck().get(me.id) as number | undefined
         if (pending && random() < 0.5)
           findOperatorCommand('refuse-withdrawal')!.run(ctx, [String(pending)])
       }
       expect(logSum('user', me.id)).toBe(balanceFen(ctx.db, 'user', me.id))
-      expect(logSum('shop', shopId)).toBe(balanceFen(ctx.db, 'shop', shopId))
     }
     expect(balanceFen(ctx.db, 'user', me.id)).toBeGreaterThanOrEqual(0)
-    expect(ctx.db.prepare('SELECT COUNT(DISTINCT kind) FROM money_log WHERE owner_id IN (?, ?)').pluck().get(me.id, shopId)).toBeGreaterThanOrEqual(4)
+    expect(ctx.db.prepare('SELECT COUNT(DISTINCT kind) FROM money_log WHERE owner_id = ?').pluck().get(me.id)).toBeGreaterThanOrEqual(4)
   })
 })

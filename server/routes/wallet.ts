@@ -4,7 +4,8 @@ import type { RouteModule } from '../context.ts'
 import type { AlipayRecharge, MoneyLogEntry, RechargeOption } from '../../shared/wallet.ts'
 import { RECHARGE_ALIPAY, RECHARGE_WECHAT } from '../../shared/wallet.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan, formOf, int } from '../http/forms.ts'
+import { fenToYuan, idNumber } from '../http/forms.ts'
+import { endpoint } from '../http/contract.ts'
 import { createPayment, onPaymentPaid } from '../lib/payments.ts'
 import type { Provider } from '../lib/payments.ts'
 import { moveMoney } from '../lib/wallet.ts'
@@ -20,9 +21,6 @@ export function timeText(ms: number): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
-
-/** The request's fields; a body that is not a form is refused. */
-const form = formOf
 
 // A confirmed recharge credits the wallet once: the sandbox settles each payment a single time,
 // inside the transaction that marks it paid.
@@ -55,19 +53,20 @@ const wallet: RouteModule = (app, ctx) => {
   const moneyLog = db.prepare<[number], { info: string, type: number, amount_fen: number, created_at: number }>(
     `SELECT info, type, amount_fen, created_at FROM money_log WHERE account = 'user' AND owner_id = ? ORDER BY id DESC`)
 
-  app.post('/api/user/getRecharge', async (request) => {
+  app.post('/api/user/getRecharge', endpoint('/user/getRecharge'), async (request) => {
     ctx.requireUser(request)
     const list: RechargeOption[] = options.all().map(o => ({ id: o.id, pay_price: fenToYuan(o.amount_fen) }))
     return ok(list)
   })
 
-  app.post('/api/Recharge/voucherCenter', async (request) => {
+  app.post('/api/Recharge/voucherCenter', endpoint('/Recharge/voucherCenter'), async (request) => {
     const me = ctx.requireUser(request)
-    const fields = form(request.body)
-    const chosen = option.get(int(fields, 'recharge_id') ?? 0)
+    const { pay_type: payType } = request.body
+    const optionId = idNumber(request.body.recharge_id)
+    const chosen = optionId === null ? undefined : option.get(optionId)
     if (!chosen)
       throw new Refusal('请选择充值金额')
-    const provider = PROVIDERS[int(fields, 'pay_type') ?? 0]
+    const provider = PROVIDERS[payType]
     if (!provider)
       throw new Refusal('请选择支付方式')
     const { orderInfo } = createPayment(ctx, {
@@ -85,7 +84,7 @@ const wallet: RouteModule = (app, ctx) => {
     return ok(orderInfo)
   })
 
-  app.post('/api/user/getMoneyLog', async (request) => {
+  app.post('/api/user/getMoneyLog', endpoint('/user/getMoneyLog'), async (request) => {
     const me = ctx.requireUser(request)
     const list: MoneyLogEntry[] = moneyLog.all(me.id).map(row => ({
       info: row.info,
@@ -96,9 +95,9 @@ const wallet: RouteModule = (app, ctx) => {
     return ok(list)
   })
 
-  app.post('/api/user/userWithdraw', async (request) => {
+  app.post('/api/user/userWithdraw', endpoint('/user/userWithdraw'), async (request) => {
     const me = ctx.requireUser(request)
-    requestWithdrawal(db, 'user', me.id, form(request.body))
+    requestWithdrawal(db, 'user', me.id, request.body)
     return ok('', '申请成功')
   })
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import type { BuildOptions } from '../app.ts'
 import type { ServerContext } from '../context.ts'
+import { replyProblem } from './contract.ts'
 
 export interface Reply { status: string | number, msg: string, data: any }
 
@@ -33,7 +34,12 @@ export async function testBackend(name: string, options: Partial<BuildOptions> =
       payload: payload.toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', token },
     })
-    return reply.json() as Reply
+    const body = reply.json() as Reply
+    // Every successful reply of the test files is held to the endpoint's description.
+    const problem = replyProblem(path, body)
+    if (problem)
+      throw new Error(problem)
+    return body
   }
   function buyer(moneyFen = 0) {
     next += 1

@@ -1,31 +1,27 @@
 // The cart's endpoints: adding from the goods detail, the cart grouped by shop, marks,
 // quantities and deletion.
-import type { CartData } from '@shared/cart'
-import { indexedFields, request } from '@/common/request'
+import type { FieldsOf } from '@shared/contract'
+import { request } from '@/common/request'
 
 type Id = number | string
 
-export interface AddMyChatFields {
-  goods_id: Id
-  num: number
-  /** Position of the chosen specification, from 0. */
-  spec: number
-}
+/** `spec` is the position of the chosen specification, from 0. */
+export type AddMyChatFields = FieldsOf<'/cart/addMyChat'>
 
 /** Adds goods to the cart, or raises the quantity of the same goods and specification. */
-export const addMyChat = (fields: AddMyChatFields, caption?: string) => request<unknown>('/cart/addMyChat', { ...fields }, caption)
+export const addMyChat = (fields: AddMyChatFields, caption?: string) => request('/cart/addMyChat', fields, caption)
 
 /** The cart grouped by shop. */
-export const getMyCart = () => request<CartData>('/cart/getMyCart')
+export const getMyCart = () => request('/cart/getMyCart')
 
 /** Marks (1) or unmarks (0) one entry. */
-export const checkCartGoods = (cartId: Id, checkbox: 0 | 1) => request<unknown>('/cart/checkCartGoods', { cart_id: cartId, checkbox })
+export const checkCartGoods = (cartId: Id, checkbox: 0 | 1) => request('/cart/checkCartGoods', { cart_id: cartId, checkbox: checkbox === 1 ? '1' : '0' })
 
 /** Marks ("all") or unmarks ("not_all") every entry. */
-export const checkAllCartGoods = (checkbox: 'all' | 'not_all') => request<unknown>('/cart/checkCartGoods', { checkbox })
+export const checkAllCartGoods = (checkbox: 'all' | 'not_all') => request('/cart/checkCartGoods', { checkbox })
 
 /** Sets one entry's quantity (at least 1). */
-export const editCartGoodsNum = (cartId: Id, num: number) => request<unknown>('/cart/editCartGoodsNum', { cart_id: cartId, num })
+export const editCartGoodsNum = (cartId: Id, num: number) => request('/cart/editCartGoodsNum', { cart_id: cartId, num })
 
 /** Deletes entries, sent as cart_id[0], cart_id[1] ... */
-export const delMyCart = (cartIds: ReadonlyArray<Id>, caption?: string) => request<unknown>('/cart/delMyCart', indexedFields('cart_id', cartIds.map(String)), caption)
+export const delMyCart = (cartIds: ReadonlyArray<Id>, caption?: string) => request('/cart/delMyCart', { cart_id: cartIds.map(String) }, caption)

@@ -1,59 +1,53 @@
 // The catalogue's endpoints: banners and the announcement, categories, goods lists, search, a
 // shop's goods, the goods detail and reviews, what a user keeps, and the Collect and Follow toggles.
-import type { Banner, Category, GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
-import type { EvaluateType, GoodsInfoData, ReviewRecord } from '@shared/review'
+import type { GoodsSummary, ShopSummary, SystemSettings } from '@shared/catalogue'
+import type { FieldsOf } from '@shared/contract'
+import type { EvaluateType } from '@shared/review'
 import { request } from '@/common/request'
 import { collectType, followType } from '@/common/catalogue'
 
 type Id = number | string
 
-export interface Announcement {
-  content?: string
-  [field: string]: unknown
-}
+export type Announcement = SystemSettings
 
 /** The home carousel (`type` 1). */
-export const getIndexMidBanner = () => request<Banner[]>('/index/getIndexMidBanner', { type: 1 })
+export const getIndexMidBanner = () => request('/index/getIndexMidBanner', { type: 1 })
 
 /** The system settings: the announcement's `content`, the hotline and the like. */
-export const getSystem = () => request<Announcement>('/index/getSystem')
+export const getSystem = () => request('/index/getSystem')
 
 /** First-level categories: `type` 1 for the home grid, 2 for the categories tab. */
-export const getShopCate = (type: 1 | 2, caption?: string) => request<Category[]>('/product/getShopCate', { type }, caption)
+export const getShopCate = (type: 1 | 2, caption?: string) => request('/product/getShopCate', { type }, caption)
 
 /** The second level of one first-level category. */
-export const oneSeTwo = (cateId: Id, caption?: string) => request<Category[]>('/product/OneSeTwo', { cate_id: cateId }, caption)
+export const oneSeTwo = (cateId: Id, caption?: string) => request('/product/OneSeTwo', { cate_id: cateId }, caption)
 
 /** The home blocks: 1 recommended, 2 quality goods. */
-export const goodsList = (type: 1 | 2) => request<GoodsListData>('/product/goodsList', { type })
+export const goodsList = (type: 1 | 2) => request('/product/goodsList', { type })
 
 /** Recommended shops with a few of their goods. */
-export const likeShop = () => request<ShopSummary[]>('/product/likeShop')
+export const likeShop = () => request('/product/likeShop')
 
 /** The goods of one second-level category. */
-export const goodsCateList = (cateId: Id, caption?: string) => request<GoodsListData>('/product/goodsCateList', { cate_id: cateId }, caption)
+export const goodsCateList = (cateId: Id, caption?: string) => request('/product/goodsCateList', { cate_id: cateId }, caption)
 
 /** Mall-wide search by goods name. */
-export const goodsMohuList = (title: string, caption?: string) => request<GoodsListData>('/product/goodsMohuList', { title }, caption)
+export const goodsMohuList = (title: string, caption?: string) => request('/product/goodsMohuList', { title }, caption)
 
-export interface ShopInfoFields {
-  shop_id: Id
-  /** Sort code of the four sort tabs. */
-  order: number
-  title: string
-}
+/** `order` is the sort code of the four sort tabs. */
+export type ShopInfoFields = FieldsOf<'/product/likeShopInfo'>
 
 /** A shop with its goods, sorted and filtered by title (empty for all). */
-export const likeShopInfo = (fields: ShopInfoFields, caption?: string) => request<ShopSummary & GoodsListData>('/product/likeShopInfo', { ...fields }, caption)
+export const likeShopInfo = (fields: ShopInfoFields, caption?: string) => request('/product/likeShopInfo', fields, caption)
 
 /** Collects (`type` 1) or uncollects (2) a goods item. */
-export const goodCollect = (goodId: Id, type: 1 | 2) => request<unknown>('/order/good_collect', { good_id: goodId, type })
+export const goodCollect = (goodId: Id, type: 1 | 2) => request('/order/good_collect', { good_id: goodId, type })
 
 /** Follows (`type` 1) or stops following (2) a shop. */
-export const shopCollect = (shopId: Id, type: 1 | 2) => request<unknown>('/user/shop_collect', { shop_id: shopId, type })
+export const shopCollect = (shopId: Id, type: 1 | 2) => request('/user/shop_collect', { shop_id: shopId, type })
 
 /** One goods item with its shop and specification table, and the signed-in user's collect mark. */
-export const goodsInfo = (goodId: Id) => request<GoodsInfoData>('/product/goodsInfo', { good_id: goodId })
+export const goodsInfo = (goodId: Id) => request('/product/goodsInfo', { good_id: goodId })
 
 export type EvaluateFields =
   | { type: 1, goods_id: Id }
@@ -61,16 +55,16 @@ export type EvaluateFields =
   | { type: 3, shop_id: Id }
 
 /** Reviews: of a goods item (1), the signed-in buyer's own (2), of a shop (3). */
-export const evaluate = (fields: EvaluateFields & { type: EvaluateType }, caption?: string) => request<ReviewRecord[]>('/product/evaluate', { ...fields }, caption)
+export const evaluate = (fields: EvaluateFields & { type: EvaluateType }, caption?: string) => request('/product/evaluate', fields, caption)
 
 /** The signed-in user's collected goods. */
-export const getUserCollectList = (caption?: string) => request<GoodsSummary[]>('/user/getUserCollectList', {}, caption)
+export const getUserCollectList = (caption?: string) => request('/user/getUserCollectList', {}, caption)
 
 /** The shops the signed-in user follows. */
-export const getUserShopList = (caption?: string) => request<ShopSummary[]>('/user/getUserShopList', {}, caption)
+export const getUserShopList = (caption?: string) => request('/user/getUserShopList', {}, caption)
 
 /** The goods the signed-in user opened, newest first. */
-export const goodsHistoryList = (caption?: string) => request<GoodsSummary[]>('/user/goodsHistoryList', {}, caption)
+export const goodsHistoryList = (caption?: string) => request('/user/goodsHistoryList', {}, caption)
 
 /**
  * Collects or uncollects the goods for the signed-in user. The reply is not read: callers

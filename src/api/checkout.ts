@@ -1,5 +1,6 @@
 // The checkout's endpoints: placing an order and the providers' order information for it.
-import { indexedFields, request } from '@/common/request'
+import type { FieldsOf } from '@shared/contract'
+import { request } from '@/common/request'
 
 type Id = number | string
 
@@ -24,18 +25,18 @@ export interface PlaceCart extends PlaceCommon {
 }
 
 /** The fields of "/Order/placeOnOrder" for one goods item (`place_type` 2) or cart entries (1). */
-export function placeFields(order: PlaceSingle | PlaceCart): Record<string, string | number> {
+export function placeFields(order: PlaceSingle | PlaceCart): FieldsOf<'/Order/placeOnOrder'> {
   const common = { address_id: order.address_id, pay_type: order.pay_type, remark: order.remark, delivery_type: 2 }
   if ('cart_ids' in order)
-    return { ...common, place_type: 1, ...indexedFields('cart_ids', order.cart_ids.map(String)) }
+    return { ...common, place_type: 1, cart_ids: order.cart_ids.map(String) }
   return { ...common, place_type: 2, good_id: order.good_id, num: order.num, spec: order.spec }
 }
 
 /** Places the order; `data` is the payment reference of the new order(s). */
-export const placeOnOrder = (order: PlaceSingle | PlaceCart) => request<string>('/Order/placeOnOrder', placeFields(order), '下单中')
+export const placeOnOrder = (order: PlaceSingle | PlaceCart) => request('/Order/placeOnOrder', placeFields(order), '下单中')
 
 /** WeChat Pay's order information for a payment reference. */
-export const wechatOnlineOrderPlace = (token: string, orderId: Id) => request<unknown>('/wechat/onlineOrderPlace', { token, order_id: orderId }, '加载中')
+export const wechatOnlineOrderPlace = (token: string, orderId: Id) => request('/wechat/onlineOrderPlace', { token, order_id: String(orderId) }, '加载中')
 
 /** Alipay's order string for a payment reference. */
-export const alipayOnlineOrderPlace = (token: string, orderId: Id) => request<unknown>('/aalipay/onlineOrderPlace', { token, order_id: orderId }, '加载中')
+export const alipayOnlineOrderPlace = (token: string, orderId: Id) => request('/aalipay/onlineOrderPlace', { token, order_id: String(orderId) }, '加载中')

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setStorage } from '@/platform'
 import { isLoadingShown } from '@/platform/toast'
 import { TransportError } from '@/platform/http'
-import { fakeBackend, mountScreen, ok, useFakeTimers } from '@/test/kit'
+import { acceptAnyPath, fakeBackend, mountScreen, ok, useFakeTimers } from '@/test/kit'
 import { axiosFromToken, needsSignIn, showtt, uploadImage } from './request'
 
 function toastText(): string {
@@ -11,6 +11,8 @@ function toastText(): string {
 }
 
 describe('axiosFromToken', () => {
+  // The request operation itself, on paths of no endpoint in particular.
+  beforeEach(acceptAnyPath)
   let timers: ReturnType<typeof useFakeTimers> | undefined
   afterEach(() => {
     timers?.restore()

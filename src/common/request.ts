@@ -3,6 +3,8 @@
 import type { FormFields, PickedFile } from '@/platform'
 import { appSettings, hideLoading, postForm, showLoading, toast, uploadFile } from '@/platform'
 import type { Envelope } from '@shared/envelope'
+import type { DataOf, EndpointPath, FieldsOf } from '@shared/contract'
+import { UPLOAD_FILE_FIELD, UPLOAD_PATH } from '@shared/upload'
 import { session } from './session'
 import { ROUTES } from './routePaths'
 
@@ -91,15 +93,34 @@ export async function axiosFromToken<T = any>(
   return body
 }
 
+/** The fields of a call: none for an endpoint that takes none, otherwise those it describes. */
+type CallArgs<P extends EndpointPath> = object extends FieldsOf<P>
+  ? [fields?: FieldsOf<P>, caption?: string]
+  : [fields: FieldsOf<P>, caption?: string]
+
+/** Puts each list into the form as one field per element (name[0], name[1] …), as the backend reads lists. */
+export function formFields(fields: object): RequestFields {
+  const form: RequestFields = {}
+  for (const [name, value] of Object.entries(fields)) {
+    if (Array.isArray(value))
+      Object.assign(form, indexedFields(name, value))
+    else if (value !== undefined)
+      form[name] = value
+  }
+  return form
+}
+
 /**
- * A typed call of one endpoint: `axiosFromToken` with its conventions (session token, -2 to
- * sign-in, the loading caption), whose reply is always an envelope: a body that is not one
- * reads as a refusal without `msg`. A failed transport still rejects.
+ * A typed call of one endpoint of the shop backend's description (shared/contract): its fields
+ * and the reply's `data` are those the description gives, so a renamed or missing field fails
+ * to compile. `axiosFromToken` with its conventions (session token, -2 to sign-in, the loading
+ * caption); the reply is always an envelope: a body that is not one reads as a refusal without
+ * `msg`. A failed transport still rejects.
  */
-export async function request<T>(path: string, fields: RequestFields = {}, caption?: string): Promise<Envelope<T>> {
-  const body = await axiosFromToken('POST', path, { ...fields }, caption)
+export async function request<P extends EndpointPath>(path: P, ...[fields, caption]: CallArgs<P>): Promise<Envelope<DataOf<P>>> {
+  const body = await axiosFromToken('POST', path, formFields(fields ?? {}), caption)
   if (body && typeof body === 'object' && 'status' in body)
-    return body as Envelope<T>
+    return body as Envelope<DataOf<P>>
   return { status: '', msg: '' }
 }
 
@@ -139,7 +160,7 @@ export interface UploadReply {
  */
 export async function uploadImage(file: PickedFile): Promise<UploadReply> {
   const token = session.token()
-  const reply = await uploadFile(`${appSettings.imageRoot}/api/ding/edit_head_img`, file, 'image', {
+  const reply = await uploadFile(`${appSettings.imageRoot}${UPLOAD_PATH}`, file, UPLOAD_FILE_FIELD, {
     fields: { user_token: token },
     headers: { token },
   })

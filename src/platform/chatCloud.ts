@@ -1,12 +1,11 @@
 // The chat service's cloud functions, reached over HTTP: POST <image root>/cloud/<name> with
 // the JSON body { $url, data, token }, answered by { result }.
+import type { CloudCall } from '@shared/contract'
 import { TransportError } from './http'
 import { appSettings } from './settings'
 
-export interface CloudCall {
-  name: string
-  data: { $url: string, data?: Record<string, unknown>, token?: string }
-}
+/** A call as the chat service's description has it (shared/contract/cloud.ts). */
+export type { CloudCall }
 
 export interface CloudReply {
   result: any

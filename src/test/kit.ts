@@ -7,6 +7,8 @@ import { defineComponent, h } from 'vue'
 import { vi } from 'vitest'
 import type { FormFields, HttpReply, PickedFile, UploadExtras } from '@/platform'
 import { httpTransport, TransportError } from '@/platform/http'
+import { UPLOAD_PATH } from '@shared/upload'
+import { requestProblem } from './contract'
 import { createPageHost } from '@/platform/pageHost'
 import type { PageHost, ScreenEntry } from '@/platform/pageHost'
 import { installPageHost, topRoute } from '@/platform/host'
@@ -25,6 +27,33 @@ export interface SentRequest {
 }
 
 type Answer = unknown | ((fields: Record<string, string>, request: SentRequest) => unknown)
+
+const contractProblems: string[] = []
+
+/** A form the app posted under the API root that the backend's description would not take. */
+function noteContractProblem(request: SentRequest): void {
+  // The payment sandbox is the development backend's, no endpoint of the shop backend; the
+  // upload is held to its description by the contract test; a fake that stands for no backend
+  // in particular (the request client's own tests) takes any path.
+  if (!/\/api\//.test(request.url) || request.path === '/sandbox/pay' || request.path === UPLOAD_PATH.replace(/^\/api/, '') || anyPath)
+    return
+  const problem = requestProblem(request)
+  if (problem)
+    contractProblems.push(problem)
+}
+
+let anyPath = false
+
+/** What the screens of a test sent outside the description, emptied as it is read. */
+export function takeContractProblems(): string[] {
+  anyPath = false
+  return contractProblems.splice(0)
+}
+
+/** For tests of the request client itself: the fake takes paths and fields of the test's own. */
+export function acceptAnyPath(): void {
+  anyPath = true
+}
 
 /** Records what is sent and answers from fixtures; a path without a fixture gets a refusal. */
 export class FakeBackend {
@@ -61,6 +90,7 @@ export class FakeBackend {
     }
     const request = { url, path, fields: flat, headers }
     this.sent.push(request)
+    noteContractProblem(request)
     await Promise.resolve()
     const list = this.answers.get(path)
     if (!list)

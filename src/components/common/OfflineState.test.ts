@@ -98,7 +98,6 @@ describe('a screen whose data cannot come', () => {
 const frontText = (screen: MountedScreen) => screen.wrapper.find('.screen--front').text()
 const input = (screen: MountedScreen, name: string) => (screen.wrapper.find(`input[name="${name}"]`).element as HTMLInputElement | undefined)?.value ?? ''
 const PROFILE = ok({ id: 7, nickname: '小明', headimgurl: '', sex: '男', qr_code: '/uploads/qr/7.png', money: 12.5 })
-const REVIEW = { id: 1, nickname: '小红', headimgurl: '', star: 5, content: '很好', imgs: [], add_time: '2026-05-01 10:00:00', goods_id: 4, img: '', title: '包' }
 
 /** Screens that load when they open: the route, what it asks for, the answers once back, and what then shows. */
 const OPENING_LOADS: ReadonlyArray<[string, string, Record<string, unknown>, (screen: MountedScreen) => string, string]> = [
@@ -114,14 +113,12 @@ const OPENING_LOADS: ReadonlyArray<[string, string, Record<string, unknown>, (sc
     s => s.wrapper.find('.share__qr').exists() ? s.wrapper.find('.share__qr').attributes('src')! : '', `${appSettings.imageRoot}/uploads/qr/7.png`],
   ['the wallet\'s withdrawal', '/me/wallet/Withdraw/Withdraw', { '/user/getUserInfo': PROFILE },
     s => s.wrapper.find('.withdraw-form__balance').text(), '当前余额12.5元，全部提现'],
-  ['the merchant\'s bill', '/me/merchantIn/bill/bill', { '/Merchant/getMerchanInfo': ok({ money: '12.5' }) },
+  ['the merchant\'s bill', '/me/merchantIn/bill/bill', { '/user/getUserInfo': PROFILE },
     s => s.wrapper.find('[data-test="balance"]').text(), '12.50'],
-  ['the merchant\'s withdrawal', '/me/merchantIn/withdraw/withdraw', { '/Merchant/getMerchanInfo': ok({ money: '3' }) },
-    s => s.wrapper.find('.withdraw-form__balance').text(), '当前余额3元，全部提现'],
+  ['the merchant\'s withdrawal', '/me/merchantIn/withdraw/withdraw', { '/user/getUserInfo': PROFILE },
+    s => s.wrapper.find('.withdraw-form__balance').text(), '当前余额12.5元，全部提现'],
   ['the merchant\'s particulars', '/me/merchantIn/info/info', { '/Merchant/getMerchanInfo': ok({ leagl: '王小明' }) },
     s => input(s, 'leagl'), '王小明'],
-  ['the received reviews', '/me/merchantIn/comment/comment', { '/Merchant/getMyComment': ok([REVIEW]) },
-    s => s.wrapper.find('.review-card__content').exists() ? s.wrapper.find('.review-card__content').text() : '', '很好'],
 ]
 
 describe.each(OPENING_LOADS)('%s, opened without a network', (_, url, answers, shown, expected) => {

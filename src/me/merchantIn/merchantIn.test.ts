@@ -146,7 +146,7 @@ describe('merchant application', () => {
 })
 
 describe('merchant centre and bill', () => {
-  const RECORD = { shop_title: '小明的店', shop_title_img: '/uploads/s/a.png', follow: 12, pingfen: 4.5, max_num: 3, total_money: '35.50', money: '12.5' }
+  const RECORD = { shop_title: '小明的店', shop_title_img: '/uploads/s/a.png', follow: 12, pingfen: 4.5, max_num: 3, total_money: '35.50' }
 
   it.each([['zh-cn', 'right'], ['en', 'left']])('in %s shows the shop, its totals and the message icon at the %s', async (language, side) => {
     globalData.LANGUAGE = language
@@ -160,11 +160,25 @@ describe('merchant centre and bill', () => {
     expect(screen.host.top()?.path).toBe('/me/merchantIn/orders/orders')
   })
 
-  it('shows the shop\'s earnings in the bill with two decimals, 0.00 when they cannot be read', async () => {
-    const screen = await open('/me/merchantIn/bill/bill', fakeBackend().on('/Merchant/getMerchanInfo', ok(RECORD)))
+  it('shows the balance of the profile in the bill with two decimals, 0.00 when it cannot be read', async () => {
+    const screen = await open('/me/merchantIn/bill/bill', fakeBackend().on('/user/getUserInfo', ok({ money: '12.5' })))
     expect(screen.wrapper.find('[data-test="balance"]').text()).toBe('12.50')
-    const refusedBill = await open('/me/merchantIn/bill/bill', fakeBackend().on('/Merchant/getMerchanInfo', refused('请先申请成为商家', '-1')))
+    expect(screen.fake.requests('/Merchant/getMerchanInfo')).toHaveLength(0)
+    const refusedBill = await open('/me/merchantIn/bill/bill', fakeBackend().on('/user/getUserInfo', refused('请登录后操作', -2)))
     expect(refusedBill.wrapper.find('[data-test="balance"]').text()).toBe('0.00')
+  })
+
+  it('shows the new balance when the bill comes back to the front after a withdrawal', async () => {
+    let money = '688.00'
+    const fake = fakeBackend().on('/user/getUserInfo', () => ok({ money }))
+    const screen = await open('/me/merchantIn/bill/bill', fake)
+    await screen.wrapper.find('.merchant-bill__go .van-button').trigger('click')
+    await screen.settle()
+    expect(screen.host.top()?.path).toBe('/me/merchantIn/withdraw/withdraw')
+    money = '588.00'
+    screen.host.back(1)
+    await screen.settle()
+    expect(screen.wrapper.find('[data-test="balance"]').text()).toBe('588.00')
   })
 
   it('shows the particulars as the backend has them each time the screen opens', async () => {
@@ -180,16 +194,17 @@ describe('merchant centre and bill', () => {
 })
 
 describe('received reviews', () => {
-  it('shows each tab\'s reviews, and "暂无评论" for a tab without any', async () => {
-    const fake = fakeBackend().on('/Merchant/getMyComment', (fields: Record<string, string>) => ok(fields.type === '1'
-      ? [{ id: 1, nickname: '小红', headimgurl: '', star: 5, content: '很好', imgs: [], add_time: '2026-05-01 10:00:00', goods_id: 4, img: '/uploads/g/a.png', title: '包' }]
-      : []))
+  it.each(['zh-cn', 'en'])('in %s shows the two tabs over "暂无评论" and loads nothing, whichever tab is chosen', async (language) => {
+    globalData.LANGUAGE = language
+    const fake = fakeBackend()
     const screen = await open('/me/merchantIn/comment/comment', fake)
-    expect(screen.wrapper.find('.review-card__content').text()).toBe('很好')
-    await screen.wrapper.findAll('.received__tab')[1].trigger('click')
+    const tabs = () => screen.wrapper.findAll('.received__tab')
+    expect(tabs().map(tab => tab.text())).toEqual(language === 'en' ? ['favourable comment', 'negative comment'] : ['好评', '差评'])
+    await tabs()[1].trigger('click')
     await screen.settle()
-    expect(fake.requests('/Merchant/getMyComment').map(r => r.fields.type)).toEqual(['1', '2'])
+    expect(tabs().map(tab => tab.attributes('aria-selected'))).toEqual(['false', 'true'])
     expect(screen.wrapper.find('.van-empty').text()).toBe('暂无评论')
+    expect(fake.sent).toHaveLength(0)
   })
 })
 

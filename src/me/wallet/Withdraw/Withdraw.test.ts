@@ -19,10 +19,11 @@ function toastText(): string {
   return document.querySelector('.van-toast__text')?.textContent ?? ''
 }
 
-// Both withdrawals are the same form: where the balance comes from and where the request goes differ.
+// Both withdrawals are the same form on the same balance (the profile's `money`); only where the
+// request goes differs.
 const SCREENS = [
   ['the wallet', '/me/wallet/Withdraw/Withdraw', '/user/getUserInfo', '/user/userWithdraw'],
-  ['the merchant', '/me/merchantIn/withdraw/withdraw', '/Merchant/getMerchanInfo', '/Merchant/merchantsWithdrawal'],
+  ['the merchant', '/me/merchantIn/withdraw/withdraw', '/user/getUserInfo', '/Merchant/merchantsWithdrawal'],
 ] as const
 
 const ACCOUNT = { bank: '招商银行', bank_id: '6225880112345678', bank_tel: '13912345678', bank_name: '王小明', id_cart: '110101199003071234' }

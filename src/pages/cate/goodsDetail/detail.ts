@@ -69,7 +69,7 @@ export function detailCollectPicture(isCollect: unknown): boolean | null {
  */
 export function buyNowHandOver(record: GoodsDetailRecord, choice: SpecChoice, num: number): BuyNowHandOver {
   return {
-    yun: record.postage,
+    yun: record.postage ?? 0,
     num: Math.max(1, Math.floor(Number(num)) || 1),
     store_name: record.shop_list?.shop_title ?? '',
     goodsInfo: {

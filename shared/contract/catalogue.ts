@@ -1,0 +1,137 @@
+// The catalogue: banners and the announcement, categories, goods lists and search, shops, the
+// goods detail and reviews, what a user keeps, and the Collect and Follow toggles.
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
+import { Id as IdField, Int, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
+
+const Id = NumberOrText
+
+/** One goods item as the goods lists deliver it; each list reads a part of it. */
+export const GoodsSummary = Type.Object({
+  id: Id,
+  title: Type.String(),
+  img: Type.String({ description: 'relative picture path' }),
+  price: Type.Union([Type.Number(), Type.String()], { description: 'yuan, shown after "￥" exactly as delivered' }),
+  is_collect: Optional(Type.Union([Type.Number(), Type.String()], { description: '1 collected by the signed-in user, 0 not' })),
+  sale_num: Optional(Type.Number()),
+  sub_title: Optional(Type.String()),
+  shop_id: Optional(Id),
+})
+export type GoodsSummary = Static<typeof GoodsSummary>
+
+/** One shop as the shop lists and the shop page deliver it. */
+export const ShopSummary = Type.Object({
+  id: Id,
+  shop_title: Type.String(),
+  shop_title_img: Type.String({ description: 'relative picture path' }),
+  follow: Optional(Type.Number()),
+  pingfen: Optional(Type.Number({ description: 'score from 0 to 5' })),
+  is_follow: Optional(Type.Union([Type.Number(), Type.String()], { description: '1 followed by the signed-in user, 0 not' })),
+  goods_list: Optional(Type.Array(GoodsSummary)),
+  chat_id: Optional(Type.String({ description: 'the shop\'s identity at the chat service' })),
+  sca_name: Optional(Type.String()),
+})
+export type ShopSummary = Static<typeof ShopSummary>
+
+export const Banner = Type.Object({ img: Type.String({ description: 'relative picture path' }) })
+export type Banner = Static<typeof Banner>
+
+/** A first-level category (home grid and categories tab) or a second-level one. */
+export const Category = Type.Object({ id: Id, title: Type.String(), img: Optional(Type.String()) })
+export type Category = Static<typeof Category>
+
+export const GoodsListData = Type.Object({ goods_list: Type.Array(GoodsSummary) })
+export type GoodsListData = Static<typeof GoodsListData>
+
+/** The system settings: the announcement and the customer-service hotline. */
+export const SystemSettings = Type.Object({
+  content: Optional(Type.String({ description: 'the announcement as markup' })),
+  service_tel: Optional(Type.String({ description: 'the customer-service hotline' })),
+})
+export type SystemSettings = Static<typeof SystemSettings>
+
+export const SpecGroup = Type.Object({ title: Type.String(), value: Type.Array(Type.String()) })
+export type SpecGroup = Static<typeof SpecGroup>
+
+/**
+ * The specification table of a goods item. The groups are keyed by position from 1; the three
+ * lists are indexed from 0, element i belonging to the value at position i of every group.
+ */
+export const SpecTable = Type.Object({
+  spec: Type.Record(Type.String(), SpecGroup),
+  price: Type.Array(Type.Object({ price: NumberOrText })),
+  stock: Type.Array(Type.Object({ stock: Type.Number() })),
+  line_price: Type.Array(Type.Object({ line_price: NumberOrText })),
+})
+export type SpecTable = Static<typeof SpecTable>
+
+/** `good_info` of "/product/goodsInfo". */
+export const GoodsDetailRecord = Type.Object({
+  id: Id,
+  title: Type.String(),
+  sub_title: Type.String(),
+  /** Price, monthly sales, freight and follower count read as 0 when missing. */
+  price: Optional(NumberOrText),
+  sale_num: Optional(Type.Number()),
+  postage: Optional(NumberOrText),
+  img: Type.String(),
+  imgs: Type.Array(Type.String()),
+  content: Type.String({ description: 'the description as markup' }),
+  chat_id: Type.String({ description: 'the shop\'s identity at the chat service' }),
+  follow: Optional(Type.Number()),
+  pingfen: Type.Number(),
+  shop_list: Optional(Type.Object({ id: Id, shop_title: Type.String(), shop_title_img: Type.String() })),
+  spec: SpecTable,
+})
+export type GoodsDetailRecord = Static<typeof GoodsDetailRecord>
+
+export const GoodsInfoData = Type.Object({
+  good_info: GoodsDetailRecord,
+  is_collect: Type.Union([Type.Number(), Type.String()], { description: '1 collected by the signed-in user, 0 not' }),
+})
+export type GoodsInfoData = Static<typeof GoodsInfoData>
+
+/** One review as "/product/evaluate" lists it. */
+export const ReviewRecord = Type.Object({
+  id: Optional(Id),
+  add_time: Type.String(),
+  headimgurl: Type.String({ description: 'the reviewer\'s avatar, a whole address' }),
+  nickname: Type.String(),
+  star: Type.Number(),
+  content: Type.String(),
+  imgs: Type.Array(Type.String()),
+  goods_id: Id,
+  img: Type.String(),
+  title: Type.String(),
+})
+export type ReviewRecord = Static<typeof ReviewRecord>
+
+/** Longest search keyword, in characters: a title is never longer. */
+const KEYWORD = 100
+
+export const catalogue = {
+  '/index/getIndexMidBanner': endpoint('The home carousel (type 1).', { type: Int('1: the home carousel') }, Type.Array(Banner)),
+  '/index/getSystem': endpoint('The system settings: the announcement and the hotline.', {}, SystemSettings),
+  '/product/getShopCate': endpoint('First-level categories: type 1 for the home grid, 2 for the categories tab.', { type: OneOf([1, 2]) }, Type.Array(Category)),
+  '/product/OneSeTwo': endpoint('The second level of one first-level category.', { cate_id: IdField() }, Type.Array(Category)),
+  '/product/goodsList': endpoint('The home blocks: 1 recommended, 2 quality goods.', { type: OneOf([1, 2]) }, GoodsListData),
+  '/product/likeShop': endpoint('Recommended shops with a few of their goods.', {}, Type.Array(ShopSummary)),
+  '/product/goodsCateList': endpoint('The goods of one second-level category.', { cate_id: IdField() }, GoodsListData),
+  '/product/goodsMohuList': endpoint('Mall-wide search by goods name.', { title: Text(KEYWORD, '搜索内容') }, GoodsListData),
+  '/product/likeShopInfo': endpoint('A shop with its goods, sorted by one of the four sort codes and filtered by title (empty for all).', {
+    shop_id: IdField(),
+    order: Int('sort code of the four sort tabs'),
+    title: Text(KEYWORD, '搜索内容'),
+  }, Type.Intersect([ShopSummary, GoodsListData])),
+  '/order/good_collect': endpoint('Collects (type 1) or uncollects (2) a goods item.', { good_id: IdField(), type: OneOf([1, 2]) }, Nothing),
+  '/user/shop_collect': endpoint('Follows (type 1) or stops following (2) a shop.', { shop_id: IdField(), type: OneOf([1, 2]) }, Nothing),
+  '/product/goodsInfo': endpoint('One goods item with its shop and specification table, and the signed-in user\'s collect mark.', { good_id: IdField() }, GoodsInfoData),
+  '/product/evaluate': endpoint('Reviews: of a goods item (type 1, goods_id), the signed-in buyer\'s own (2), of a shop (3, shop_id).', {
+    type: OneOf([1, 2, 3]),
+    goods_id: Optional(IdField()),
+    shop_id: Optional(IdField()),
+  }, Type.Array(ReviewRecord)),
+  '/user/getUserCollectList': endpoint('The signed-in user\'s collected goods.', {}, Type.Array(GoodsSummary)),
+  '/user/getUserShopList': endpoint('The shops the signed-in user follows.', {}, Type.Array(ShopSummary)),
+  '/user/goodsHistoryList': endpoint('The goods the signed-in user opened, newest first.', {}, Type.Array(GoodsSummary)),
+}
