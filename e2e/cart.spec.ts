@@ -183,6 +183,7 @@ test('goods → buy now → checkout → WeChat Pay sandbox confirm → "支付�
   await page.goto(`/pages/cate/goodsDetail/goodsDetail?id=${goods.id}`)
   const detail = page.locator(`${front}[data-route="/pages/cate/goodsDetail/goodsDetail"]`)
   await expect(detail.locator('.goods-detail__title')).toHaveText(goods.title)
+  const shopTitle = (await detail.locator('.goods-detail__shop-title').textContent())!.trim()
   await detail.locator('.goods-detail__open-panel').click()
   const specPanel = page.locator('.spec-panel')
   const price = (await specPanel.locator('.spec-panel__price').textContent())!.replace('￥', '').trim()
@@ -192,7 +193,8 @@ test('goods → buy now → checkout → WeChat Pay sandbox confirm → "支付�
   await expect(checkout.locator('.pay__title')).toHaveText(goods.title)
   // The specification panel closes as the checkout opens.
   await expect(specPanel).toBeHidden()
-  await expect(checkout.locator('.pay__shop')).toHaveText('商家')
+  // The checkout names the goods' shop, handed over by the detail.
+  await expect(checkout.locator('.pay__shop')).toHaveText(shopTitle)
   await expect(checkout.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
   await checkout.locator('.van-stepper__plus').click()
   const total = (Math.round(Number(price) * 100) * 2 / 100).toFixed(2)
