@@ -61,7 +61,7 @@ test('cart → select → checkout → WeChat Pay sandbox confirm → "支付成
   await cart.locator('.cart-bar__action', { hasText: '去结算' }).click()
 
   const checkout = page.locator(`${front}[data-route="/pages/cate/pay/pay"]`)
-  await expect(checkout.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
+  await expect(checkout.locator('.address-choice__line')).toHaveText('北京市朝阳区建国路 1 号')
   await expect(checkout.locator('[data-test="pay-line"]')).toHaveCount(1)
   await checkout.locator('.pay__submit button').click()
   const panel = page.locator('.pay-panel')
@@ -137,7 +137,7 @@ test('cart of two shops → select → checkout → wallet → balance lowered',
   const checkout = page.locator(`${front}[data-route="/pages/cate/pay/pay"]`)
   await expect(checkout.locator('[data-test="pay-group"]')).toHaveCount(2)
   await expect(checkout.locator('[data-test="pay-total"]')).toHaveText(`￥${total}`)
-  await expect(checkout.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
+  await expect(checkout.locator('.address-choice__line')).toHaveText('北京市朝阳区建国路 1 号')
   await checkout.locator('.pay__submit button').click()
   await page.locator('.pay-panel__row', { hasText: '钱包余额' }).click()
   await page.locator('.pay-panel__pay').click()
@@ -189,11 +189,11 @@ test('goods → buy now → checkout → WeChat Pay sandbox confirm → "支付�
   await specPanel.locator('.spec-panel__buy').click()
 
   const checkout = page.locator(`${front}[data-route="/pages/cate/pay/pay"]`)
-  await expect(checkout.locator('.pay__title')).toHaveText(goods.title)
+  await expect(checkout.locator('.cart-line__title')).toHaveText(goods.title)
   // The specification panel closes as the checkout opens.
   await expect(specPanel).toBeHidden()
-  await expect(checkout.locator('.pay__shop')).toHaveText('商家')
-  await expect(checkout.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
+  await expect(checkout.locator('.cart-shop__head')).toHaveText('商家')
+  await expect(checkout.locator('.address-choice__line')).toHaveText('北京市朝阳区建国路 1 号')
   await checkout.locator('.van-stepper__plus').click()
   const total = (Math.round(Number(price) * 100) * 2 / 100).toFixed(2)
   await expect(checkout.locator('[data-test="pay-total"]')).toHaveText(`￥${total}`)

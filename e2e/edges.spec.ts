@@ -109,7 +109,7 @@ test('after an abandoned payment the checkout offers the unpaid order its cart e
   await expect(screen.locator('[data-test="cart-entry"]')).toHaveCount(1)
   await screen.locator('.cart-bar__action', { hasText: '去结算' }).click()
   await expect(screen).toHaveAttribute('data-route', '/pages/cate/pay/pay')
-  await expect(screen.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
+  await expect(screen.locator('.address-choice__line')).toHaveText('北京市朝阳区建国路 1 号')
 
   const panel = page.locator('.pay-panel')
   const placed = page.waitForResponse(r => r.url().endsWith('/api/Order/placeOnOrder'))
@@ -169,9 +169,9 @@ test('the checkout opened offline loads its address when back online; "立即付
   await screen.locator('.cart-bar__action', { hasText: '去结算' }).click()
   await expect(screen).toHaveAttribute('data-route', '/pages/cate/pay/pay')
   await expect(screen.locator('.offline-state')).toContainText('网络不可用')
-  await expect(screen.locator('.pay__address')).toContainText('选择地址')
+  await expect(screen.locator('.address-choice')).toContainText('选择地址')
   await context.setOffline(false)
-  await expect(screen.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
+  await expect(screen.locator('.address-choice__line')).toHaveText('北京市朝阳区建国路 1 号')
   await expect(screen.locator('.offline-state')).toHaveCount(0)
 
   // the network gone again before paying: the tap says so and opens nothing
