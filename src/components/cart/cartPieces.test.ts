@@ -7,11 +7,11 @@ import CartMark from './CartMark.vue'
 
 describe('the goods line', () => {
   it.each([
-    ['the checkout\'s line: stock and quantity', { stock: 12, num: 3 }, ['衬衫', '蓝色', '库存：12', '￥19.90', 'x3']],
+    ['the checkout\'s line: stock and quantity', { withStock: true, withNum: true }, ['衬衫', '蓝色', '库存：12', '￥19.90', 'x3']],
     ['the cart\'s line: neither', {}, ['衬衫', '蓝色', '￥19.90']],
-    ['a stock of 0 is still shown', { stock: 0 }, ['衬衫', '蓝色', '库存：0', '￥19.90']],
+    ['the buy-now line: the stock only', { withStock: true }, ['衬衫', '蓝色', '库存：12', '￥19.90']],
   ])('%s', (_, extra, texts) => {
-    const line = mount(CartGoodsLine, { props: { img: '/g/5.svg', title: '衬衫', spec: '蓝色', price: '19.90', ...extra } })
+    const line = mount(CartGoodsLine, { props: { line: { img: '/g/5.svg', title: '衬衫', spec: '蓝色', price: '19.90', stock: 12, num: 3 }, ...extra } })
     expect(line.findAll('p, .cart-line__foot > span').map(el => el.text())).toEqual(texts)
     expect(line.find('img').attributes('src')).toMatch(/\/g\/5\.svg$/)
     line.unmount()
@@ -19,7 +19,7 @@ describe('the goods line', () => {
 
   it('the quantity slot takes the place of "x…", the mark slot stands before the picture', () => {
     const line = mount(CartGoodsLine, {
-      props: { title: '衬衫', price: 1, num: 3 },
+      props: { line: { title: '衬衫', price: 1, num: 3 }, withNum: true },
       slots: { quantity: () => h('i', { class: 'stepper' }), mark: () => h('b', { class: 'mark' }) },
     })
     expect(line.find('.cart-line__num').exists()).toBe(false)

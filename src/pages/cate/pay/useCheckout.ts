@@ -13,6 +13,7 @@ import type { ArrivedQuery } from '@/common/routePaths'
 import { ROUTES } from '@/common/routePaths'
 import { useRemote } from '@/composables/useRemote'
 import type { ShownAddress } from '@/components/address/AddressChoice.vue'
+import type { GoodsLineData } from '@/components/cart/CartGoodsLine.vue'
 import { onShow } from '@/platform'
 import { cartSelectionTotal, isAddress, shownGroups, singleTotal } from './payRules'
 import type { PlacedOrder } from './placedOrder'
@@ -34,6 +35,8 @@ export function useCheckout() {
 
   const total = computed(() => single.value ? singleTotal(goods.value.price, quantity.value) : cartSelectionTotal(cart.value))
   const groups = computed(() => shownGroups(cart.value))
+  /** The goods bought at once as their line shows them. */
+  const buyNowLine = computed<GoodsLineData>(() => ({ ...goods.value, spec: goods.value.spec_title }))
 
   // The default address, whenever its reply comes; without a network the screen shows its
   // offline state and asks again when the network is back.
@@ -91,7 +94,7 @@ export function useCheckout() {
     return placedFrom(single.value, goods.value, quantity.value, cart.value)
   }
 
-  return { single, address, goods, quantity, freight, storeName, groups, remark, nothing, total, takeHandOver, chooseAddress, changeQuantity, orderFields, placedNow }
+  return { single, address, buyNowLine, quantity, freight, storeName, groups, remark, nothing, total, takeHandOver, chooseAddress, changeQuantity, orderFields, placedNow }
 }
 
 export type Checkout = ReturnType<typeof useCheckout>
