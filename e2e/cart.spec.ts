@@ -183,6 +183,8 @@ test('goods → buy now → checkout → WeChat Pay sandbox confirm → "支付�
   await page.goto(`/pages/cate/goodsDetail/goodsDetail?id=${goods.id}`)
   const detail = page.locator(`${front}[data-route="/pages/cate/goodsDetail/goodsDetail"]`)
   await expect(detail.locator('.goods-detail__title')).toHaveText(goods.title)
+  const shopTitle = (await detail.locator('.goods-detail__shop-title').textContent())!.trim()
+  expect(shopTitle).not.toBe('')
   await detail.locator('.goods-detail__open-panel').click()
   const specPanel = page.locator('.spec-panel')
   const price = (await specPanel.locator('.spec-panel__price').textContent())!.replace('￥', '').trim()
@@ -192,7 +194,8 @@ test('goods → buy now → checkout → WeChat Pay sandbox confirm → "支付�
   await expect(checkout.locator('.cart-line__title')).toHaveText(goods.title)
   // The specification panel closes as the checkout opens.
   await expect(specPanel).toBeHidden()
-  await expect(checkout.locator('.cart-shop__head')).toHaveText('商家')
+  // the goods detail hands over the shop's name with the goods
+  await expect(checkout.locator('.cart-shop__head')).toHaveText(shopTitle)
   await expect(checkout.locator('.address-choice__line')).toHaveText('北京市朝阳区建国路 1 号')
   await checkout.locator('.van-stepper__plus').click()
   const total = (Math.round(Number(price) * 100) * 2 / 100).toFixed(2)
