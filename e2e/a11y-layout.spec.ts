@@ -9,7 +9,7 @@ test.setTimeout(120_000)
 
 const DEMO = { buyer: '13800000001', password: 'Tovenna2026' }
 /** Goods, shop and people's names and addresses, shortened with an ellipsis by design when long. */
-const NAMES = '.goods-card__title, .home__small-name, .shop-card__title, .goods-detail__shop-title, .spec-panel__title, .pay__title, .order-line__title, .cart__title, .cart__shop-title'
+const NAMES = '.goods-card__title, .home__small-name, .shop-card__title, .goods-detail__shop-title, .spec-panel__title, .cart-line__title, .order-line__title, .cart-shop__title'
 const CONTROLS = 'button, a[href], input:not([type="hidden"]):not([readonly]), textarea:not([readonly]), [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"], [role="spinbutton"]'
 
 /** What takes taps now: an open pop-up, or else the front screen. */

@@ -50,7 +50,7 @@ test('the cart opened offline shows the offline state and fills in when back onl
   await expect(offlineState).toContainText('网络不可用')
   await context.setOffline(false)
   await expect(entries).toHaveCount(1)
-  await expect(screen.locator('.cart__bar')).toBeVisible()
+  await expect(screen.locator('.cart-bar')).toBeVisible()
 
   // a change the backend never got: the stepper shows the quantity it holds, and says why
   const quantity = entries.locator('.van-stepper__input')
@@ -107,9 +107,9 @@ test('after an abandoned payment the checkout offers the unpaid order its cart e
   await page.goto('/pages/cart/cart')
   const screen = page.locator(front)
   await expect(screen.locator('[data-test="cart-entry"]')).toHaveCount(1)
-  await screen.locator('.cart__action', { hasText: '去结算' }).click()
+  await screen.locator('.cart-bar__action', { hasText: '去结算' }).click()
   await expect(screen).toHaveAttribute('data-route', '/pages/cate/pay/pay')
-  await expect(screen.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
+  await expect(screen.locator('.address-choice__line')).toHaveText('北京市朝阳区建国路 1 号')
 
   const panel = page.locator('.pay-panel')
   const placed = page.waitForResponse(r => r.url().endsWith('/api/Order/placeOnOrder'))
@@ -166,12 +166,12 @@ test('the checkout opened offline loads its address when back online; "立即付
   await expect(screen.locator('[data-test="cart-entry"]')).toHaveCount(1)
 
   await context.setOffline(true)
-  await screen.locator('.cart__action', { hasText: '去结算' }).click()
+  await screen.locator('.cart-bar__action', { hasText: '去结算' }).click()
   await expect(screen).toHaveAttribute('data-route', '/pages/cate/pay/pay')
   await expect(screen.locator('.offline-state')).toContainText('网络不可用')
-  await expect(screen.locator('.pay__address')).toContainText('选择地址')
+  await expect(screen.locator('.address-choice')).toContainText('选择地址')
   await context.setOffline(false)
-  await expect(screen.locator('.pay__line')).toHaveText('北京市朝阳区建国路 1 号')
+  await expect(screen.locator('.address-choice__line')).toHaveText('北京市朝阳区建国路 1 号')
   await expect(screen.locator('.offline-state')).toHaveCount(0)
 
   // the network gone again before paying: the tap says so and opens nothing

@@ -120,9 +120,9 @@ test('home → goods → the second value → add to cart → the cart has it wi
   await expect(cart).toHaveAttribute('data-route', '/pages/cart/cart')
   const entry = cart.locator('[data-test="cart-entry"]')
   await expect(entry).toHaveCount(1)
-  await expect(entry.locator('.cart__title')).toHaveText(title)
-  await expect(entry.locator('.cart__spec')).toHaveText(chosen.map(c => c.trim()).join(' '))
-  await expect(entry.locator('.cart__price')).toHaveText(price)
+  await expect(entry.locator('.cart-line__title')).toHaveText(title)
+  await expect(entry.locator('.cart-line__spec')).toHaveText(chosen.map(c => c.trim()).join(' '))
+  await expect(entry.locator('.cart-line__price')).toHaveText(price)
 })
 
 test('signed in, viewed goods enter the history, newest first, and a shop followed from its page is listed', async ({ page, request }) => {

@@ -86,7 +86,7 @@ test('buy from the cart → payment abandoned at the checkout → paid in the or
   const cart = page.locator(front)
   await expect(cart).toHaveAttribute('data-route', '/pages/cart/cart')
   await expect(cart.locator('[data-test="cart-entry"]')).toHaveCount(1)
-  await cart.locator('.cart__action').click()
+  await cart.locator('.cart-bar__action').click()
   const checkout = page.locator(front)
   await expect(checkout).toHaveAttribute('data-route', '/pages/cate/pay/pay')
   await expect(checkout.locator('[data-test="pay-address"]')).toContainText('张三')

@@ -69,7 +69,7 @@ test('a buyer orders from the merchant\'s shop through the cart and checkout; th
   await page.goto('/pages/cart/cart')
   const cart = page.locator(`${front}[data-route="/pages/cart/cart"]`)
   await expect(cart.locator('[data-test="cart-entry"]', { hasText: goods.title })).toBeVisible()
-  await cart.locator('.cart__action').click()
+  await cart.locator('.cart-bar__action').click()
   const checkout = page.locator(`${front}[data-route="/pages/cate/pay/pay"]`)
   await expect(checkout.locator('[data-test="pay-address"]')).toContainText('文三路1号')
   await checkout.getByRole('button', { name: '立即付款' }).click()

@@ -5,7 +5,7 @@ import { request } from '@/common/request'
 type Id = number | string
 
 /** 1 wallet balance, 2 Alipay, 3 WeChat Pay. */
-export type PayType = 1 | 2 | 3
+export type PayType = import('@/common/payChoice').PayType
 
 interface PlaceCommon {
   address_id: Id

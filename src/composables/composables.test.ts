@@ -156,4 +156,16 @@ describe('useSubmit', () => {
     expect(send).toHaveBeenCalledTimes(1)
     expect(done).toHaveBeenCalledWith('P1', { status: '1', data: 'P1' })
   })
+
+  it('a request without reply is let go and may be sent again; any other failure reaches the caller', async () => {
+    const send = vi.fn<() => Promise<Envelope<unknown>>>()
+      .mockRejectedValueOnce(new TransportError('network'))
+      .mockRejectedValueOnce(new TypeError('reply.data is undefined'))
+    const { submit, busy } = useSubmit(send)
+    expect(await submit()).toBe(false)
+    expect(busy.value).toBe(false)
+    await expect(submit()).rejects.toThrow(TypeError)
+    expect(busy.value).toBe(false)
+    expect(send).toHaveBeenCalledTimes(2)
+  })
 })

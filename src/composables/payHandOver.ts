@@ -2,14 +2,13 @@
 // order information for the payment reference, and the provider takes it unchanged. Used by
 // the checkout and the order detail; the wallet recharge uses the provider step alone.
 import type { PaymentProvider } from '@/platform'
-import { requestPayment } from '@/platform'
+import { answered, requestPayment } from '@/platform'
 import { alipayOnlineOrderPlace, wechatOnlineOrderPlace } from '@/api/checkout'
 import { isRefusalToShow } from './useRemote'
 import { globalData } from '@/common/globalData'
 import { isOk, showtt } from '@/common/request'
-
-/** The two ways to pay through a provider: 2 Alipay, 3 WeChat Pay. */
-export type ProviderPayType = 2 | 3
+import type { ProviderPayType } from '@/common/payChoice'
+import { PAY_ALIPAY, providerOf } from '@/common/payChoice'
 
 /**
  * 'paid': the provider reports the payment done. 'failed': the provider failed or the buyer
@@ -17,8 +16,6 @@ export type ProviderPayType = 2 | 3
  * `msg` was shown). 'offline': no reply from the backend.
  */
 export type HandOverOutcome = 'paid' | 'failed' | 'refused' | 'offline'
-
-export const PROVIDER_OF: Record<ProviderPayType, PaymentProvider> = { 2: 'alipay', 3: 'wxpay' }
 
 /** Hands order information to the provider; true only when the payment was made. */
 export async function payWithProvider(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
@@ -28,18 +25,14 @@ export async function payWithProvider(provider: PaymentProvider, orderInfo: unkn
 
 /** Pays a payment reference (`order_p_no`) with WeChat Pay (3) or Alipay (2). */
 export async function payHandOver(payType: ProviderPayType, paymentRef: string | number): Promise<HandOverOutcome> {
-  const ask = payType === 2 ? alipayOnlineOrderPlace : wechatOnlineOrderPlace
-  let reply
-  try {
-    reply = await ask(globalData.token, paymentRef)
-  }
-  catch {
+  const ask = payType === PAY_ALIPAY ? alipayOnlineOrderPlace : wechatOnlineOrderPlace
+  const reply = await answered(ask(globalData.token, paymentRef))
+  if (reply === undefined)
     return 'offline'
-  }
   if (!isOk(reply)) {
     if (isRefusalToShow(reply))
       showtt(reply.msg ?? '')
     return 'refused'
   }
-  return (await payWithProvider(PROVIDER_OF[payType], reply.data)) ? 'paid' : 'failed'
+  return (await payWithProvider(providerOf(payType), reply.data)) ? 'paid' : 'failed'
 }

@@ -1,9 +1,11 @@
 // A form's submit with one policy: the pure checks first (first failure only, as a toast), then
 // the request under the modal loading indicator, which also holds a second tap; a refusal shows
-// its `msg` unless it is the -2 that the request client already handles.
+// its `msg` unless it is the -2 that the request client already handles. A request that gets no
+// reply leaves the form as it is; any other failure is a fault and reaches the console.
 import { ref } from 'vue'
 import type { Envelope } from '@shared/envelope'
 import { isOk, showtt } from '@/common/request'
+import { answered } from '@/platform'
 import { isRefusalToShow } from './useRemote'
 
 /** A check: the text to show when the form fails it, or null when it passes. */
@@ -41,16 +43,16 @@ export function useSubmit<T = unknown>(send: () => Promise<Envelope<T>>, options
       return false
     }
     busy.value = true
-    let reply: Envelope<T>
+    let reply: Envelope<T> | undefined
     try {
-      reply = await send()
-    }
-    catch {
-      return false
+      reply = await answered(send())
     }
     finally {
       busy.value = false
     }
+    // no reply: the form stays as it is, to be sent again
+    if (reply === undefined)
+      return false
     if (isOk(reply)) {
       options.onDone?.(reply.data as T, reply)
       return true

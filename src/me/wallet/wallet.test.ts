@@ -149,6 +149,17 @@ describe('recharge', () => {
     expect(document.querySelector('.van-toast__text')?.textContent ?? '').not.toMatch(/请选择充值金额|支付未完成/)
   })
 
+  it('a recharge that gets no reply shows nothing and may be sent again', async () => {
+    const fake = fakeBackend().on('/user/getUserInfo', ok({ money: '1.00' })).on('/user/getRecharge', ok(OPTIONS)).offline('/Recharge/voucherCenter')
+    const screen = await openWallet(fake)
+    await screen.tap('.wallet__go .van-button')
+    await screen.tap('.recharge-panel__go')
+    await screen.tap('.recharge-panel__go')
+    expect(fake.requests('/Recharge/voucherCenter')).toHaveLength(2)
+    expect(document.querySelector('.van-dialog')?.getAttribute('style') ?? 'display: none').toContain('display: none')
+    expect(fake.requests('/user/getUserInfo')).toHaveLength(1)
+  })
+
   it('sends nothing with an empty option list', async () => {
     const fake = fakeBackend().on('/user/getUserInfo', ok({ money: '1.00' })).on('/user/getRecharge', ok([]))
     const screen = await openWallet(fake)

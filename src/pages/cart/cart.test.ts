@@ -26,14 +26,14 @@ async function cart(fake = backend()) {
   mounted.push(screen.wrapper)
   await screen.settle()
   const w = screen.wrapper
-  const marks = () => w.findAll('[data-test="cart-entry"] .cart__mark').map(m => m.attributes('aria-checked'))
-  const allMark = () => w.find('.cart__all').attributes('aria-checked')
+  const marks = () => w.findAll('[data-test="cart-entry"] .cart-mark').map(m => m.attributes('aria-checked'))
+  const allMark = () => w.find('.cart-bar__all').attributes('aria-checked')
   const total = () => w.find('[data-test="cart-total"]').text()
   const tapMark = async (index: number) => {
-    await w.findAll('[data-test="cart-entry"] .cart__mark')[index].trigger('click')
+    await w.findAll('[data-test="cart-entry"] .cart-mark')[index].trigger('click')
     await screen.settle()
   }
-  const button = (caption: string) => w.findAll('.cart__action').find(b => b.text() === caption)!
+  const button = (caption: string) => w.findAll('.cart-bar__action').find(b => b.text() === caption)!
   return { ...screen, marks, allMark, total, tapMark, button }
 }
 
@@ -50,9 +50,9 @@ const toastText = () => document.querySelector('.van-toast__text')?.textContent 
 describe('the cart', () => {
   it('shows the shops, entries and the total of the selected entries', async () => {
     const { wrapper, marks, allMark, total } = await cart()
-    expect(wrapper.findAll('.cart__shop-title').map(s => s.text())).toEqual(['甲店', '乙店'])
-    expect(wrapper.findAll('.cart__price').map(s => s.text())).toEqual(['￥19.90', '￥0.10', '￥5.00'])
-    expect(wrapper.find('.cart__img').attributes('src')).toMatch(/\/g\/11\.svg$/)
+    expect(wrapper.findAll('.cart-shop__title').map(s => s.text())).toEqual(['甲店', '乙店'])
+    expect(wrapper.findAll('.cart-line__price').map(s => s.text())).toEqual(['￥19.90', '￥0.10', '￥5.00'])
+    expect(wrapper.find('.cart-line__img').attributes('src')).toMatch(/\/g\/11\.svg$/)
     expect(marks()).toEqual(['true', 'false', 'false'])
     expect(allMark()).toBe('false')
     expect(total()).toBe('59.70')
@@ -61,7 +61,7 @@ describe('the cart', () => {
   it('an empty cart shows the placeholder and no bottom bar', async () => {
     const { wrapper } = await cart(backend([]))
     expect(wrapper.find('.list-state').exists()).toBe(true)
-    expect(wrapper.find('.cart__bar').exists()).toBe(false)
+    expect(wrapper.find('.cart-bar').exists()).toBe(false)
   })
 
   it('selecting the last unselected entries fills "全选"; unselecting one empties it', async () => {
@@ -90,14 +90,14 @@ describe('the cart', () => {
 
   it('"全选" selects every entry, and again unselects every entry', async () => {
     const { wrapper, fake, settle, marks, allMark, total } = await cart()
-    await wrapper.find('.cart__all').trigger('click')
+    await wrapper.find('.cart-bar__all').trigger('click')
     await settle()
     expect(fake.last('/cart/checkCartGoods')!.fields).toMatchObject({ checkbox: 'all' })
     expect(fake.last('/cart/checkCartGoods')!.fields.cart_id).toBeUndefined()
     expect(marks()).toEqual(['true', 'true', 'true'])
     expect(allMark()).toBe('true')
     expect(total()).toBe('69.80')
-    await wrapper.find('.cart__all').trigger('click')
+    await wrapper.find('.cart-bar__all').trigger('click')
     await settle()
     expect(fake.last('/cart/checkCartGoods')!.fields).toMatchObject({ checkbox: 'not_all' })
     expect(marks()).toEqual(['false', 'false', 'false'])
@@ -140,7 +140,7 @@ describe('the cart', () => {
   it('hands the selection over with the quantities shown, a second shop with nothing selected kept empty', async () => {
     const { wrapper, settle, routes, fake } = await cart()
     await wrapper.findAll('.van-stepper__plus')[0].trigger('click')
-    await wrapper.find('.cart__action').trigger('click')
+    await wrapper.find('.cart-bar__action').trigger('click')
     await settle()
     expect(globalData.cart_ids).toEqual([11])
     expect(globalData.cart.map((g: any) => [g.shop_id, g.shop_title, g.cart_list.map((e: any) => [e.id, e.num])])).toEqual([
@@ -156,12 +156,12 @@ describe('the cart', () => {
     const after = [{ shop_id: 2, shop_title: '乙店', cart_list: [entry(21, '5.00', 2, 0)] }]
     const fake = backend().on('/cart/getMyCart', ok({ list: twoShops() }), ok({ list: after })).on('/user/getDefault', ok(''))
     const { wrapper, settle, host, fake: sent, total } = await cart(fake)
-    await wrapper.find('.cart__action').trigger('click')
+    await wrapper.find('.cart-bar__action').trigger('click')
     await settle()
     host.back(1)
     await settle()
     expect(sent.requests('/cart/getMyCart')).toHaveLength(2)
-    expect(wrapper.findAll('.cart__shop-title').map(s => s.text())).toEqual(['乙店'])
+    expect(wrapper.findAll('.cart-shop__title').map(s => s.text())).toEqual(['乙店'])
     expect(total()).toBe('0.00')
   })
 
@@ -195,13 +195,13 @@ describe('the cart', () => {
     expect(total()).toBe('59.70')
     await wrapper.find('.cart__mode').trigger('click')
     await settle()
-    await wrapper.findAll('[data-test="cart-entry"] .cart__mark')[2].trigger('click')
+    await wrapper.findAll('[data-test="cart-entry"] .cart-mark')[2].trigger('click')
     await settle()
     await button('删除').trigger('click')
     await settle()
     expect(fake.last('/cart/delMyCart')!.fields).toMatchObject({ 'cart_id[0]': '11', 'cart_id[1]': '21' })
     expect(fake.requests('/cart/getMyCart')).toHaveLength(2)
-    expect(wrapper.findAll('.cart__shop-title').map(s => s.text())).toEqual(['乙店'])
+    expect(wrapper.findAll('.cart-shop__title').map(s => s.text())).toEqual(['乙店'])
     expect(total()).toBe('0.00')
   })
 
@@ -211,13 +211,13 @@ describe('the cart', () => {
     await settle()
     expect(wrapper.findAll('.offline-state').map(w => w.text())).toEqual([expect.stringContaining('网络不可用')])
     expect(wrapper.find('.list-state').exists()).toBe(false)
-    expect(wrapper.find('.cart__bar').exists()).toBe(false)
+    expect(wrapper.find('.cart-bar').exists()).toBe(false)
     fake.on('/cart/getMyCart', ok({ list: twoShops() }))
     globalThis.dispatchEvent(new Event('online'))
     await settle()
     await settle()
     expect(wrapper.find('.offline-state').exists()).toBe(false)
-    expect(wrapper.findAll('.cart__shop-title').map(s => s.text())).toEqual(['甲店', '乙店'])
+    expect(wrapper.findAll('.cart-shop__title').map(s => s.text())).toEqual(['甲店', '乙店'])
     expect(total()).toBe('59.70')
   })
 
@@ -245,8 +245,8 @@ describe('the cart', () => {
     try {
       const { wrapper } = await cart()
       expect(wrapper.find('.nav-bar__title').text()).toBe('Shopping Cart')
-      expect(wrapper.find('.cart__action').text()).toBe('Settlement')
-      expect(wrapper.find('.cart__total').text()).toContain('Total：')
+      expect(wrapper.find('.cart-bar__action').text()).toBe('Settlement')
+      expect(wrapper.find('.cart-bar__total').text()).toContain('Total：')
     }
     finally {
       globalData.LANGUAGE = 'zh-cn'

@@ -221,6 +221,20 @@ describe('opening and showing', () => {
     expect(popup === null || popup.style.display === 'none').toBe(true)
   })
 
+  it('a profile, a collect or a follow that gets no reply is let go: the tab stays as it is', async () => {
+    setStorage('velkor', 'tok')
+    const fake = backend({ quality: [goods(9, { is_collect: 0 })] }).offline('/user/getUserInfo').offline('/order/good_collect').offline('/user/shop_collect')
+    const { block, settle } = await home(fake)
+    await block('quality').find('.collect-badge').trigger('click')
+    await settle()
+    await block('shops').find('.shop-card__follow').trigger('click')
+    await settle()
+    expect(fake.requests('/order/good_collect')).toHaveLength(1)
+    expect(fake.requests('/user/shop_collect')).toHaveLength(1)
+    expect(getStorage('uInfo')).toBe('')
+    expect(block('quality').findAll('.goods-card')).toHaveLength(1)
+  })
+
   it('with a stored token writes the profile to "uInfo"; without one asks for no profile but loads every list', async () => {
     setStorage('velkor', 'tok')
     const fake = backend()

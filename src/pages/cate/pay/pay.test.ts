@@ -92,18 +92,18 @@ describe('the checkout', () => {
     const { page, settle } = await checkout(1, fakeBackend().on('/user/getDefault', ok(HOME)))
     expect(page().find('[data-test="pay-total"]').text()).toBe('￥59.70')
     expect(page().find('[data-test="pay-freight"]').text()).toBe('￥10')
-    expect(page().find('.pay__shop').text()).toBe('商家')
+    expect(page().find('.cart-shop__head').text()).toBe('商家')
     expect(page().text()).toContain('库存：12')
     await page().find('.van-stepper__plus').trigger('click')
     await settle()
     expect(page().find('[data-test="pay-total"]').text()).toBe('￥79.60')
-    expect(page().find('.pay__line').text()).toBe('北京市东城区东四 1 号')
+    expect(page().find('.address-choice__line').text()).toBe('北京市东城区东四 1 号')
   })
 
   it('cart selection: the shops handed over with entries, no stepper, no freight', async () => {
     const { page } = await checkout(2, fakeBackend().on('/user/getDefault', ok(HOME)))
-    expect(page().findAll('[data-test="pay-group"]').map(g => g.find('.pay__shop').text())).toEqual(['甲店'])
-    expect(page().findAll('.pay__num').map(n => n.text())).toEqual(['x3', 'x1'])
+    expect(page().findAll('[data-test="pay-group"]').map(g => g.find('.cart-shop__head').text())).toEqual(['甲店'])
+    expect(page().findAll('.cart-line__num').map(n => n.text())).toEqual(['x3', 'x1'])
     expect(page().find('.van-stepper').exists()).toBe(false)
     expect(page().find('[data-test="pay-freight"]').exists()).toBe(false)
     expect(page().find('[data-test="pay-total"]').text()).toBe('￥59.80')
@@ -125,14 +125,14 @@ describe('the checkout', () => {
   it('an address chosen in the list shows on return; without a default it starts with "选择地址"', async () => {
     const fake = fakeBackend().on('/user/getDefault', ok('')).on('/user/getMyAddress', ok([HOME, WORK]))
     const { page, settle, wrapper, routes } = await checkout(2, fake)
-    expect(page().find('.pay__address-empty').text()).toContain('选择地址')
+    expect(page().find('.address-choice__empty').text()).toContain('选择地址')
     await page().find('[data-test="pay-address"]').trigger('click')
     await settle()
     expect(routes().at(-1)).toBe('/me/address/address')
     await wrapper.findAll('[data-test="address-card"]')[1].trigger('click')
     await settle()
     expect(routes().at(-1)).toBe('/pages/cate/pay/pay')
-    expect(page().find('.pay__line').text()).toBe('上海市浦东新区世纪大道')
+    expect(page().find('.address-choice__line').text()).toBe('上海市浦东新区世纪大道')
   })
 
   it('wallet: places the order with the cart ids and shows "支付成功" without a provider; confirm returns to the cart', async () => {
@@ -259,6 +259,18 @@ describe('the checkout after a payment left undone', () => {
     expect(getStorage(STORAGE_PLACED_ORDER)).toBe('')
   })
 
+  it('reloaded without a network, forgets nothing: the next opening offers the unpaid order', async () => {
+    setStorage(STORAGE_PLACED_ORDER, KEPT)
+    globalData.cart_ids = []
+    const fake = fakeBackend().on('/user/getDefault', ok(HOME)).offline('/Order/getOrderList')
+    const screen = await mountScreen('/pages/cate/pay/pay?type=2', fake)
+    mounted.push(screen.wrapper)
+    await waitUntil(() => expect(fake.requests('/Order/getOrderList')).toHaveLength(1))
+    await screen.settle()
+    expect(screen.wrapper.find('[data-test="pay-left-order"]').exists()).toBe(false)
+    expect(getStorage(STORAGE_PLACED_ORDER)).toEqual(KEPT)
+  })
+
   it.each([
     ['the same lines in another order', { shop_title: '甲店', order_goods: [orderLine(12, 1), orderLine(11, 3)] }, true],
     ['a line missing', { shop_title: '甲店', order_goods: [orderLine(11, 3)] }, false],
@@ -275,11 +287,11 @@ describe('the checkout without a network', () => {
     const fake = fakeBackend().offline('/user/getDefault')
     const { page, settle } = await checkout(1, fake)
     await settle()
-    expect(page().find('.pay__address').text()).toContain('选择地址')
+    expect(page().find('.address-choice').text()).toContain('选择地址')
     await waitUntil(() => expect(document.querySelector('.screen--front .offline-state')?.textContent).toContain('网络不可用'))
     fake.on('/user/getDefault', ok(HOME))
     globalThis.dispatchEvent(new Event('online'))
-    await waitUntil(() => expect(page().find('.pay__who').text()).toContain('王五'))
+    await waitUntil(() => expect(page().find('.address-choice__who').text()).toContain('王五'))
     expect(document.querySelector('.screen--front .offline-state')).toBeNull()
   })
 

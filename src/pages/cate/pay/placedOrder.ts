@@ -6,6 +6,7 @@
 import type { CartGroup } from '@shared/cart'
 import type { OrderRecord } from '@shared/order'
 import { getOrderList } from '@/api/order'
+import { isOk } from '@/common/request'
 import { STORAGE_PLACED_ORDER } from '@/common/storageKeys'
 import { getStorage, removeStorage, setStorage } from '@/platform'
 
@@ -68,7 +69,7 @@ export async function unpaidOrderOf(placed: readonly PlacedOrder[]): Promise<Ord
   if (!placed.length)
     return null
   const reply = await getOrderList(1)
-  if (reply.status !== '1' || !Array.isArray(reply.data))
+  if (!isOk(reply) || !Array.isArray(reply.data))
     return null
   const found = reply.data.find(order => order && order.id != null && order.id !== '' && placed.some(p => isPlaced(order, p)))
   return found ? found.id : null
