@@ -12,24 +12,36 @@ import { installableApp } from './pwa.config.ts'
 /**
  * A screen opened by its address should have its code fetched alongside the entry instead of
  * after it. Every screen's hints (its chunk, the shared chunks it imports, its CSS) go into
- * screen-hints.json, from which the development backend gives each address its own; the page
- * itself carries the home tab's, for servers that answer every address with the same page.
- * The hints are marked, so the size budget still counts the entry alone.
+ * screen-hints.json, from which the development backend gives each address its own, marked
+ * with their screen. The page itself carries none: it is also the page the service worker
+ * answers every address with, and a start on the cart must not be told to fetch the home's.
  */
 function preloadScreens(): Plugin {
   const src = fileURLToPath(new URL('./src', import.meta.url))
-  type Bundle = NonNullable<import('vite').IndexHtmlTransformContext['bundle']>
+  type Bundle = import('rolldown').OutputBundle
   const hintsOf = (bundle: Bundle, route: string) => {
-    const chunk = Object.values(bundle).find(item => item.type === 'chunk' && item.facadeModuleId === `${src}${route}.vue`)
+    const file = `${src}${route}.vue`
+    const chunk = Object.values(bundle).find(item => item.type === 'chunk' && item.facadeModuleId === file)
+      ?? Object.values(bundle).find(item => item.type === 'chunk' && item.moduleIds.includes(file))
     if (!chunk || chunk.type !== 'chunk')
       return []
     // The chunk itself and every shared chunk it imports, directly or through another, but not
     // the entry, loaded anyway; and the CSS of them all.
     const scripts: string[] = []
     const css = new Set<string>()
+    // The entry and the files it imports are in the page anyway.
+    const start = new Set<string>()
+    const entryFiles = (name: string) => {
+      const item = bundle[name]
+      if (start.has(name) || item?.type !== 'chunk')
+        return
+      start.add(name)
+      item.imports.forEach(entryFiles)
+    }
+    Object.values(bundle).forEach(item => item.type === 'chunk' && item.isEntry && entryFiles(item.fileName))
     const visit = (name: string) => {
       const item = bundle[name]
-      if (scripts.includes(name) || item?.type !== 'chunk' || item.isEntry)
+      if (scripts.includes(name) || item?.type !== 'chunk' || start.has(name))
         return
       scripts.push(name)
       item.viteMetadata?.importedCss.forEach(file => css.add(file))
@@ -51,22 +63,92 @@ function preloadScreens(): Plugin {
     // after Vite has folded CSS-only chunks into their importers
     generateBundle: { order: 'post', handler(_options, bundle) {
       const routes: Record<string, string> = {}
+      const screen = /^\/(pages|me|login)\/.*\.vue$/
       for (const item of Object.values(bundle)) {
-        const id = item.type === 'chunk' ? item.facadeModuleId : null
-        if (id?.startsWith(src) && id.endsWith('.vue') && !id.startsWith(`${src}/components/`)) {
-          const route = id.slice(src.length, -'.vue'.length)
-          routes[route] = html(hintsOf(bundle as Bundle, route))
+        for (const id of item.type === 'chunk' ? item.moduleIds : []) {
+          if (id.startsWith(src) && screen.test(id.slice(src.length))) {
+            const route = id.slice(src.length, -'.vue'.length)
+            routes[route] = html(hintsOf(bundle as Bundle, route))
+          }
         }
       }
       this.emitFile({ type: 'asset', fileName: 'screen-hints.json', source: JSON.stringify(routes) })
     } },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        return hintsOf(bundle, '/pages/index/index')
-      },
+  }
+}
+
+/**
+ * The home tab's code in one file, and the goods detail's in another: every module either
+ * screen imports, directly or through another, that the entry does not already carry (Vant's
+ * controls, the shared blocks, the request helpers). Split by default into a dozen small shared
+ * chunks, each cost the phone a request and a round trip before the first screen could be drawn.
+ * A screen that shares a module with the home fetches the home's file for it.
+ */
+const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VANT_STYLE = /^(.*[\\/]vant[\\/]es[\\/][\w-]+)[\\/]style[\\/]index\.mjs$/
+
+function screenBundles(): Plugin {
+  const src = fileURLToPath(new URL('./src', import.meta.url))
+  const imports = new Map<string, readonly string[]>()
+  const lazyImports = new Map<string, readonly string[]>()
+  const closure = (from: string, stop: Set<string> = new Set()) => {
+    const seen = new Set<string>()
+    const visit = (id: string) => {
+      // Vant's index re-exports every control; what a module really uses is the control whose
+      // styles it imports beside it (the resolver and the app's own imports always pair them).
+      if (seen.has(id) || stop.has(id) || VANT_INDEX.test(id))
+        return
+      seen.add(id)
+      imports.get(id)?.forEach(visit)
+      const control = VANT_STYLE.exec(id)
+      if (control)
+        visit(`${control[1]}/index.mjs`)
+    }
+    visit(from)
+    return seen
+  }
+  // The modules only this screen brings in: imported by nothing outside its own closure, and
+  // never fetched on their own (the goods detail shares its rich text with the announcement).
+  const ownModules = (root: string, stop: Set<string>) => {
+    const own = closure(root, stop)
+    const importers = new Map<string, string[]>()
+    for (const [id, list] of [...imports, ...lazyImports]) {
+      for (const target of list)
+        importers.set(target, [...(importers.get(target) ?? []), lazyImports.get(id)?.includes(target) ? '' : id])
+    }
+    for (let changed = true; changed;) {
+      changed = false
+      for (const id of own) {
+        if (id !== root && (importers.get(id) ?? []).some(from => !own.has(from))) {
+          own.delete(id)
+          changed = true
+        }
+      }
+    }
+    return own
+  }
+  let groups: Map<string, string> | null = null
+  const groupOf = (id: string) => {
+    if (!groups) {
+      groups = new Map()
+      const entry = closure(`${src}/main.ts`)
+      entry.forEach(id => groups!.set(id, 'index'))
+      const home = closure(`${src}/pages/index/index.vue`, entry)
+      home.forEach(id => groups!.set(id, 'home'))
+      ownModules(`${src}/pages/cate/goodsDetail/goodsDetail.vue`, new Set([...entry, ...home])).forEach(id => groups!.set(id, 'goodsDetail'))
+    }
+    return groups.get(id) ?? null
+  }
+  return {
+    name: 'tovenna-screen-bundles',
+    apply: 'build',
+    moduleParsed(info) {
+      imports.set(info.id, info.importedIds)
+      lazyImports.set(info.id, info.dynamicallyImportedIds)
     },
+    config: () => ({
+      build: { rolldownOptions: { output: { codeSplitting: { groups: [{ name: (id: string) => groupOf(id), includeDependenciesRecursively: false }] } } } },
+    }),
   }
 }
 
@@ -147,6 +229,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     // Vant controls and their styles come in per component, so a screen pays only for what it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    screenBundles(),
     preloadScreens(),
     vantIconFontInline(),
     vantIconFontFile(),
