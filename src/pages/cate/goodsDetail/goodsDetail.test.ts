@@ -55,6 +55,11 @@ function backend(data = info()): FakeBackend {
 async function open(fake = backend(), url = URL) {
   const screen = await mountScreen(url, fake)
   await screen.settle()
+  // the detail draws its pictures and description a frame or two after its texts
+  for (let frame = 0; frame < 3; frame++) {
+    await new Promise(resolve => requestAnimationFrame(resolve))
+    await screen.settle()
+  }
   const page = () => screen.wrapper.find('[data-route="/pages/cate/goodsDetail/goodsDetail"]')
   const panel = () => document.querySelector('.spec-panel') as HTMLElement | null
   const chips = () => [...document.querySelectorAll('.spec-panel__group')].map(group =>
