@@ -16,29 +16,21 @@ import { installableApp } from './pwa.config.ts'
  * with their screen. The page itself carries none: it is also the page the service worker
  * answers every address with, and a start on the cart must not be told to fetch the home's.
  */
-function preloadScreens(): Plugin {
+function preloadScreens(shell: Set<string>): Plugin {
   const src = fileURLToPath(new URL('./src', import.meta.url))
   type Bundle = import('rolldown').OutputBundle
-  const hintsOf = (bundle: Bundle, route: string) => {
-    const file = `${src}${route}.vue`
+  /** The files a module's code needs beyond the entry's: its chunk, the chunks that imports, their CSS. */
+  const filesOf = (bundle: Bundle, file: string) => {
     const chunk = Object.values(bundle).find(item => item.type === 'chunk' && item.facadeModuleId === file)
       ?? Object.values(bundle).find(item => item.type === 'chunk' && item.moduleIds.includes(file))
     if (!chunk || chunk.type !== 'chunk')
-      return []
+      return { scripts: [], css: [] }
     // The chunk itself and every shared chunk it imports, directly or through another, but not
     // the entry, loaded anyway; and the CSS of them all.
     const scripts: string[] = []
     const css = new Set<string>()
     // The entry and the files it imports are in the page anyway.
-    const start = new Set<string>()
-    const entryFiles = (name: string) => {
-      const item = bundle[name]
-      if (start.has(name) || item?.type !== 'chunk')
-        return
-      start.add(name)
-      item.imports.forEach(entryFiles)
-    }
-    Object.values(bundle).forEach(item => item.type === 'chunk' && item.isEntry && entryFiles(item.fileName))
+    const start = entryFiles(bundle)
     const visit = (name: string) => {
       const item = bundle[name]
       if (scripts.includes(name) || item?.type !== 'chunk' || start.has(name))
@@ -48,11 +40,29 @@ function preloadScreens(): Plugin {
       item.imports.forEach(visit)
     }
     visit(chunk.fileName)
+    return { scripts, css: [...css] }
+  }
+  /** The files the page starts with: the entry, the chunks it imports, their CSS. */
+  const entryFiles = (bundle: Bundle) => {
+    const files = new Set<string>()
+    const visit = (name: string) => {
+      const item = bundle[name]
+      if (files.has(name) || item?.type !== 'chunk')
+        return
+      files.add(name)
+      item.viteMetadata?.importedCss.forEach(css => files.add(css))
+      item.imports.forEach(visit)
+    }
+    Object.values(bundle).forEach(item => item.type === 'chunk' && item.isEntry && visit(item.fileName))
+    return files
+  }
+  const hintsOf = (bundle: Bundle, route: string) => {
+    const { scripts, css } = filesOf(bundle, `${src}${route}.vue`)
     return [
       ...scripts.map(file => ({ tag: 'link', attrs: { 'rel': 'modulepreload', 'crossorigin': true, 'href': `/${file}`, 'data-screen': route }, injectTo: 'head' as const })),
       // The loader asks for a screen's stylesheet in CORS mode; a hint in another mode
       // would be fetched a second time and warned about.
-      ...[...css].map(file => ({ tag: 'link', attrs: { 'rel': 'preload', 'as': 'style', 'crossorigin': true, 'href': `/${file}`, 'data-screen': route }, injectTo: 'head' as const })),
+      ...css.map(file => ({ tag: 'link', attrs: { 'rel': 'preload', 'as': 'style', 'crossorigin': true, 'href': `/${file}`, 'data-screen': route }, injectTo: 'head' as const })),
     ]
   }
   const html = (tags: ReturnType<typeof hintsOf>) => tags.map(({ attrs }) =>
@@ -73,6 +83,15 @@ function preloadScreens(): Plugin {
         }
       }
       this.emitFile({ type: 'asset', fileName: 'screen-hints.json', source: JSON.stringify(routes) })
+      // What the installed app keeps from its first start: the entry, the home tab's code and
+      // the offline state's, which shows when a screen's data cannot come.
+      shell.clear()
+      entryFiles(bundle as Bundle).forEach(file => shell.add(file))
+      for (const file of [`${src}/pages/index/index.vue`, `${src}/components/common/OfflineState.vue`]) {
+        const { scripts, css } = filesOf(bundle as Bundle, file)
+        scripts.forEach(name => shell.add(name))
+        css.forEach(name => shell.add(name))
+      }
     } },
   }
 }
@@ -223,6 +242,9 @@ function inlineTokens(): Plugin {
   }
 }
 
+/** The built files the service worker keeps from the first start (filled while building). */
+const shellFiles = new Set<string>()
+
 export default defineConfig({
   plugins: [
     // Every component is written with `setup`: the Options API's support stays out of the entry.
@@ -230,13 +252,13 @@ export default defineConfig({
     // Vant controls and their styles come in per component, so a screen pays only for what it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     screenBundles(),
-    preloadScreens(),
+    preloadScreens(shellFiles),
     vantIconFontInline(),
     vantIconFontFile(),
     inlineTokens(),
     earlyStart(),
     // The manifest and the service worker of the installed app.
-    installableApp(),
+    installableApp(process.env, shellFiles),
   ],
   resolve: {
     alias: {

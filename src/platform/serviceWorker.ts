@@ -1,8 +1,10 @@
 // The installed app's service worker: registered once the first screen is drawn, so it never
 // competes with the start, and watched for a newer build. A newer build waits until the app
-// lets it take over; taking over reloads the page into it.
+// lets it take over; taking over reloads the page into it. On an unmetered network the screens'
+// code the worker does not hold yet is fetched through it while the phone is idle.
 import { firstScreenDrawn, onVisibilityChange } from './device'
 import { whenIdle } from './tasks'
+import { onUnmeteredNetwork } from './connection'
 
 export interface UpdateHandlers {
   /** A newer build is installed and waiting; `apply` switches to it and reloads the page. */
@@ -62,4 +64,45 @@ export async function registerServiceWorker(handlers: UpdateHandlers): Promise<v
     if (visible)
       void worker.update().catch(() => {})
   })
+  if (navigator.serviceWorker.controller)
+    whenIdle(() => void fetchScreensAhead())
+}
+
+/** Pause between two files fetched ahead, so they never crowd what the shopper asks for. */
+const AHEAD_GAP_MS = 200
+
+/**
+ * On an unmetered network, every screen's code the worker does not hold yet is fetched through
+ * it one file at a time while the phone is idle, so each screen opens without a network later.
+ * On a metered or slow one, or with data saving on, screens are kept only as they are opened.
+ */
+export async function fetchScreensAhead(): Promise<number> {
+  if (!onUnmeteredNetwork() || typeof caches === 'undefined')
+    return 0
+  let hints: Record<string, string>
+  try {
+    hints = await (await fetch('/screen-hints.json')).json()
+  }
+  catch {
+    return 0
+  }
+  const files = new Set<string>()
+  for (const tags of Object.values(hints))
+    for (const [, href] of String(tags).matchAll(/href="(\/assets\/[^"]+)"/g)) files.add(href)
+  let fetched = 0
+  for (const href of files) {
+    if (!onUnmeteredNetwork())
+      break
+    if (await caches.match(href))
+      continue
+    await new Promise<void>(resolve => setTimeout(() => whenIdle(resolve), AHEAD_GAP_MS))
+    try {
+      await fetch(href, { priority: 'low' } as RequestInit)
+      fetched++
+    }
+    catch {
+      break
+    }
+  }
+  return fetched
 }
