@@ -11,9 +11,12 @@ export interface UpdateHandlers {
   onUpdateReady: (apply: () => void) => void
 }
 
+/** After the first screen is drawn, the worker and what it brings wait this long for the rest of the start. */
+const AFTER_FIRST_SCREEN_MS = 1000
+
 /**
- * Runs `fn` once the start no longer needs the main thread: the page has loaded, the first
- * screen is drawn, and the phone is idle.
+ * Runs `fn` once the start no longer needs the main thread or the network: the page has loaded,
+ * the first screen is drawn (and its pictures have had a moment), and the phone is idle.
  */
 export function afterFirstPaint(fn: () => void): void {
   const doc = globalThis.document
@@ -23,7 +26,7 @@ export function afterFirstPaint(fn: () => void): void {
     else
       globalThis.addEventListener('load', () => resolve(), { once: true })
   })
-  void Promise.all([loaded, firstScreenDrawn]).then(() => whenIdle(fn))
+  void Promise.all([loaded, firstScreenDrawn]).then(() => setTimeout(() => whenIdle(fn), AFTER_FIRST_SCREEN_MS))
 }
 
 export function serviceWorkerSupported(): boolean {

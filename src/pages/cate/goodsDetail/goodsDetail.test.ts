@@ -94,6 +94,11 @@ describe('goods detail', () => {
     expect(text('.goods-detail__price')).toBe('￥69.00')
     expect(text('.goods-detail__title')).toBe('纯棉圆领短袖T恤')
     expect(text('.goods-detail__sales')).toBe('月销：321')
+    // the rest of the frame comes after the pictures
+    for (let frame = 0; frame < 3; frame++) {
+      await new Promise(resolve => requestAnimationFrame(resolve))
+      await settle()
+    }
     expect(text('[data-row="spec"] .goods-detail__value')).toBe('S')
     expect(text('[data-row="freight"] .goods-detail__value')).toBe('￥8.00')
     expect(text('.goods-detail__shop-title')).toBe('A&B 50%')
