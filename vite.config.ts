@@ -97,11 +97,11 @@ function preloadScreens(shell: Set<string>): Plugin {
 }
 
 /**
- * The home tab's code in one file, and the goods detail's in another: every module either
- * screen imports, directly or through another, that the entry does not already carry (Vant's
- * controls, the shared blocks, the request helpers). Split by default into a dozen small shared
- * chunks, each cost the phone a request and a round trip before the first screen could be drawn.
- * A screen that shares a module with the home fetches the home's file for it.
+ * The home tab's code in two files, and the goods detail's own in one: what only the home uses,
+ * and every other module it imports, directly or through another, that the entry does not
+ * already carry (Vant's controls, the shared blocks, the request helpers: the "kit", which other
+ * screens share). Split by default into a dozen small shared chunks, each cost the phone a
+ * request and a round trip before the first screen could be drawn.
  */
 const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
 const VANT_STYLE = /^(.*[\\/]vant[\\/]es[\\/][\w-]+)[\\/]style[\\/]index\.mjs$/
@@ -153,7 +153,8 @@ function screenBundles(): Plugin {
       const entry = closure(`${src}/main.ts`)
       entry.forEach(id => groups!.set(id, 'index'))
       const home = closure(`${src}/pages/index/index.vue`, entry)
-      home.forEach(id => groups!.set(id, 'home'))
+      home.forEach(id => groups!.set(id, 'kit'))
+      ownModules(`${src}/pages/index/index.vue`, entry).forEach(id => groups!.set(id, 'home'))
       ownModules(`${src}/pages/cate/goodsDetail/goodsDetail.vue`, new Set([...entry, ...home])).forEach(id => groups!.set(id, 'goodsDetail'))
     }
     return groups.get(id) ?? null

@@ -11,12 +11,9 @@ export interface UpdateHandlers {
   onUpdateReady: (apply: () => void) => void
 }
 
-/** After the first screen is drawn, the worker and what it brings wait this long for the rest of the start. */
-const AFTER_FIRST_SCREEN_MS = 1000
-
 /**
- * Runs `fn` once the start no longer needs the main thread or the network: the page has loaded,
- * the first screen is drawn (and its pictures have had a moment), and the phone is idle.
+ * Runs `fn` once the start no longer needs the main thread: the page has loaded, the first
+ * screen is drawn, and the phone is idle.
  */
 export function afterFirstPaint(fn: () => void): void {
   const doc = globalThis.document
@@ -26,7 +23,7 @@ export function afterFirstPaint(fn: () => void): void {
     else
       globalThis.addEventListener('load', () => resolve(), { once: true })
   })
-  void Promise.all([loaded, firstScreenDrawn]).then(() => setTimeout(() => whenIdle(fn), AFTER_FIRST_SCREEN_MS))
+  void Promise.all([loaded, firstScreenDrawn]).then(() => whenIdle(fn))
 }
 
 export function serviceWorkerSupported(): boolean {
@@ -72,7 +69,9 @@ export async function registerServiceWorker(handlers: UpdateHandlers): Promise<v
 }
 
 /** Pause between two files fetched ahead, so they never crowd what the shopper asks for. */
-const AHEAD_GAP_MS = 200
+const AHEAD_GAP_MS = 50
+/** Screens fetched ahead first: the tabs and the goods detail, then the rest in the routes' order. */
+const AHEAD_FIRST = ['/pages/cate/cate', '/pages/cate/goodsDetail/goodsDetail', '/me/me', '/pages/news/news', '/pages/cart/cart']
 
 /**
  * On an unmetered network, every screen's code the worker does not hold yet is fetched through
@@ -90,8 +89,10 @@ export async function fetchScreensAhead(): Promise<number> {
     return 0
   }
   const files = new Set<string>()
-  for (const tags of Object.values(hints))
-    for (const [, href] of String(tags).matchAll(/href="(\/assets\/[^"]+)"/g)) files.add(href)
+  const rank = (route: string) => (AHEAD_FIRST.includes(route) ? AHEAD_FIRST.indexOf(route) : AHEAD_FIRST.length)
+  const routes = Object.keys(hints).sort((a, b) => rank(a) - rank(b))
+  for (const route of routes)
+    for (const [, href] of String(hints[route]).matchAll(/href="(\/assets\/[^"]+)"/g)) files.add(href)
   let fetched = 0
   for (const href of files) {
     if (!onUnmeteredNetwork())
