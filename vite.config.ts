@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
@@ -226,7 +228,37 @@ function earlyStart(): Plugin {
     transformIndexHtml(_html, ctx) {
       if (process.env.VITE_IMAGE_ROOT || ctx.server)
         return []
-      return [{ tag: 'script', attrs: { src: '/early-start.js', async: true }, injectTo: 'head-prepend' }]
+      return [{ tag: 'script', attrs: { src: '/early-start.js', async: true, fetchpriority: 'high' }, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
+/**
+ * The built code and styles are compressed once, at the strongest settings, beside each file
+ * (name.br, name.gz), for a server that sends such files as they are (the development backend
+ * does); compressing them for each request is done at a speed-minded setting and leaves them
+ * about a sixth larger.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'tovenna-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const folders = [outDir, join(outDir, 'assets')]
+      for (const folder of folders) {
+        for (const name of readdirSync(folder)) {
+          const file = join(folder, name)
+          if (!/\.(js|css|json|svg|webmanifest)$/.test(name) || statSync(file).size < 1024)
+            continue
+          const source = readFileSync(file)
+          writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+          writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }))
+        }
+      }
     },
   }
 }
@@ -260,6 +292,7 @@ export default defineConfig({
     earlyStart(),
     // The manifest and the service worker of the installed app.
     installableApp(process.env, shellFiles),
+    precompress(),
   ],
   resolve: {
     alias: {

@@ -236,7 +236,8 @@ test('a screen\'s code gone after a deploy reloads the page exactly once, never 
     // the deploy removes the categories tab's chunk of the running build
     const chunk = readdirSync(join(site.dist, 'assets')).find(name => /^cate-[\w-]+\.js$/.test(name))!
     expect(chunk).toBeTruthy()
-    rmSync(join(site.dist, 'assets', chunk))
+    for (const file of [chunk, `${chunk}.br`, `${chunk}.gz`])
+      rmSync(join(site.dist, 'assets', file), { force: true })
     site.deployNextBuild()
 
     await page.locator('.tab-bar__item', { hasText: '分类' }).click()
