@@ -40,7 +40,9 @@ export async function registerServiceWorker(handlers: UpdateHandlers): Promise<v
   const { Workbox } = await import('workbox-window')
   const worker = new Workbox('/sw.js', { scope: '/' })
   let reloading = false
+  let updateWaiting = false
   worker.addEventListener('waiting', () => {
+    updateWaiting = true
     handlers.onUpdateReady(() => {
       // The page reloads once the new worker controls it, so every file comes from one build.
       worker.addEventListener('controlling', () => {
@@ -64,8 +66,10 @@ export async function registerServiceWorker(handlers: UpdateHandlers): Promise<v
     if (visible)
       void worker.update().catch(() => {})
   })
+  // a newer build waiting stops it: the files would be the old build's, and a worker busy
+  // fetching them holds up the switch to the new one
   if (navigator.serviceWorker.controller)
-    whenIdle(() => void fetchScreensAhead())
+    whenIdle(() => void fetchScreensAhead(() => updateWaiting || reloading))
 }
 
 /** Pause between two files fetched ahead, so they never crowd what the shopper asks for. */
@@ -78,7 +82,7 @@ const AHEAD_FIRST = ['/pages/cate/cate', '/pages/cate/goodsDetail/goodsDetail', 
  * it one file at a time while the phone is idle, so each screen opens without a network later.
  * On a metered or slow one, or with data saving on, screens are kept only as they are opened.
  */
-export async function fetchScreensAhead(): Promise<number> {
+export async function fetchScreensAhead(stop: () => boolean = () => false): Promise<number> {
   if (!onUnmeteredNetwork() || typeof caches === 'undefined')
     return 0
   let hints: Record<string, string>
@@ -95,7 +99,7 @@ export async function fetchScreensAhead(): Promise<number> {
     for (const [, href] of String(hints[route]).matchAll(/href="(\/assets\/[^"]+)"/g)) files.add(href)
   let fetched = 0
   for (const href of files) {
-    if (!onUnmeteredNetwork())
+    if (!onUnmeteredNetwork() || stop())
       break
     if (await caches.match(href))
       continue
