@@ -1,7 +1,9 @@
-// The installed app: its web app manifest and the service worker that keeps the built shell and
-// every screen's code on the phone. Backend replies, cloud calls and the chat socket always go to
-// the network; only pictures under the image root's /uploads/ are kept, a bounded number for a
-// bounded time. A new build waits until the shopper accepts the reload it offers
+// The installed app: its web app manifest and the service worker. At the first start the worker
+// keeps the shell and what the home tab needs; every other screen's code and the app's own
+// pictures are kept as they are used (and fetched ahead while the phone is idle on an unmetered
+// network, src/platform/serviceWorker.ts). Backend replies, cloud calls and the chat socket always
+// go to the network; uploaded pictures under the image root's /uploads/ are kept, a bounded
+// number for a bounded time. A new build waits until the shopper accepts the reload it offers
 // (src/app/updates.ts), so a running version is never swapped under a screen.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
@@ -13,6 +15,14 @@ export const NETWORK_ONLY_PATHS = ['/api', '/cloud', '/chat-socket'] as const
 
 const PICTURES_KEPT = 300
 const PICTURES_DAYS = 14
+/** Screens' code kept as used: far more than one build has, for a build's lifetime and more. */
+const CODE_KEPT = 400
+const CODE_DAYS = 60
+
+/** The app's own pictures the shell draws at once: the tab bar's icons and the app's logo. */
+export const SHELL_PICTURES = ['shouye', 'shouyeaw', 'fenlei', 'fenleiq', 'xiaoxi', 'xiaoxis', 'wode', 'wodea']
+  .map(name => `static/images/icon_${name}.png`)
+  .concat('static/images/logo.png')
 
 /** The brand colour, as src/styles/tokens.css defines it once for the whole app. */
 export function brandColour(): string {
@@ -38,7 +48,12 @@ function picturePattern(imageRoot: string): RegExp | ((options: { url: URL, same
   return ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/')
 }
 
-export function installableApp(env: Record<string, string | undefined> = process.env): Plugin[] {
+/**
+ * `shell`: the built files of the entry and the home tab (filled while building, before the
+ * worker is written); the worker keeps those at its install, with the page, its early start,
+ * the icons of the manifest and the shell's pictures.
+ */
+export function installableApp(env: Record<string, string | undefined> = process.env, shell: ReadonlySet<string> = new Set()): Plugin[] {
   const networkOnly = NETWORK_ONLY_PATHS.map(prefix => new RegExp(`^${escapeRegExp(prefix)}(/|$)`))
   // Written out in the worker as it stands (no outside names): the backend's paths on any origin.
   const isBackend = ({ url }: { url: URL }) => /^\/(api|cloud|chat-socket)(\/|$)/.test(url.pathname)
@@ -55,6 +70,8 @@ export function installableApp(env: Record<string, string | undefined> = process
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
     includeAssets: ['icons/apple-touch-icon.png'],
+    // the manifest's icons are read when the app is installed, never offline
+    includeManifestIcons: false,
     manifest: {
       id: '/',
       name: 'Tovenna',
@@ -75,8 +92,14 @@ export function installableApp(env: Record<string, string | undefined> = process
       ],
     },
     workbox: {
-      // The shell, the entry and every screen's chunk with its styles, and the app's own pictures.
+      // The page, the entry and the home tab's code with their styles, the offline state's, and
+      // the shell's pictures; the rest is kept as used (the runtime rules below).
       globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2}'],
+      manifestTransforms: [entries => ({
+        // (the manifest's icons come in on their own)
+        manifest: entries.filter(({ url }) => url === 'index.html' || url === 'early-start.js' || shell.has(url) || SHELL_PICTURES.includes(url)),
+        warnings: shell.size ? [] : ['the shell\'s files are unknown: the worker keeps only the page'],
+      })],
       // Every route path opens the app page, also without a network.
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [...networkOnly, /^\/uploads\//],
@@ -90,6 +113,26 @@ export function installableApp(env: Record<string, string | undefined> = process
           method,
           handler: 'NetworkOnly' as const,
         })),
+        {
+          // the built files (named by their content, so a kept one never goes stale)
+          urlPattern: ({ url, sameOrigin }: { url: URL, sameOrigin: boolean }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst' as const,
+          options: {
+            cacheName: 'tovenna-code',
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: CODE_KEPT, maxAgeSeconds: CODE_DAYS * 24 * 3600, purgeOnQuotaError: true },
+          },
+        },
+        {
+          // the app's own pictures
+          urlPattern: ({ url, sameOrigin }: { url: URL, sameOrigin: boolean }) => sameOrigin && url.pathname.startsWith('/static/'),
+          handler: 'CacheFirst' as const,
+          options: {
+            cacheName: 'tovenna-app-pictures',
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 100, purgeOnQuotaError: true },
+          },
+        },
         {
           urlPattern: picturePattern(env.VITE_IMAGE_ROOT ?? ''),
           handler: 'CacheFirst',

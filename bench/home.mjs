@@ -1,6 +1,7 @@
 // The home tab opened cold on a mid-range phone as Lighthouse's mobile run sets it up (CPU 4x
 // slower, slow 4G, empty cache): first and largest contentful paint, total blocking time after
-// the first paint and the layout shift, with the score these give on Lighthouse's curves.
+// the first paint and the layout shift, with the score these give on Lighthouse's curves; and
+// how many requests and script files went out before the first screen was drawn.
 import { lighthouseScore, median, ms, phone, SLOW_4G } from './lib.mjs'
 
 function observe() {
@@ -16,6 +17,22 @@ function observe() {
       seen.shifts.push([e.startTime, e.value])
   })).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver(list => list.getEntries().forEach((e) => { seen.tasks.push([e.startTime, e.duration]) })).observe({ type: 'longtask', buffered: true })
+  // the first screen is drawn when the splash starts to go
+  seen.drawn = 0
+  const splash = new MutationObserver(() => {
+    if (document.querySelector('#splash.splash--gone')) {
+      seen.drawn = performance.now()
+      splash.disconnect()
+    }
+  })
+  splash.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] })
+}
+
+/** The requests (the page included) and script files asked for before the first screen was drawn. */
+function requestsBeforeDrawn() {
+  const drawn = window.__bench.drawn || Infinity
+  const asked = performance.getEntriesByType('resource').filter(e => e.startTime < drawn)
+  return { requests: asked.length + 1, scripts: asked.filter(e => new URL(e.name).pathname.endsWith('.js')).length }
 }
 
 /** Largest session window of shifts (gaps under 1 s, at most 5 s long), as CLS counts them. */
@@ -52,7 +69,10 @@ export async function measureHome(browser, origin, runs) {
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(2000)
     const seen = await page.evaluate(() => window.__bench)
+    const asked = await page.evaluate(requestsBeforeDrawn)
     const figures = {
+      requests: asked.requests,
+      scripts: asked.scripts,
       fcp: seen.fcp,
       lcp: seen.lcp,
       tbt: blockingTime(seen.tasks, seen.fcp),
@@ -76,6 +96,8 @@ export async function measureHome(browser, origin, runs) {
       ['total blocking time', ms(m('tbt')), m('tbt') <= 50, '≤ 50 ms'],
       ['cumulative layout shift', m('cls').toFixed(3), m('cls') <= 0.02, '≤ 0.02'],
       ['score (Lighthouse curves)', String(m('score')), m('score') >= 98, '≥ 98'],
+      ['requests before the first screen is drawn', String(m('requests')), m('requests') <= 40, '≤ 40'],
+      ['… of them script files', String(m('scripts')), m('scripts') <= 10, '≤ 10'],
       ['console errors/warnings', String(m('errors')), m('errors') === 0, 'none'],
     ],
   }

@@ -1,5 +1,5 @@
 // The app's speed goals on this machine, each with its figure: run after a build
-// (`npm run bench` builds first). `node bench/run.mjs [runs] [home|tap|detail|lists ...]`.
+// (`npm run bench` builds first). `node bench/run.mjs [runs] [home|tap|detail|lighthouse|lists ...]`.
 // The backend starts on a fresh database with the large catalogue (BENCH_CATALOGUE=large);
 // BENCH_PORT picks its port, BENCH_DATA_ROOT the folder of its throw-away data.
 import { launch, machineSpeed, startServer } from './lib.mjs'
@@ -7,6 +7,7 @@ import { measureHome } from './home.mjs'
 import { measureLists } from './lists.mjs'
 import { measureTap } from './tap.mjs'
 import { measureDetail } from './detail.mjs'
+import { measureLighthouse } from './lighthouse.mjs'
 
 const args = process.argv.slice(2)
 const runs = Number(args.find(a => /^\d+$/.test(a)) ?? 5)
@@ -26,6 +27,8 @@ try {
     sections.push(await measureTap(browser, server.origin, runs))
   if (wanted('detail'))
     sections.push(await measureDetail(browser, server.origin, runs))
+  if (wanted('lighthouse'))
+    sections.push(await measureLighthouse(browser, server.origin, Math.max(3, runs)))
   if (wanted('lists'))
     sections.push(await measureLists(browser, server.origin, Math.max(1, Math.min(runs, 3))))
 }

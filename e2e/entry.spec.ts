@@ -36,7 +36,8 @@ test('a deep link to the categories tab fetches its own screen, not the home tab
   await page.goto('/pages/cate/cate')
   await expect(page.locator(front).locator('.cate__first-item').first()).toBeVisible()
   await page.waitForLoadState('networkidle')
-  const home = (await (await page.request.get('/')).text()).match(/href="\/assets\/(index-[^"]+\.js)" data-screen/)?.[1]
+  // the home tab's own file is the first it is hinted
+  const home = (await (await page.request.get('/')).text()).match(/href="\/assets\/([^"]+\.js)" data-screen/)?.[1]
   expect(home).toBeTruthy()
   expect(asked).not.toContain(home)
 })

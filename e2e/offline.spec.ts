@@ -12,6 +12,12 @@ async function installed(page: Page) {
   })
   await page.reload()
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  // the worker keeps the home at its install; the goods detail's and the personal centre's code
+  // come through it while the phone is idle (or when first opened)
+  await expect.poll(() => page.evaluate(async () => {
+    const held = (await Promise.all((await caches.keys()).map(async name => (await (await caches.open(name)).keys()).map(r => r.url)))).flat()
+    return ['goodsDetail-', 'me-'].every(name => held.some(url => url.includes(`/assets/${name}`)))
+  }), { timeout: 20_000 }).toBe(true)
 }
 
 test('the goods detail and the personal centre, opened offline, show the offline state and fill in when back online', async ({ page, context, api, buyer }) => {

@@ -73,6 +73,8 @@ async function installable(page: Page) {
 test('offline, the app opens from the phone with the home frame and one offline state, and fills in when back online', async ({ page, context }) => {
   await installed(page)
   await expect(page.locator('.home-block').first()).toBeVisible()
+  // the worker kept the home at its install; other screens' code comes as used or while idle
+  await expect.poll(async () => (await cachedUrls(page)).some(url => /\/assets\/cate-[\w-]+\.js$/.test(url)), { timeout: 15_000 }).toBe(true)
   await context.setOffline(true)
   await page.reload()
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
@@ -91,6 +93,25 @@ test('offline, the app opens from the phone with the home frame and one offline 
   await context.setOffline(false)
   await expect(page.locator('.home-block').first()).toBeVisible()
   await expect(page.locator(front).locator('.offline-state')).toHaveCount(0)
+})
+
+test('the first start keeps only the shell and the home; a start on another screen under the worker is hinted none of the home\'s files', async ({ page }) => {
+  const warnings: string[] = []
+  page.on('console', message => ['warning', 'error'].includes(message.type()) && warnings.push(message.text()))
+  await installed(page)
+  const precached = await page.evaluate(async () => {
+    const name = (await caches.keys()).find(key => key.includes('precache'))!
+    return (await (await caches.open(name)).keys()).map(request => new URL(request.url).pathname)
+  })
+  expect(precached.some(path => /^\/assets\/home-[\w-]+\.js$/.test(path))).toBe(true)
+  expect(precached.filter(path => /^\/assets\/(cate|cart|goodsDetail|search|me)-/.test(path))).toEqual([])
+
+  await page.goto('/pages/cate/cate')
+  await page.reload()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/cate')
+  // a hinted file not used within a few seconds is warned about
+  await page.waitForTimeout(3500)
+  expect(warnings).toEqual([])
 })
 
 test('with the worker active, backend replies never come from a cache; pictures do', async ({ page, context }) => {
@@ -215,7 +236,8 @@ test('a screen\'s code gone after a deploy reloads the page exactly once, never 
     // the deploy removes the categories tab's chunk of the running build
     const chunk = readdirSync(join(site.dist, 'assets')).find(name => /^cate-[\w-]+\.js$/.test(name))!
     expect(chunk).toBeTruthy()
-    rmSync(join(site.dist, 'assets', chunk))
+    for (const file of [chunk, `${chunk}.br`, `${chunk}.gz`])
+      rmSync(join(site.dist, 'assets', file), { force: true })
     site.deployNextBuild()
 
     await page.locator('.tab-bar__item', { hasText: '分类' }).click()

@@ -1,10 +1,15 @@
-// The home tab's first requests leave as soon as the page arrives, while the app's code is
-// still on its way; the app's request client takes each reply over once, for the very same
-// call (address and fields), within the first seconds. The first banner picture is asked
-// for as soon as its address is known. Only the home tab's address starts anything.
+// The first requests of the home tab, or of a goods detail opened by its address, leave as
+// soon as the page arrives, while the app's code is still on its way; the app's request client
+// takes each reply over once, for the very same call (address and fields), within the first
+// seconds. The screen's largest picture (the first banner, the goods' first picture) is asked
+// for as soon as its address is known. Other addresses start nothing.
 (function () {
-  var path = location.pathname
-  if ((path !== '/' && path !== '/pages/index/index') || !window.fetch || !window.URLSearchParams)
+  var path = location.pathname.replace(/\/+$/, '')
+  var home = path === '' || path === '/pages/index/index'
+  var goodsId = path === '/pages/cate/goodsDetail/goodsDetail' && window.URLSearchParams
+    ? new URLSearchParams(location.search).get('id')
+    : null
+  if ((!home && !goodsId) || !window.fetch || !window.URLSearchParams)
     return
   var token = ''
   try {
@@ -16,15 +21,17 @@
     token = ''
   }
   var api = location.origin + '/api'
-  var calls = [
-    ['/index/getIndexMidBanner', [['type', '1']]],
-    ['/index/getSystem', []],
-    ['/product/getShopCate', [['type', '1']]],
-    ['/product/goodsList', [['type', '1']]],
-    ['/product/goodsList', [['type', '2']]],
-    ['/product/likeShop', []],
-  ]
-  if (token)
+  var calls = goodsId
+    ? [['/product/goodsInfo', [['good_id', goodsId]]]]
+    : [
+        ['/index/getIndexMidBanner', [['type', '1']]],
+        ['/index/getSystem', []],
+        ['/product/getShopCate', [['type', '1']]],
+        ['/product/goodsList', [['type', '1']]],
+        ['/product/goodsList', [['type', '2']]],
+        ['/product/likeShop', []],
+      ]
+  if (token && home)
     calls.push(['/user/getUserInfo', []])
   var early = { at: Date.now(), replies: {} }
   window.__tovennaEarly = early
@@ -40,9 +47,15 @@
     reply.catch(function () {})
     early.replies[api + call[0] + '?' + body] = reply
   })
-  early.replies[api + '/index/getIndexMidBanner?' + new URLSearchParams([['type', '1'], ['user_token', token]])].then(function (reply) {
-    var first = JSON.parse(reply.text)
-    var img = first && first.status === '1' && first.data && first.data[0] && first.data[0].img
+  var first = goodsId
+    ? early.replies[api + '/product/goodsInfo?' + new URLSearchParams([['good_id', goodsId], ['user_token', token]])]
+    : early.replies[api + '/index/getIndexMidBanner?' + new URLSearchParams([['type', '1'], ['user_token', token]])]
+  first.then(function (reply) {
+    var body = JSON.parse(reply.text)
+    var data = body && body.status === '1' && body.data
+    var img = goodsId
+      ? data && data.good_info && data.good_info.imgs && data.good_info.imgs[0]
+      : data && data[0] && data[0].img
     if (typeof img !== 'string' || !/^\/[\w./-]+$/.test(img))
       return
     var link = document.createElement('link')

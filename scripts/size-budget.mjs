@@ -1,6 +1,7 @@
 // Size budget of what the home route loads before any screen chunk: the entry's JS and CSS
-// with everything they import statically, gzipped. Prints the figures so they can be followed.
-import { readFileSync } from 'node:fs'
+// with everything they import statically, gzipped; and of what the service worker downloads at
+// the first start (raw bytes). Prints the figures so they can be followed.
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
@@ -9,6 +10,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist')
 const BUDGET_JS = 90 * 1024
 const BUDGET_CSS = 35 * 1024
+const BUDGET_PRECACHE = 300 * 1000
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1]
@@ -29,7 +31,16 @@ const cssBytes = styles.reduce((sum, f) => sum + gz(f), 0)
 const kb = n => `${(n / 1024).toFixed(1)} KB`
 console.log(`initial JS  ${kb(jsBytes)} gz (budget ${kb(BUDGET_JS)}) in ${js.length} file(s)`)
 console.log(`initial CSS ${kb(cssBytes)} gz (budget ${kb(BUDGET_CSS)}) in ${styles.length} file(s)`)
-const big = [jsBytes > BUDGET_JS && 'JS', cssBytes > BUDGET_CSS && 'CSS'].filter(Boolean)
+// What the service worker downloads at the first start: the shell and the home tab only.
+const worker = readFileSync(join(dist, 'sw.js'), 'utf8')
+const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map(m => m[1])
+const precacheBytes = precached.reduce((sum, f) => sum + statSync(join(dist, f)).size, 0)
+console.log(`first-start precache ${(precacheBytes / 1000).toFixed(1)} kB (budget ${BUDGET_PRECACHE / 1000} kB) in ${precached.length} file(s)`)
+const otherScreens = precached.filter(f => /^assets\/(cate|cart|me|news|goodsDetail|search)-/.test(f))
+if (otherScreens.length)
+  console.error(`precached at the first start, though another screen's: ${otherScreens.join(', ')}`)
+
+const big = [jsBytes > BUDGET_JS && 'JS', cssBytes > BUDGET_CSS && 'CSS', (precacheBytes > BUDGET_PRECACHE || otherScreens.length) && 'first-start precache'].filter(Boolean)
 if (big.length) {
   console.error(`size budget exceeded: ${big.join(' and ')}`)
   process.exit(1)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 
@@ -18,6 +18,9 @@ beforeAll(async () => {
     '/pages/cate/cate': '<link rel="modulepreload" href="/assets/cate-1.js" data-screen="/pages/cate/cate">',
   }))
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
+  const styles = `.a{color:red}${'.b{margin:0}'.repeat(500)}`
+  writeFileSync(join(dist, 'assets', 'index-AbC123.css'), styles)
+  writeFileSync(join(dist, 'assets', 'index-AbC123.css.br'), brotliCompressSync(styles))
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tovenna"}')
   ;({ app, ctx } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-static-')), distDir: dist, quiet: true }))
@@ -71,6 +74,16 @@ describe('serving the built app', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-encoding']).toBe('gzip')
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('sends a file the build left compressed as it is, with its headers', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/assets/index-AbC123.css', headers: { 'accept-encoding': 'br, gzip' } })
+    expect([reply.statusCode, reply.headers['content-encoding'], reply.headers['cache-control']]).toEqual([200, 'br', 'public, max-age=31536000, immutable'])
+    expect(reply.headers['content-type']).toMatch(/^text\/css/)
+    expect(brotliDecompressSync(reply.rawPayload).toString()).toMatch(/^\.a\{color:red\}/)
+    // without brotli the file is compressed as the reply goes out
+    const plain = await app.inject({ method: 'GET', url: '/assets/index-AbC123.css', headers: { 'accept-encoding': 'gzip' } })
+    expect([plain.headers['content-encoding'], gunzipSync(plain.rawPayload).toString().length]).toEqual(['gzip', 13 + 12 * 500])
   })
 
   it.each(['br', 'gzip'])('sends API replies compressed with %s', async (encoding) => {

@@ -33,6 +33,8 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
       index: false,
       wildcard: true,
       decorateReply: true,
+      // the build leaves its code and styles compressed beside them (name.br, name.gz)
+      preCompressed: true,
       // The headers below decide: hashed assets for a year, everything else revalidated.
       cacheControl: false,
       setHeaders(res, path) {

@@ -49,6 +49,32 @@ export const shopCollect = (shopId: Id, type: 1 | 2) => request('/user/shop_coll
 /** One goods item with its shop and specification table, and the signed-in user's collect mark. */
 export const goodsInfo = (goodId: Id) => request('/product/goodsInfo', { good_id: goodId })
 
+/** How long a goods asked for at a tap waits for its detail to take it. */
+const AHEAD_FOR_MS = 10_000
+let goodsAhead: { id: string, at: number, reply: ReturnType<typeof goodsInfo> } | null = null
+
+/**
+ * Asks for a goods at the tap that opens its detail, while the detail's screen is still being
+ * fetched and built; the detail takes the reply with `goodsInfoOnce`. One goods is kept, the
+ * last one tapped.
+ */
+export function goodsInfoAhead(goodId: Id): void {
+  const reply = goodsInfo(goodId)
+  // a reply nobody takes (the detail closed at once) is dropped quietly
+  reply.catch(() => {})
+  goodsAhead = { id: String(goodId), at: Date.now(), reply }
+}
+
+/** The goods asked for at the tap, once and while fresh; else it is asked for now. */
+export function goodsInfoOnce(goodId: Id): ReturnType<typeof goodsInfo> {
+  const ahead = goodsAhead
+  if (ahead && ahead.id === String(goodId) && Date.now() - ahead.at <= AHEAD_FOR_MS) {
+    goodsAhead = null
+    return ahead.reply
+  }
+  return goodsInfo(goodId)
+}
+
 export type EvaluateFields =
   | { type: 1, goods_id: Id }
   | { type: 2 }

@@ -47,6 +47,30 @@ describe('page host', () => {
     expect(take()).toEqual(['unload /s/pay', 'show /s/detail'])
   })
 
+  it('rehearses a screen out of sight once: built with no query, never shown, then taken down', async () => {
+    const { host, stack, take } = fakeHost()
+    host.restore('/t/home', [])
+    take()
+    host.rehearse('/t/cate')
+    expect(host.state.rehearsal).toBeNull()
+    host.rehearse('/s/detail')
+    const entry = host.state.rehearsal!
+    expect([entry.path, stack(), host.top()!.path]).toEqual(['/s/detail', '/t/home', '/t/home'])
+    const log: string[] = []
+    for (const hook of ['load', 'show', 'unload'] as HookName[])
+      entry.hooks[hook].push(arg => log.push(`${hook}${hook === 'load' ? ` ${JSON.stringify(arg)}` : ''}`))
+    host.screenMounted(entry)
+    host.screenDrawn(entry)
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(log).toEqual(['load {}', 'unload'])
+    expect(host.state.rehearsal).toBeNull()
+    host.rehearse('/s/detail')
+    expect(host.state.rehearsal).toBeNull()
+    // the real opening is a screen of its own
+    host.open('/s/detail?id=7')
+    expect(take()).toEqual(['hide /t/home', 'load /s/detail {"id":"7"}', 'show /s/detail'])
+  })
+
   it('goes back n screens but never below the tab', () => {
     const { host, stack } = fakeHost()
     host.restore('/t/home', ['/s/a', '/s/b', '/s/c'])

@@ -39,6 +39,8 @@ export interface HostState {
   stack: ScreenEntry[]
   /** Path of the tab under the stack; null after a relaunch onto a screen that is not a tab. */
   currentTab: string | null
+  /** A screen built once out of sight and taken down again (see `rehearse`). */
+  rehearsal?: ScreenEntry | null
 }
 
 export interface PageHost {
@@ -64,6 +66,12 @@ export interface PageHost {
    * showing it: the tab is opened (its load hook runs) but not shown, and the front stays.
    */
   prepareTab: (path: string) => void
+  /**
+   * Builds a screen once out of sight, with no query, and takes it down once it is drawn: the
+   * first real opening then finds its code compiled and its pieces set up, instead of paying for
+   * that in the tap. Once per screen; never a tab.
+   */
+  rehearse: (path: string) => void
 }
 
 export interface HostOptions {
@@ -110,7 +118,8 @@ export function buildUrl(path: string, query: Query = {}): string {
 let nextKey = 1
 
 export function createPageHost(options: HostOptions): PageHost {
-  const state = shallowReactive<HostState>({ tabs: [], stack: [], currentTab: null })
+  const state = shallowReactive<HostState>({ tabs: [], stack: [], currentTab: null, rehearsal: null })
+  const rehearsed = new Set<string>()
   const listeners: Array<() => void> = []
 
   function route(path: string): RouteInfo {
@@ -291,6 +300,19 @@ export function createPageHost(options: HostOptions): PageHost {
   }
 
   return {
+    rehearse(path) {
+      const info = options.resolve(parseUrl(path).path)
+      if (!info || info.isTab || state.rehearsal || rehearsed.has(info.path))
+        return
+      rehearsed.add(info.path)
+      const entry = createEntry(info, {})
+      entry.hooks.ready.push(() => setTimeout(() => {
+        close(entry)
+        if (state.rehearsal === entry)
+          state.rehearsal = null
+      }, 0))
+      state.rehearsal = entry
+    },
     prepareTab(path) {
       const info = options.resolve(parseUrl(path).path)
       if (!info?.isTab || tabEntry(info.path))

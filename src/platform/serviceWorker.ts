@@ -1,8 +1,10 @@
 // The installed app's service worker: registered once the first screen is drawn, so it never
 // competes with the start, and watched for a newer build. A newer build waits until the app
-// lets it take over; taking over reloads the page into it.
+// lets it take over; taking over reloads the page into it. On an unmetered network the screens'
+// code the worker does not hold yet is fetched through it while the phone is idle.
 import { firstScreenDrawn, onVisibilityChange } from './device'
 import { whenIdle } from './tasks'
+import { onUnmeteredNetwork } from './connection'
 
 export interface UpdateHandlers {
   /** A newer build is installed and waiting; `apply` switches to it and reloads the page. */
@@ -38,7 +40,9 @@ export async function registerServiceWorker(handlers: UpdateHandlers): Promise<v
   const { Workbox } = await import('workbox-window')
   const worker = new Workbox('/sw.js', { scope: '/' })
   let reloading = false
+  let updateWaiting = false
   worker.addEventListener('waiting', () => {
+    updateWaiting = true
     handlers.onUpdateReady(() => {
       // The page reloads once the new worker controls it, so every file comes from one build.
       worker.addEventListener('controlling', () => {
@@ -62,4 +66,51 @@ export async function registerServiceWorker(handlers: UpdateHandlers): Promise<v
     if (visible)
       void worker.update().catch(() => {})
   })
+  // a newer build waiting stops it: the files would be the old build's, and a worker busy
+  // fetching them holds up the switch to the new one
+  if (navigator.serviceWorker.controller)
+    whenIdle(() => void fetchScreensAhead(() => updateWaiting || reloading))
+}
+
+/** Pause between two files fetched ahead, so they never crowd what the shopper asks for. */
+const AHEAD_GAP_MS = 50
+/** Screens fetched ahead first: the tabs and the goods detail, then the rest in the routes' order. */
+const AHEAD_FIRST = ['/pages/cate/cate', '/pages/cate/goodsDetail/goodsDetail', '/me/me', '/pages/news/news', '/pages/cart/cart']
+
+/**
+ * On an unmetered network, every screen's code the worker does not hold yet is fetched through
+ * it one file at a time while the phone is idle, so each screen opens without a network later.
+ * On a metered or slow one, or with data saving on, screens are kept only as they are opened.
+ */
+export async function fetchScreensAhead(stop: () => boolean = () => false): Promise<number> {
+  if (!onUnmeteredNetwork() || typeof caches === 'undefined')
+    return 0
+  let hints: Record<string, string>
+  try {
+    hints = await (await fetch('/screen-hints.json')).json()
+  }
+  catch {
+    return 0
+  }
+  const files = new Set<string>()
+  const rank = (route: string) => (AHEAD_FIRST.includes(route) ? AHEAD_FIRST.indexOf(route) : AHEAD_FIRST.length)
+  const routes = Object.keys(hints).sort((a, b) => rank(a) - rank(b))
+  for (const route of routes)
+    for (const [, href] of String(hints[route]).matchAll(/href="(\/assets\/[^"]+)"/g)) files.add(href)
+  let fetched = 0
+  for (const href of files) {
+    if (!onUnmeteredNetwork() || stop())
+      break
+    if (await caches.match(href))
+      continue
+    await new Promise<void>(resolve => setTimeout(() => whenIdle(resolve), AHEAD_GAP_MS))
+    try {
+      await fetch(href, { priority: 'low' } as RequestInit)
+      fetched++
+    }
+    catch {
+      break
+    }
+  }
+  return fetched
 }

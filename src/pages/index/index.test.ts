@@ -52,6 +52,20 @@ describe('home blocks', () => {
     expect(block('recommended').findAll('.home__small-name').map(w => w.text())).toEqual(smalls)
   })
 
+  it('asks for the categories, goods, shops and announcement only once the banners are drawn', async () => {
+    let answer!: (value: unknown) => void
+    const fake = backend().on('/index/getIndexMidBanner', () => new Promise(resolve => (answer = resolve)))
+    const { settle } = await home(fake)
+    const others = () => ['/index/getSystem', '/product/getShopCate', '/product/goodsList', '/product/likeShop'].map(path => fake.requests(path).length)
+    expect(others()).toEqual([0, 0, 0, 0])
+    answer(ok([{ img: '/b/1.svg' }]))
+    for (let i = 0; i < 5 && others().includes(0); i++) {
+      await new Promise(resolve => requestAnimationFrame(resolve))
+      await settle()
+    }
+    expect(others()).toEqual([1, 1, 2, 1])
+  })
+
   it('a quality list of five goods shows the first two with their prices', async () => {
     const { block } = await home(backend({ quality: list(5) }))
     const cards = block('quality').findAll('.goods-card')

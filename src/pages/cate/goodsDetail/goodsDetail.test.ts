@@ -55,6 +55,11 @@ function backend(data = info()): FakeBackend {
 async function open(fake = backend(), url = URL) {
   const screen = await mountScreen(url, fake)
   await screen.settle()
+  // the detail draws its pictures and description a frame or two after its texts
+  for (let frame = 0; frame < 3; frame++) {
+    await new Promise(resolve => requestAnimationFrame(resolve))
+    await screen.settle()
+  }
   const page = () => screen.wrapper.find('[data-route="/pages/cate/goodsDetail/goodsDetail"]')
   const panel = () => document.querySelector('.spec-panel') as HTMLElement | null
   const chips = () => [...document.querySelectorAll('.spec-panel__group')].map(group =>
@@ -89,6 +94,11 @@ describe('goods detail', () => {
     expect(text('.goods-detail__price')).toBe('￥69.00')
     expect(text('.goods-detail__title')).toBe('纯棉圆领短袖T恤')
     expect(text('.goods-detail__sales')).toBe('月销：321')
+    // the rest of the frame comes after the pictures
+    for (let frame = 0; frame < 3; frame++) {
+      await new Promise(resolve => requestAnimationFrame(resolve))
+      await settle()
+    }
     expect(text('[data-row="spec"] .goods-detail__value')).toBe('S')
     expect(text('[data-row="freight"] .goods-detail__value')).toBe('￥8.00')
     expect(text('.goods-detail__shop-title')).toBe('A&B 50%')

@@ -3,6 +3,7 @@ import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
 
 beforeAll(async () => {
   await import('./goodsList.vue')
+  await import('../goodsDetail/goodsDetail.vue')
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -21,6 +22,28 @@ describe('goods list', () => {
     await wrapper.find('.goods-card').trigger('click')
     expect(host.top()!.path).toBe('/pages/cate/goodsDetail/goodsDetail')
     expect(host.top()!.query).toEqual({ id: '5' })
+  })
+
+  it('a tap on a card asks for its goods at once, and the detail shows that reply without asking again', async () => {
+    const fake = fakeBackend()
+      .on('/product/goodsCateList', ok({ goods_list: [{ id: 5, title: '短袖', img: '/g/5.svg', price: '79.00' }] }))
+      .on('/product/goodsInfo', ok({ good_info: { id: 5, title: '纯棉短袖', price: '79.00', imgs: [], spec: {} }, is_collect: 0 }))
+    const { wrapper, settle, host } = await mountScreen(url, fake)
+    await settle()
+    // sent in the tap itself, before the detail is built
+    wrapper.find('.goods-card').element.dispatchEvent(new Event('click'))
+    expect(fake.requests('/product/goodsInfo').map(r => r.fields.good_id)).toEqual(['5'])
+    expect(host.top()!.mounted).toBe(false)
+    for (let i = 0; i < 20 && !wrapper.text().includes('纯棉短袖'); i++)
+      await settle()
+    expect(wrapper.text()).toContain('纯棉短袖')
+    expect(fake.requests('/product/goodsInfo')).toHaveLength(1)
+    // the detail opened again later asks for it itself
+    host.back()
+    host.open('/pages/cate/goodsDetail/goodsDetail?id=5')
+    for (let i = 0; i < 5; i++)
+      await settle()
+    expect(fake.requests('/product/goodsInfo')).toHaveLength(2)
   })
 
   it.each([

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mayFetchAhead, onUnmeteredNetwork } from './connection'
+import { fetchScreensAhead } from './serviceWorker'
+
+function connect(info: Record<string, unknown> | undefined) {
+  Object.defineProperty(navigator, 'connection', { value: info, configurable: true })
+}
+
+afterEach(() => {
+  connect(undefined)
+  vi.unstubAllGlobals()
+})
+
+describe('fetching ahead', () => {
+  it.each([
+    ['a browser that does not say', undefined, true, true],
+    ['Wi-Fi', { type: 'wifi', effectiveType: '4g' }, true, true],
+    ['a fast mobile network', { type: 'cellular', effectiveType: '4g' }, true, false],
+    ['data saving on', { type: 'wifi', effectiveType: '4g', saveData: true }, false, false],
+    ['a slow network', { effectiveType: '3g' }, false, false],
+  ])('%s: the next screen %s, every screen %s', (_, info, next, every) => {
+    connect(info)
+    expect([mayFetchAhead(), onUnmeteredNetwork()]).toEqual([next, every])
+  })
+
+  it('fetches every screen\'s file the worker does not hold, once, and nothing with data saving on', async () => {
+    const hints = {
+      '/pages/cart/cart': '<link rel="modulepreload" href="/assets/cart-1.js"><link rel="preload" as="style" href="/assets/cart-1.css">',
+      '/pages/me/me': '<link rel="modulepreload" href="/assets/me-1.js"><link rel="modulepreload" href="/assets/cart-1.js">',
+    }
+    const fetched: string[] = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+      fetched.push(url)
+      return new Response(url === '/screen-hints.json' ? JSON.stringify(hints) : '')
+    }))
+    vi.stubGlobal('caches', { match: async (url: string) => (url === '/assets/me-1.js' ? new Response('') : undefined) })
+    connect({ type: 'wifi', effectiveType: '4g' })
+    expect(await fetchScreensAhead()).toBe(2)
+    expect(fetched).toEqual(['/screen-hints.json', '/assets/cart-1.js', '/assets/cart-1.css'])
+
+    fetched.length = 0
+    connect({ type: 'wifi', effectiveType: '4g', saveData: true })
+    expect(await fetchScreensAhead()).toBe(0)
+    expect(fetched).toEqual([])
+  })
+})
