@@ -4,6 +4,7 @@ import type { GoodsSummary, ShopSummary, SystemSettings } from '@shared/catalogu
 import type { FieldsOf } from '@shared/contract'
 import type { EvaluateType } from '@shared/review'
 import { request } from '@/common/request'
+import { answered } from '@/platform'
 import { collectType, followType } from '@/common/catalogue'
 
 type Id = number | string
@@ -60,8 +61,9 @@ let goodsAhead: { id: string, at: number, reply: ReturnType<typeof goodsInfo> } 
  */
 export function goodsInfoAhead(goodId: Id): void {
   const reply = goodsInfo(goodId)
-  // a reply nobody takes (the detail closed at once) is dropped quietly
-  reply.catch(() => {})
+  // a reply nobody takes (the detail closed at once) is not waited for; only a request that got
+  // no reply is let go unseen
+  void answered(reply)
   goodsAhead = { id: String(goodId), at: Date.now(), reply }
 }
 

@@ -62,6 +62,12 @@ const CALLS: Record<string, () => Promise<unknown>> = {
   'catalogue.goodCollect': () => catalogue.goodCollect(7, 1),
   'catalogue.shopCollect': () => catalogue.shopCollect('4', 2),
   'catalogue.goodsInfo': () => catalogue.goodsInfo('7'),
+  // asked at the tap, then taken by the detail: one request between them
+  'catalogue.goodsInfoAhead': async () => {
+    catalogue.goodsInfoAhead('7')
+    await catalogue.goodsInfoOnce('7')
+  },
+  'catalogue.goodsInfoOnce': () => catalogue.goodsInfoOnce('8'),
   'catalogue.evaluate': () => catalogue.evaluate({ type: 3, shop_id: 4 }),
   'catalogue.getUserCollectList': () => catalogue.getUserCollectList(),
   'catalogue.getUserShopList': () => catalogue.getUserShopList(),
