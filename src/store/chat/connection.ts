@@ -10,7 +10,7 @@ export const RETRY_MAX_MS = 30_000
 
 export interface ConnectionEvents {
   frame: (frame: ServerFrame) => void
-  /** The service refused the token: no reconnecting until signed in again. */
+  /** The service refused the chat token: no reconnecting until signed in again. */
   refused: () => void
 }
 
@@ -25,7 +25,7 @@ export class ChatConnection {
   ready = false
 
   constructor(
-    readonly token: string,
+    readonly chatToken: string,
     private since: () => number,
     private events: ConnectionEvents,
   ) {}
@@ -57,7 +57,7 @@ export class ChatConnection {
   private connect(): void {
     const socket = openChatSocket({
       onOpen: () => {
-        socket.send(JSON.stringify({ type: 'auth', token: this.token, since: this.since() } satisfies ClientFrame))
+        socket.send(JSON.stringify({ type: 'auth', token: this.chatToken, since: this.since() } satisfies ClientFrame))
       },
       onMessage: (text) => {
         this.heard = true
