@@ -14,6 +14,18 @@ export interface ConnectionEvents {
   refused: () => void
 }
 
+/** A frame of the service, or null for a text that is no JSON (it is passed over). */
+function readFrame(text: string): ServerFrame | null {
+  try {
+    return JSON.parse(text)
+  }
+  catch (failure) {
+    if (failure instanceof SyntaxError)
+      return null
+    throw failure
+  }
+}
+
 export class ChatConnection {
   private socket: ChatSocket | null = null
   private wanted = false
@@ -61,13 +73,9 @@ export class ChatConnection {
       },
       onMessage: (text) => {
         this.heard = true
-        let frame: ServerFrame
-        try {
-          frame = JSON.parse(text)
-        }
-        catch {
+        const frame = readFrame(text)
+        if (!frame)
           return
-        }
         if (frame.type === 'welcome') {
           this.ready = true
           this.failures = 0
