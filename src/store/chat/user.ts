@@ -220,7 +220,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** Set by `login`, whose sign-in has just been given a fresh chat token. */
-  let freshToken = false
+  let freshChatToken = false
   let signingIn: Promise<string> | null = null
 
   /**
@@ -228,15 +228,15 @@ export const useUserStore = defineStore('user', () => {
    * gives. Offline, the stored chat token is tried as it is; a session the chat service no
    * longer accepts gives none.
    */
-  async function renewToken(sessionToken: string): Promise<string> {
-    const stored = getStorageText(STORAGE_CHAT_TOKEN)
-    if (freshToken) {
-      freshToken = false
-      return stored
+  async function renewChatToken(sessionToken: string): Promise<string> {
+    const storedChatToken = getStorageText(STORAGE_CHAT_TOKEN)
+    if (freshChatToken) {
+      freshChatToken = false
+      return storedChatToken
     }
     const reply = await answered(callFunction({ name: 'login', data: { $url: 'login', data: { user_token: sessionToken } } }))
     if (!reply)
-      return stored
+      return storedChatToken
     const result: Record<string, unknown> = reply.result ?? {}
     if (isChatOk(result.code) && typeof result.token === 'string' && result.token) {
       setStorage(STORAGE_CHAT_TOKEN, result.token)
@@ -251,7 +251,7 @@ export const useUserStore = defineStore('user', () => {
     // the phone but must not bring that user's messages back.
     if (!sessionToken || !getStorageText(STORAGE_CHAT_TOKEN))
       return
-    signingIn ??= renewToken(sessionToken).finally(() => {
+    signingIn ??= renewChatToken(sessionToken).finally(() => {
       signingIn = null
     })
     const chatToken = await signingIn
@@ -284,7 +284,7 @@ export const useUserStore = defineStore('user', () => {
       setStorage(STORAGE_CHAT_UID, id)
       useUid(id)
     }
-    freshToken = true
+    freshChatToken = true
     await initLogin()
   }
 
@@ -306,7 +306,7 @@ export const useUserStore = defineStore('user', () => {
     unsentReads.clear()
     sessionList.value = []
     userInfo.value = {}
-    // Ends the chat token at the service too; nobody waits for it, and no reply changes nothing.
+    // Ends the chat token at the service too; nobody waits for it, and a call without reply changes nothing.
     if (chatToken)
       void answered(callFunction({ name: 'login', data: { $url: 'logout', token: chatToken } }))
   }
