@@ -5,7 +5,6 @@ import { appSettings } from './settings'
 
 export interface CloudCall {
   name: string
-  /** The body as the chat service reads it; `token` is the chat token, under the service's name. */
   data: { $url: string, data?: Record<string, unknown>, token?: string }
 }
 
