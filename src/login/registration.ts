@@ -4,6 +4,7 @@ import type { Envelope } from '@shared/envelope'
 import type { ForgetPasswordFields, RegisterFields } from '@/api/account'
 import { t } from '@/common/language'
 import { isOk } from '@/common/request'
+import { answered, TransportError } from '@/platform'
 import { STORAGE_CHAT_TOKEN } from '@/common/storageKeys'
 import type { CallFunction } from '@/store/chat/chatAccount'
 import { chatRegister } from '@/store/chat/chatAccount'
@@ -53,7 +54,8 @@ export async function register(form: RegistrationForm, deps: AccountFlowDeps): P
     const made = await chatRegister(deps.callFunction, phone, deps.chatPassword)
     deps.hideLoading()
     if (made.code === 0) {
-      deps.setStorage(STORAGE_CHAT_TOKEN, String(made.token ?? ''))
+      const chatToken = String(made.token ?? '')
+      deps.setStorage(STORAGE_CHAT_TOKEN, chatToken)
       registeredPhone = phone
       deps.toast(t('注册成功', 'success'), 'success')
       deps.later(deps.goBack, BACK_AFTER_MS)
@@ -62,9 +64,12 @@ export async function register(form: RegistrationForm, deps: AccountFlowDeps): P
     deps.toast(made.msg === NAME_TAKEN ? '该手机号已被注册' : String(made.msg ?? ''))
     return false
   }
-  catch {
+  catch (failure) {
     deps.hideLoading()
-    return false
+    // A call that got no reply ends the attempt quietly; anything else is a fault of the app.
+    if (failure instanceof TransportError)
+      return false
+    throw failure
   }
 }
 
@@ -74,18 +79,14 @@ export async function recoverPassword(form: RecoveryForm, deps: AccountFlowDeps)
     deps.toast(problem)
     return false
   }
-  let reply
-  try {
-    reply = await deps.forgetPassword({
-      phone: form.phone,
-      code: form.code,
-      password: form.password,
-      re_password: form.repeated,
-    }, '加载中')
-  }
-  catch {
+  const reply = await answered(deps.forgetPassword({
+    phone: form.phone,
+    code: form.code,
+    password: form.password,
+    re_password: form.repeated,
+  }, '加载中'))
+  if (!reply)
     return false
-  }
   if (isOk(reply)) {
     deps.toast(t('修改成功', 'success'), 'success')
     deps.later(deps.goBack, BACK_AFTER_MS)

@@ -4,6 +4,7 @@
 import type { Envelope } from '@shared/envelope'
 import { ROUTES } from '@/common/routePaths'
 import { isOk } from '@/common/request'
+import { answered, TransportError } from '@/platform'
 import { STORAGE_CHAT_TOKEN } from '@/common/storageKeys'
 import type { CallFunction } from '@/store/chat/chatAccount'
 import { CHAT_NO_SUCH_USER, chatRegister, chatSignIn, chatUserById, isChatOk } from '@/store/chat/chatAccount'
@@ -55,10 +56,12 @@ export async function signIn(form: SignInForm, deps: SignInDeps): Promise<'signe
   try {
     return await attempt(form, deps)
   }
-  catch {
-    // A call that got no reply ends the attempt quietly.
+  catch (failure) {
     deps.hideLoading()
-    return 'stopped'
+    // A call that got no reply ends the attempt quietly; anything else is a fault of the app.
+    if (failure instanceof TransportError)
+      return 'stopped'
+    throw failure
   }
 }
 
@@ -102,19 +105,20 @@ async function attempt(form: SignInForm, deps: SignInDeps): Promise<'signed-in' 
   }
   deps.hideLoading()
   deps.setSessionToken(sessionToken)
-  deps.setStorage(STORAGE_CHAT_TOKEN, String(chat.token ?? ''))
+  const chatToken = String(chat.token ?? '')
+  deps.setStorage(STORAGE_CHAT_TOKEN, chatToken)
   const uid = String(chat.uid ?? '')
 
-  chatUserById(deps.callFunction, String(chat.token ?? ''), uid).then((result) => {
+  void chatUserById(deps.callFunction, chatToken, uid).then((result) => {
     deps.hideLoading()
     const users = Array.isArray(result?.data) ? result.data : []
     return deps.chat.login(users[0])
   }, (error: unknown) => {
     deps.hideLoading()
     deps.toast(error instanceof Error ? error.message : String(error ?? ''))
-  }).catch(() => {})
+  })
   // The reply is not needed; a lost one changes nothing.
-  deps.saveChatId(uid, '加载中').catch(() => {})
+  void answered(deps.saveChatId(uid, '加载中'))
 
   deps.toast('登录成功', 'success')
   deps.later(() => deps.switchToHome(HOME_ROUTE), AFTER_SUCCESS_MS)

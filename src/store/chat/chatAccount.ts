@@ -27,7 +27,7 @@ export function chatRegister(call: CallFunction, phone: string, chatPassword: st
     .then(reply => reply?.result ?? {})
 }
 
-export function chatUserById(call: CallFunction, token: string, uid: string) {
-  return call({ name: 'user', data: { $url: 'getUserByUid', token, data: { uid } } })
+export function chatUserById(call: CallFunction, chatToken: string, uid: string) {
+  return call({ name: 'user', data: { $url: 'getUserByUid', token: chatToken, data: { uid } } })
     .then(reply => reply?.result ?? {})
 }

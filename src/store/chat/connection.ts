@@ -10,8 +10,20 @@ export const RETRY_MAX_MS = 30_000
 
 export interface ConnectionEvents {
   frame: (frame: ServerFrame) => void
-  /** The service refused the token: no reconnecting until signed in again. */
+  /** The service refused the chat token: no reconnecting until signed in again. */
   refused: () => void
+}
+
+/** A frame of the service, or null for a text that is no JSON (it is passed over). */
+function readFrame(text: string): ServerFrame | null {
+  try {
+    return JSON.parse(text)
+  }
+  catch (failure) {
+    if (failure instanceof SyntaxError)
+      return null
+    throw failure
+  }
 }
 
 export class ChatConnection {
@@ -25,7 +37,7 @@ export class ChatConnection {
   ready = false
 
   constructor(
-    readonly token: string,
+    readonly chatToken: string,
     private since: () => number,
     private events: ConnectionEvents,
   ) {}
@@ -57,17 +69,13 @@ export class ChatConnection {
   private connect(): void {
     const socket = openChatSocket({
       onOpen: () => {
-        socket.send(JSON.stringify({ type: 'auth', token: this.token, since: this.since() } satisfies ClientFrame))
+        socket.send(JSON.stringify({ type: 'auth', token: this.chatToken, since: this.since() } satisfies ClientFrame))
       },
       onMessage: (text) => {
         this.heard = true
-        let frame: ServerFrame
-        try {
-          frame = JSON.parse(text)
-        }
-        catch {
+        const frame = readFrame(text)
+        if (!frame)
           return
-        }
         if (frame.type === 'welcome') {
           this.ready = true
           this.failures = 0

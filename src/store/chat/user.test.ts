@@ -2,7 +2,7 @@
 // sends across a drop, and signing in and out.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { TransportError, chatCloudTransport, chatSocketTransport, onAppEvent, setStorage } from '@/platform'
+import { TransportError, chatCloudTransport, chatSocketTransport, getStorageText, onAppEvent, setStorage } from '@/platform'
 import type { ChatSocketHandlers, CloudCall } from '@/platform'
 import { useFakeTimers } from '@/test/kit'
 import type { ClientFrame, ServerFrame, WireMessage, WireSession } from '@shared/chat'
@@ -133,6 +133,31 @@ describe('signing the chat in', () => {
     sockets[0].open()
     expect(sockets[0].sent).toEqual([{ type: 'auth', token: 'chat-token', since: 0 }])
     expect(chat.user_token).toBe('chat-token')
+  })
+  it('user_token is the chat token of the live connection: gone when the service refuses it, while the stored one stays, then the renewed one', async () => {
+    signedIn()
+    const chat = useUserStore()
+    await chat.initLogin()
+    sockets[0].open()
+    sockets[0].drop(CLOSE_UNAUTHORIZED)
+    expect(chat.user_token).toBe('')
+    expect(getStorageText('token')).toBe('chat-token')
+
+    chatCloudTransport.call = async () => ({ result: { code: 0, token: 'renewed-token' } })
+    await chat.initLogin()
+    expect(chat.user_token).toBe('renewed-token')
+    expect(getStorageText('token')).toBe('renewed-token')
+    sockets[1].open()
+    expect(sockets[1].frames('auth')[0].token).toBe('renewed-token')
+  })
+
+  it('a fault of the app while renewing the chat token is no missing reply: it is not passed over', async () => {
+    signedIn()
+    chatCloudTransport.call = async () => {
+      throw new TypeError('a bug')
+    }
+    await expect(useUserStore().initLogin()).rejects.toThrow('a bug')
+    expect(sockets).toHaveLength(0)
   })
 })
 
@@ -428,7 +453,7 @@ describe('signing out', () => {
     const calls: CloudCall[] = []
     chatCloudTransport.call = async (call) => {
       calls.push(call)
-      throw new Error('offline')
+      throw new TransportError('offline')
     }
     const chat = useUserStore()
     await chat.initLogin()

@@ -2,8 +2,9 @@
 // message socket (`webSocket`) and the time captions (`utils`). Screens read its state; the
 // shell calls initLogin on every show and closeWebSocket on every hide.
 import { defineStore } from 'pinia'
-import { markRaw, reactive, ref, toRaw } from 'vue'
+import { computed, markRaw, reactive, ref, shallowRef, toRaw } from 'vue'
 import {
+  answered,
   appSettings,
   callFunction,
   emitAppEvent,
@@ -16,6 +17,7 @@ import {
 import { t } from '@/common/language'
 import { session } from '@/common/session'
 import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID, storageChatSeq, storageChatSessions } from '@/common/storageKeys'
+import { isChatOk } from './chatAccount'
 import { ChatConnection } from './connection'
 import { ChatHistory } from './history'
 import type { ClientFrame, ServerFrame, WireSession } from '@shared/chat'
@@ -46,16 +48,21 @@ function newClientId(): string {
 }
 
 export const useUserStore = defineStore('user', () => {
-  // The chat token this component is signed in with now ('' while none is accepted). The state
-  // keeps the name the chat component has always given it; it is not the shop session token that
-  // requests send in their field `user_token`. The app's own names for it are `chatToken`.
-  const user_token = ref('')
+  /** The message socket's connection, signed in with its chat token; null while none runs. */
+  const connection = shallowRef<ChatConnection | null>(null)
+  // `user_token`, the state the chat component has always read under this name, is the chat
+  // token the live connection is signed in with: a view of the connection, '' while none runs
+  // (before this start's sign-in, after the service refused the token, after sign-out). The
+  // chat token kept in storage ("token") is its holder across starts: sign-in and registration
+  // write it, each renewal replaces it, and sign-out leaves it on the phone, so the two differ
+  // exactly while no connection runs. Neither is the shop session token that requests send in
+  // their field `user_token`; the app's own names for the chat token are `chatToken`.
+  const user_token = computed(() => connection.value?.chatToken ?? '')
   const userInfo = ref<Partial<ChatUserInfo>>({})
   const sessionList = ref<ChatSession[]>([])
 
   let uid = ''
   let history: ChatHistory | null = null
-  let connection: ChatConnection | null = null
   /** Highest seq seen: the service sends what came after it on (re)connect. */
   let lastSeq = 0
   /** The conversation open on the chat screen; its messages are read as they come. */
@@ -154,8 +161,8 @@ export const useUserStore = defineStore('user', () => {
       // cursor, or messages of this user older than the other's cursor would never come.
       useUid(frame.uid)
       setStorage(STORAGE_CHAT_UID, frame.uid)
-      connection?.stop()
-      connection?.start()
+      connection.value?.stop()
+      connection.value?.start()
       return
     }
     const known = new Map(sessionList.value.map(s => [s.id, s]))
@@ -168,7 +175,7 @@ export const useUserStore = defineStore('user', () => {
       const session = sessionList.value.find(s => s.id === partner)
       if (session && session.last_seq <= seq)
         session.noreadnum = 0
-      connection?.send({ type: 'read', partner_id: partner, seq })
+      connection.value?.send({ type: 'read', partner_id: partner, seq })
     }
     unsentReads.clear()
     // Conversations that so far hold only messages still on their way.
@@ -193,7 +200,7 @@ export const useUserStore = defineStore('user', () => {
           readChatItem(openId)
         // What could not go while the socket was down goes now, under the same client_id.
         for (const { message } of pending.values())
-          connection?.send(sendFrame(message))
+          connection.value?.send(sendFrame(message))
         return
       case 'message':
         return receive(frame.message, true)
@@ -207,14 +214,13 @@ export const useUserStore = defineStore('user', () => {
   }
 
   function onRefused(): void {
-    connection = null
-    user_token.value = ''
+    connection.value = null
     for (const clientId of [...pending.keys()])
       giveUp(clientId)
   }
 
   /** Set by `login`, whose sign-in has just been given a fresh chat token. */
-  let freshToken = false
+  let freshChatToken = false
   let signingIn: Promise<string> | null = null
 
   /**
@@ -222,21 +228,17 @@ export const useUserStore = defineStore('user', () => {
    * gives. Offline, the stored chat token is tried as it is; a session the chat service no
    * longer accepts gives none.
    */
-  async function renewToken(sessionToken: string): Promise<string> {
-    const stored = getStorageText(STORAGE_CHAT_TOKEN)
-    if (freshToken) {
-      freshToken = false
-      return stored
+  async function renewChatToken(sessionToken: string): Promise<string> {
+    const storedChatToken = getStorageText(STORAGE_CHAT_TOKEN)
+    if (freshChatToken) {
+      freshChatToken = false
+      return storedChatToken
     }
-    let result: Record<string, unknown>
-    try {
-      result = (await callFunction({ name: 'login', data: { $url: 'login', data: { user_token: sessionToken } } })).result ?? {}
-    }
-    catch {
-      return stored
-    }
-    const code = result.code
-    if ((code === 0 || code === '0') && typeof result.token === 'string' && result.token) {
+    const reply = await answered(callFunction({ name: 'login', data: { $url: 'login', data: { user_token: sessionToken } } }))
+    if (!reply)
+      return storedChatToken
+    const result: Record<string, unknown> = reply.result ?? {}
+    if (isChatOk(result.code) && typeof result.token === 'string' && result.token) {
       setStorage(STORAGE_CHAT_TOKEN, result.token)
       return result.token
     }
@@ -249,30 +251,28 @@ export const useUserStore = defineStore('user', () => {
     // the phone but must not bring that user's messages back.
     if (!sessionToken || !getStorageText(STORAGE_CHAT_TOKEN))
       return
-    signingIn ??= renewToken(sessionToken).finally(() => {
+    signingIn ??= renewChatToken(sessionToken).finally(() => {
       signingIn = null
     })
-    const token = await signingIn
+    const chatToken = await signingIn
     // Signed out meanwhile, or the session proves nothing any more.
-    if (!token || !session.token())
+    if (!chatToken || !session.token())
       return
-    if (connection && connection.token !== token) {
-      connection.stop()
-      connection = null
+    if (connection.value && connection.value.chatToken !== chatToken) {
+      connection.value.stop()
+      connection.value = null
     }
-    user_token.value = token
     if (!uid) {
       const stored = getStorageText(STORAGE_CHAT_UID)
       if (stored)
         useUid(stored)
     }
-    if (!connection)
-      connection = new ChatConnection(token, () => lastSeq, { frame: onFrame, refused: onRefused })
-    connection.start()
+    connection.value ??= new ChatConnection(chatToken, () => lastSeq, { frame: onFrame, refused: onRefused })
+    connection.value.start()
   }
 
   function closeWebSocket(): void {
-    connection?.stop()
+    connection.value?.stop()
   }
 
   /** After sign-in, with the chat user record that getUserByUid gave. */
@@ -284,14 +284,14 @@ export const useUserStore = defineStore('user', () => {
       setStorage(STORAGE_CHAT_UID, id)
       useUid(id)
     }
-    freshToken = true
+    freshChatToken = true
     await initLogin()
   }
 
   async function logout(): Promise<void> {
-    const token = user_token.value || getStorageText(STORAGE_CHAT_TOKEN)
-    connection?.stop()
-    connection = null
+    const chatToken = user_token.value || getStorageText(STORAGE_CHAT_TOKEN)
+    connection.value?.stop()
+    connection.value = null
     for (const clientId of [...pending.keys()])
       giveUp(clientId, true)
     if (uid) {
@@ -305,29 +305,23 @@ export const useUserStore = defineStore('user', () => {
     openId = ''
     unsentReads.clear()
     sessionList.value = []
-    user_token.value = ''
     userInfo.value = {}
-    // Ends the token at the service too; nobody waits for it, and a failure changes nothing.
-    if (token)
-      callFunction({ name: 'login', data: { $url: 'logout', token } }).catch(() => {})
+    // Ends the chat token at the service too; nobody waits for it, and a call without reply changes nothing.
+    if (chatToken)
+      void answered(callFunction({ name: 'login', data: { $url: 'logout', token: chatToken } }))
   }
 
   /**
    * Makes `friendId` a contact of the signed-in chat user (the shop page's "私人订制").
-   * Resolves whether the service agreed; a failed call counts as a refusal.
+   * Resolves whether the service agreed; a call that got no reply counts as a refusal.
    */
   async function addFriend(friendId: string): Promise<boolean> {
-    const token = user_token.value || getStorageText(STORAGE_CHAT_TOKEN)
-    try {
-      const { result } = await callFunction({
-        name: 'user',
-        data: { $url: 'addFriend', token, data: { user_id: getStorageText(STORAGE_CHAT_UID), friend_id: friendId } },
-      })
-      return result?.code === 0
-    }
-    catch {
-      return false
-    }
+    const chatToken = user_token.value || getStorageText(STORAGE_CHAT_TOKEN)
+    const reply = await answered(callFunction({
+      name: 'user',
+      data: { $url: 'addFriend', token: chatToken, data: { user_id: getStorageText(STORAGE_CHAT_UID), friend_id: friendId } },
+    }))
+    return reply?.result?.code === 0
   }
 
   function readChatItem(partner: string | number): void {
@@ -338,7 +332,7 @@ export const useUserStore = defineStore('user', () => {
       saveSessions()
     }
     const seq = Math.max(session?.last_seq ?? 0, ...(history?.list(id) ?? []).map(m => m.seq || 0))
-    if (seq > 0 && !connection?.send({ type: 'read', partner_id: id, seq }))
+    if (seq > 0 && !connection.value?.send({ type: 'read', partner_id: id, seq }))
       unsentReads.set(id, seq)
   }
 
@@ -413,7 +407,7 @@ export const useUserStore = defineStore('user', () => {
     history.add(partner, message)
     applyMessage(sessionList.value, message, uid, openId)
     saveSessions()
-    connection?.send(sendFrame(message))
+    connection.value?.send(sendFrame(message))
   }
 
   const utils = markRaw({ formatChatTime })

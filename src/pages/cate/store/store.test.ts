@@ -1,6 +1,6 @@
 import { setLanguage } from '@/common/language'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { chatCloudTransport, setStorage } from '@/platform'
+import { chatCloudTransport, setStorage, TransportError } from '@/platform'
 import type { CloudCall } from '@/platform'
 import type { FakeBackend } from '@/test/kit'
 import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
@@ -117,7 +117,7 @@ describe('shop page', () => {
   it.each([
     ['refuses', async () => ({ result: { code: 1, msg: '该用户不存在' } })],
     ['cannot be reached', async () => {
-      throw new Error('offline')
+      throw new TransportError('offline')
     }],
   ])('stays, with no message, when the chat service %s', async (_, call) => {
     chatCloudTransport.call = call as typeof chatCloudTransport.call
