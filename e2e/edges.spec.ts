@@ -2,7 +2,7 @@
 // what a buyer finds again after a reload.
 import type { Page } from '@playwright/test'
 import type { Api } from './fixtures'
-import { expect, front, signedInAs, test } from './fixtures'
+import { expect, front, screenCodeHeld, signedInAs, test } from './fixtures'
 
 /**
  * Opens the app, waits until its worker holds the shell, and reloads under the worker; then waits
@@ -17,10 +17,7 @@ async function installed(page: Page, screens: readonly string[]) {
   })
   await page.reload()
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-  await expect.poll(() => page.evaluate(async (names) => {
-    const held = (await Promise.all((await caches.keys()).map(async name => (await (await caches.open(name)).keys()).map(r => r.url)))).flat()
-    return names.every(name => held.some(url => url.includes(`/assets/${name}-`)))
-  }, screens), { timeout: 20_000 }).toBe(true)
+  await expect.poll(() => screenCodeHeld(page, screens), { timeout: 20_000 }).toBe(true)
   // the mall's announcement comes up over the home: closed by a tap beside it
   await expect(page.locator('.home__announcement')).toBeVisible()
   await page.locator('.van-overlay').click({ position: { x: 8, y: 8 } })

@@ -46,6 +46,29 @@ export async function signedInAs(page: Page, token: string): Promise<void> {
   }, token)
 }
 
+/**
+ * Whether the service worker holds the code of each named screen chunk ("cart" for
+ * assets/cart-….js) and every file it imports, so that the screen opens without a network. The
+ * worker fetches a screen's code while the phone is idle, its imports a moment after it.
+ */
+export async function screenCodeHeld(page: Page, names: readonly string[]): Promise<boolean> {
+  return page.evaluate(async (names) => {
+    const urls = (await Promise.all((await caches.keys()).map(async name => (await (await caches.open(name)).keys()).map(r => r.url)))).flat()
+    for (const name of names) {
+      const own = urls.filter(url => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(url))
+      if (!own.length)
+        return false
+      for (const url of own) {
+        const code = await (await caches.match(url))!.text()
+        const imports = [...code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map(found => `/assets/${found[1]}`)
+        if (!imports.every(path => urls.some(held => held.endsWith(path))))
+          return false
+      }
+    }
+    return true
+  }, names)
+}
+
 export const test = base.extend<{ api: Api, buyer: Buyer }>({
   api: async ({ request }, use) => {
     await use(async (path, fields = {}) => (await request.post(`/api${path}`, { form: fields })).json())

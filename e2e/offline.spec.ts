@@ -1,7 +1,7 @@
 // Screens opened without a network: the installed app brings their frame from the phone, shows
 // the one offline state in place of their data, and fills them in by itself once back online.
 import type { Page } from '@playwright/test'
-import { expect, front, signedInAs, test } from './fixtures'
+import { expect, front, screenCodeHeld, signedInAs, test } from './fixtures'
 
 /** Opens the app, waits until its worker holds the shell, and reloads under the worker. */
 async function installed(page: Page) {
@@ -14,10 +14,7 @@ async function installed(page: Page) {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
   // the worker keeps the home at its install; the goods detail's and the personal centre's code
   // come through it while the phone is idle (or when first opened)
-  await expect.poll(() => page.evaluate(async () => {
-    const held = (await Promise.all((await caches.keys()).map(async name => (await (await caches.open(name)).keys()).map(r => r.url)))).flat()
-    return ['goodsDetail-', 'me-'].every(name => held.some(url => url.includes(`/assets/${name}`)))
-  }), { timeout: 20_000 }).toBe(true)
+  await expect.poll(() => screenCodeHeld(page, ['goodsDetail', 'me']), { timeout: 20_000 }).toBe(true)
 }
 
 test('the goods detail and the personal centre, opened offline, show the offline state and fill in when back online', async ({ page, context, api, buyer }) => {

@@ -7,6 +7,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { screenCodeHeld } from './fixtures'
 
 const front = '.screen--front'
 const root = join(import.meta.dirname, '..')
@@ -74,7 +75,7 @@ test('offline, the app opens from the phone with the home frame and one offline 
   await installed(page)
   await expect(page.locator('.home-block').first()).toBeVisible()
   // the worker kept the home at its install; other screens' code comes as used or while idle
-  await expect.poll(async () => (await cachedUrls(page)).some(url => /\/assets\/cate-[\w-]+\.js$/.test(url)), { timeout: 15_000 }).toBe(true)
+  await expect.poll(() => screenCodeHeld(page, ['cate']), { timeout: 15_000 }).toBe(true)
   await context.setOffline(true)
   await page.reload()
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
