@@ -171,6 +171,8 @@ describe('goods detail', () => {
     expect(globalData.num).toBe(7)
     expect(globalData.yun).toBe('8.00')
     expect(globalData.goodsInfo).toEqual({ id: 7, title: '纯棉圆领短袖T恤', img: '/g/7.svg', price: '89.00', stock: 3, spec_title: 'M', spec_index: 1 })
+    // the checkout names the shop from here
+    expect(globalData.store_name).toBe('A&B 50%')
     expect(routes().at(-1)).toBe('/pages/cate/pay/pay')
     expect(host.top()!.query).toEqual({ type: '1' })
   })
@@ -195,6 +197,19 @@ describe('goods detail', () => {
     const fake = backend().on('/order/good_collect', refused('请稍后'))
     const { page, tap } = await open(fake)
     await tap(page().find('.collect-badge').element)
+    expect(fake.requests('/product/goodsInfo')).toHaveLength(2)
+    expect(page().find('.collect-badge').attributes('data-collected')).toBe('false')
+  })
+
+  it.each([
+    ['the toggle', '/order/good_collect'],
+    ['the reading back', '/product/goodsInfo'],
+  ])('keeps the badge as it was when %s gets no reply', async (_, path) => {
+    const fake = backend()
+    const { page, tap } = await open(fake)
+    fake.offline(path)
+    await tap(page().find('.collect-badge').element)
+    // the badge is read back whatever the toggle got
     expect(fake.requests('/product/goodsInfo')).toHaveLength(2)
     expect(page().find('.collect-badge').attributes('data-collected')).toBe('false')
   })
