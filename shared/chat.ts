@@ -39,8 +39,6 @@ export const AUTH_WAIT_MS = 10_000
 export const HEARTBEAT_MS = 25_000
 /** Most messages in one `missed` frame; a longer catch-up comes in several. */
 export const MISSED_PAGE = 500
-/** @deprecated the catch-up is no longer cut off; this is the page size. */
-export const MISSED_LIMIT = MISSED_PAGE
 /** Sends a connection may make at once, and per second after that; more are refused. */
 export const SEND_BURST = 20
 export const SEND_PER_SECOND = 10

@@ -1,8 +1,10 @@
 // The merchant's records on the wire: the merchant state, the merchant record and the shop's
 // orders by tab.
 
-/** The envelope `status` of "/Merchant/getMerchanInfo": the merchant state. */
-export const MERCHANT_YES = '1'
+/**
+ * The envelope `status` of "/Merchant/getMerchanInfo" is the merchant state: "1" for a merchant
+ * (the accepted reply, read as every other one), or one of these.
+ */
 export const MERCHANT_NO = '-1'
 /** An application is waiting for the operator's decision: neither merchant entry opens. */
 export const MERCHANT_PENDING = '2'

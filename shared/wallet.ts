@@ -16,5 +16,3 @@ export type RechargePayType = typeof RECHARGE_WECHAT | typeof RECHARGE_ALIPAY
 export const MONEY_IN = 1
 export const MONEY_OUT = 2
 
-/** The account fields of the form, in the order the form shows and checks them. */
-export const WITHDRAWAL_ACCOUNT_FIELDS = ['bank', 'bank_id', 'bank_tel', 'bank_name', 'id_cart'] as const
