@@ -2,22 +2,11 @@
 // what a buyer finds again after a reload.
 import type { Page } from '@playwright/test'
 import type { Api } from './fixtures'
-import { expect, front, screenCodeHeld, signedInAs, test } from './fixtures'
+import { expect, front, installed, signedInAs, test } from './fixtures'
 
-/**
- * Opens the app, waits until its worker holds the shell, and reloads under the worker; then waits
- * until the code of the screens to open offline has come through the worker (it keeps the home at
- * its install and fetches the other screens' code while the phone is idle).
- */
-async function installed(page: Page, screens: readonly string[]) {
-  await page.goto('/')
-  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-  await expect.poll(() => screenCodeHeld(page, screens), { timeout: 20_000 }).toBe(true)
+/** The app installed as in the offline journeys, with the home's announcement closed. */
+async function installedAndClear(page: Page, screens: readonly string[]) {
+  await installed(page, screens)
   // the mall's announcement comes up over the home: closed by a tap beside it
   await expect(page.locator('.home__announcement')).toBeVisible()
   await page.locator('.van-overlay').click({ position: { x: 8, y: 8 } })
@@ -32,7 +21,7 @@ test('the cart opened offline shows the offline state and fills in when back onl
   const goods = await firstGoods(api)
   expect((await api('/cart/addMyChat', { goods_id: String(goods.id), num: '2', spec: '0', user_token: buyer.token })).status).toBe('1')
   await signedInAs(page, buyer.token)
-  await installed(page, ['cart', 'pay'])
+  await installedAndClear(page, ['cart', 'pay'])
   const screen = page.locator(front)
   const offlineState = screen.locator('.offline-state')
   const entries = screen.locator('[data-test="cart-entry"]')
@@ -165,7 +154,7 @@ test('the checkout opened offline loads its address when back online; "立即付
   expect((await api('/user/updateAddress', { name: '周一', phone: '13900000000', sex: '男', sca_name: '北京市朝阳区', address: '建国路 1 号', is_default: '1', user_token: buyer.token })).status).toBe('1')
   expect((await api('/cart/addMyChat', { goods_id: String(goods.id), num: '1', spec: '0', user_token: buyer.token })).status).toBe('1')
   await signedInAs(page, buyer.token)
-  await installed(page, ['cart', 'pay'])
+  await installedAndClear(page, ['cart', 'pay'])
   const screen = page.locator(front)
   await page.goto('/pages/cart/cart')
   await expect(screen.locator('[data-test="cart-entry"]')).toHaveCount(1)

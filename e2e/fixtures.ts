@@ -69,6 +69,22 @@ export async function screenCodeHeld(page: Page, names: readonly string[]): Prom
   }, names)
 }
 
+/**
+ * Opens the app, waits until its worker holds the shell and reloads under the worker; then waits
+ * until the code of the screens to open offline has come through the worker (it keeps the home at
+ * its install and fetches the other screens' code while the phone is idle).
+ */
+export async function installed(page: Page, screens: readonly string[]): Promise<void> {
+  await page.goto('/')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  await expect.poll(() => screenCodeHeld(page, screens), { timeout: 20_000 }).toBe(true)
+}
+
 export const test = base.extend<{ api: Api, buyer: Buyer }>({
   api: async ({ request }, use) => {
     await use(async (path, fields = {}) => (await request.post(`/api${path}`, { form: fields })).json())

@@ -1,27 +1,12 @@
 // Screens opened without a network: the installed app brings their frame from the phone, shows
 // the one offline state in place of their data, and fills them in by itself once back online.
-import type { Page } from '@playwright/test'
-import { expect, front, screenCodeHeld, signedInAs, test } from './fixtures'
-
-/** Opens the app, waits until its worker holds the shell, and reloads under the worker. */
-async function installed(page: Page) {
-  await page.goto('/')
-  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index')
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-  // the worker keeps the home at its install; the goods detail's and the personal centre's code
-  // come through it while the phone is idle (or when first opened)
-  await expect.poll(() => screenCodeHeld(page, ['goodsDetail', 'me']), { timeout: 20_000 }).toBe(true)
-}
+import { expect, front, installed, signedInAs, test } from './fixtures'
 
 test('the goods detail and the personal centre, opened offline, show the offline state and fill in when back online', async ({ page, context, api, buyer }) => {
   expect((await api('/user/userDataSave', { nickname: '旅行者', sex: '', headimgurl: '', user_token: buyer.token })).status).toBe('1')
   const goods = (await api('/product/goodsList', { type: '2' })).data.goods_list[0] as { id: number, title: string }
   await signedInAs(page, buyer.token)
-  await installed(page)
+  await installed(page, ['goodsDetail', 'me'])
   const screen = page.locator(front)
   const offlineState = screen.locator('.offline-state')
 
