@@ -83,53 +83,30 @@ async function operator(page: Page, name: string, ...args: Array<string | number
   expect(await reply.json()).toMatchObject({ status: '1' })
 }
 
-const BUYER_ROUTES = [
-  '/login/login',
-  '/login/register',
-  '/login/forgetPwd',
-  '/pages/cate/cate',
-  '/pages/news/news',
-  '/me/me',
-  '/pages/cart/cart',
-  '/pages/news/systemNotification/systemNotification',
-  '/pages/news/evnet/evnet',
-  '/me/orders/afterSale/afterSale',
-  '/me/orders/AwaitingPayment/AwaitingPayment',
-  '/me/orders/AwaitingShipment/AwaitingShipment',
-  '/me/orders/AwaitingDelivery/AwaitingDelivery',
-  '/me/cStore/cStore',
-  '/me/setting/setting',
-  '/me/setting/change',
-  '/me/userInfo/userInfo',
-  '/me/address/address',
-  '/me/address/addAddress',
-  '/me/setting/fotgotpwd/fotgotpwd',
-  '/me/setting/update/update',
-  '/me/CustomerService/CustomerService',
-  '/me/CustomerService/phone',
-  '/me/comments/comments',
-  '/me/wallet/wallet',
-  '/me/wallet/BillDetails/BillDetails',
-  '/me/wallet/Withdraw/Withdraw',
-  '/me/MyCollection/MyCollection',
-  '/me/history/history',
-  '/me/merchantIn/merchantIn',
-  '/me/orders/comment/comment',
-  '/pages/cate/goodsList/goodsList?id=2&title=T恤',
-  '/pages/index/search/search',
-  '/me/share/share',
-]
+/** The merchant's own screens, opened as the demo merchant. */
+const MERCHANT_ROUTES: readonly string[] = ROUTE_PATHS.filter(path => path.startsWith('/me/merchantIn/') && path !== '/me/merchantIn/merchantIn')
 
-const MERCHANT_ROUTES = [
-  '/me/merchantIn/center/center',
-  '/me/merchantIn/bill/bill',
-  '/me/merchantIn/orders/orders',
-  '/me/merchantIn/management/management',
-  '/me/merchantIn/management/add',
-  '/me/merchantIn/comment/comment',
-  '/me/merchantIn/info/info',
-  '/me/merchantIn/withdraw/withdraw',
-]
+/** Screens the buyer's journey opens on its way or with the ids of goods, shops and orders it makes first. */
+const OPENED_WITH_DATA = new Set<string>([
+  '/pages/index/index',
+  '/pages/cate/goodsDetail/goodsDetail',
+  '/pages/cate/pay/pay',
+  '/pages/cate/goodsDetail/comment',
+  '/pages/cate/store/store',
+  '/pages/cate/store/search/search',
+  '/pages/cate/store/comment/comment',
+  '/pages/news/chat/chat',
+  '/me/orders/orderDetail/orderDetail',
+  '/me/orders/afterSale/detail',
+  '/me/orders/returnForm/returnForm',
+  '/me/orders/returnGoods/returnGoods',
+  '/me/orders/comment/commentDetail',
+])
+
+/** Every other screen of the buyer opens by its address alone (the goods list with a category). */
+const BUYER_ROUTES = ROUTE_PATHS
+  .filter(path => !MERCHANT_ROUTES.includes(path) && !OPENED_WITH_DATA.has(path))
+  .map(path => path === '/pages/cate/goodsList/goodsList' ? `${path}?id=2&title=T恤` : path)
 
 test('every screen of the buyer and its pop-ups have no serious or critical axe finding', async ({ page, api }) => {
   const token = (await api('/index/userLogin', { account: DEMO.buyer, password: DEMO.password })).data.token as string
