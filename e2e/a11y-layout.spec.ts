@@ -90,6 +90,19 @@ async function settled(page: Page) {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
 }
 
+/** The goods detail, its specification panel and the checkout they lead to, each checked. */
+async function toCheckout(page: Page, goodsId: number, check: (where: string) => Promise<void>) {
+  await open(page, `/pages/cate/goodsDetail/goodsDetail?id=${goodsId}`)
+  await check('goods detail')
+  await page.locator(front).getByRole('button', { name: '立即加购' }).click()
+  await expect(page.locator('.spec-panel')).toBeVisible()
+  await check('specification panel')
+  await page.locator('.spec-panel').getByRole('button', { name: '立即购买' }).click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/pay/pay')
+  await page.waitForLoadState('networkidle')
+  await check('checkout')
+}
+
 test('every control of the purchase road, the forms and the settings takes taps over 44 × 44 px', async ({ page, api }) => {
   const { token, goodsId, orderId } = await purchaseRoad(api)
   await signedInAs(page, token)
@@ -103,15 +116,7 @@ test('every control of the purchase road, the forms and the settings takes taps 
     await open(page, route)
     await check(route)
   }
-  await open(page, `/pages/cate/goodsDetail/goodsDetail?id=${goodsId}`)
-  await check('goods detail')
-  await page.locator(front).getByRole('button', { name: '立即加购' }).click()
-  await expect(page.locator('.spec-panel')).toBeVisible()
-  await check('specification panel')
-  await page.locator('.spec-panel').getByRole('button', { name: '立即购买' }).click()
-  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/pay/pay')
-  await page.waitForLoadState('networkidle')
-  await check('checkout')
+  await toCheckout(page, goodsId, check)
   expect(small).toEqual([])
 })
 
@@ -195,15 +200,7 @@ test.describe('text at 200 % (the browser zoomed in twice: half as many CSS pixe
       await open(page, route)
       await check(route)
     }
-    await open(page, `/pages/cate/goodsDetail/goodsDetail?id=${goodsId}`)
-    await check('goods detail')
-    await page.locator(front).getByRole('button', { name: '立即加购' }).click()
-    await expect(page.locator('.spec-panel')).toBeVisible()
-    await check('specification panel')
-    await page.locator('.spec-panel').getByRole('button', { name: '立即购买' }).click()
-    await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/pay/pay')
-    await page.waitForLoadState('networkidle')
-    await check('checkout')
+    await toCheckout(page, goodsId, check)
     await page.locator(front).getByRole('button', { name: '立即付款' }).click()
     await expect(page.locator('.pay-panel')).toBeVisible()
     await check('payment panel')
