@@ -41,3 +41,39 @@ test('a deep link to the categories tab fetches its own screen, not the home tab
   expect(home).toBeTruthy()
   expect(asked).not.toContain(home)
 })
+
+// The page draws the top of the home tab and of a goods detail itself, before the app's code has
+// come; the app's own screen must then draw the same things in the same places, or the switch
+// from one to the other would show.
+test.describe('the page\'s own first frame', () => {
+  const places = (page: Page, selectors: readonly string[]) => page.evaluate(list => list.map((selector) => {
+    const box = document.querySelector(selector)?.getBoundingClientRect()
+    return box ? [box.x, box.y, box.width, box.height].map(Math.round) : null
+  }), selectors)
+
+  for (const [name, address, frame, app] of [
+    ['home', async () => '/', ['.first-frame__banner img', '.first-frame__search', '.first-frame__bar > img'], ['.home__banner', '.search-box', '.cart-button img']],
+    ['goods detail', async (api: import('./fixtures').Api) => `/pages/cate/goodsDetail/goodsDetail?id=${(await api('/product/goodsList', { type: '1' })).data.goods_list[0].id}`, ['.first-frame__picture img', '.first-frame__bar svg', '.first-frame__bar > img'], ['.goods-carousel__img', '.nav-bar__back svg', '.cart-button img']],
+  ] as const) {
+    test(`of the ${name} is where the app draws its screen`, async ({ page, api }) => {
+      const url = await address(api)
+      // the frame alone: the app's code never comes
+      await page.route(/\/assets\/.*\.js$/, route => route.abort())
+      await page.goto(url)
+      const picture = page.locator(frame[0])
+      await expect(picture).toBeVisible()
+      await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+      const drawn = await places(page, frame)
+      expect(drawn.every(Boolean)).toBe(true)
+
+      // the app itself, from the same picture
+      const src = await picture.evaluate(img => (img as HTMLImageElement).currentSrc)
+      await page.unroute(/\/assets\/.*\.js$/)
+      await page.goto(url)
+      await expect(page.locator('#splash')).toHaveCount(0)
+      await expect(page.locator(front).locator(app[0]).first()).toBeVisible()
+      expect(await page.locator(front).locator(app[0]).first().evaluate(img => (img as HTMLImageElement).currentSrc)).toBe(src)
+      expect(await places(page, app.map(selector => `.screen--front ${selector}`))).toEqual(drawn)
+    })
+  }
+})

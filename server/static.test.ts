@@ -12,7 +12,7 @@ let ctx: Awaited<ReturnType<typeof buildServer>>['ctx']
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'tovenna-dist-'))
   mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><head><link rel="modulepreload" href="/assets/home-1.js" data-screen="/pages/index/index">\n</head><div id="app"></div>')
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><head><link rel="modulepreload" href="/assets/home-1.js" data-screen="/pages/index/index">\n</head><body><div id="splash" role="progressbar" aria-label="Tovenna">\n<div class="splash__name">Tovenna</div>\n<div class="splash__spin"></div>\n</div><div id="app"></div>')
   writeFileSync(join(dist, 'screen-hints.json'), JSON.stringify({
     '/pages/index/index': '<link rel="modulepreload" href="/assets/home-1.js" data-screen="/pages/index/index">',
     '/pages/cate/cate': '<link rel="modulepreload" href="/assets/cate-1.js" data-screen="/pages/cate/cate">',
@@ -66,6 +66,42 @@ describe('serving the built app', () => {
     }
     finally {
       ctx.db.prepare('DELETE FROM banners WHERE id = ?').run(id)
+    }
+  })
+
+  it('draws the top of the home and of a goods detail in the splash, from the pictures the app will show', async () => {
+    const framed = (body: string) => body.match(/<div class="first-frame"[\s\S]*?fetchpriority="high">/)?.[0] ?? ''
+    const hinted = (body: string) => body.match(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/)?.[1]
+    const post = async (url: string, payload: string) => (await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
+    const banner = (await post('/api/index/getIndexMidBanner', 'type=1')).data[0].img
+    const goods = (await post('/api/product/goodsList', 'type=1')).data.goods_list[0]
+    const picture = (await post('/api/product/goodsInfo', `good_id=${goods.id}`)).data.good_info.imgs[0]
+
+    const home = (await app.inject({ method: 'GET', url: '/' })).body
+    expect(framed(home)).toContain(`<img src="${banner}"`)
+    expect(home).toContain('<div id="splash" role="progressbar" aria-label="Tovenna" data-frame>')
+    expect(home).not.toContain('splash__spin')
+    const detail = (await app.inject({ method: 'GET', url: `/pages/cate/goodsDetail/goodsDetail?id=${goods.id}` })).body
+    expect([framed(detail).includes(`<img src="${picture}"`), hinted(detail)]).toEqual([true, picture])
+
+    // an unknown goods, an id that is none, another screen: the plain splash, nothing named
+    for (const url of ['/pages/cate/goodsDetail/goodsDetail?id=999999', '/pages/cate/goodsDetail/goodsDetail?id=1%20OR%201', '/pages/cate/goodsDetail/goodsDetail', '/pages/cate/cate']) {
+      const body = (await app.inject({ method: 'GET', url })).body
+      expect([framed(body), hinted(body), body.includes('splash__spin')]).toEqual(['', undefined, true])
+    }
+  })
+
+  it('writes no stored picture into the page that is not a plain path of the uploads', async () => {
+    const goods = ctx.db.prepare('SELECT id, imgs FROM goods ORDER BY id LIMIT 1').get() as { id: number, imgs: string }
+    try {
+      for (const imgs of [['/uploads/a.webp" onerror="alert(1)'], ['/uploads/../server/db.ts'], ['https://elsewhere.example/a.webp'], []]) {
+        ctx.db.prepare('UPDATE goods SET imgs = ? WHERE id = ?').run(JSON.stringify(imgs), goods.id)
+        const body = (await app.inject({ method: 'GET', url: `/pages/cate/goodsDetail/goodsDetail?id=${goods.id}` })).body
+        expect([body.includes('first-frame'), body.includes('onerror'), body.includes('elsewhere'), body.includes('splash__spin')]).toEqual([false, false, false, true])
+      }
+    }
+    finally {
+      ctx.db.prepare('UPDATE goods SET imgs = ? WHERE id = ?').run(goods.imgs, goods.id)
     }
   })
 

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from './context.ts'
 import { fail } from './http/envelope.ts'
+import { escapeAttribute, firstFrames } from './firstFrame.ts'
 
 export async function registerStatic(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(fastifyStatic, {
@@ -49,16 +50,11 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
   // The page carries the home tab's preload hints; an address of another screen gets that
   // screen's instead (from the build's screen-hints.json), so a deep link fetches its own code.
   const hintsFile = dist ? join(dist, 'screen-hints.json') : ''
-  // The home's largest picture is its first banner, which the page would only ask for once its
-  // code has run and the banner list has come: the page names it at once instead.
-  const firstBanner = ctx.db.prepare('SELECT img FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1').pluck()
-  const bannerHint = (): string => {
-    const img = firstBanner.get()
-    if (typeof img !== 'string' || !img.startsWith('/uploads/'))
-      return ''
-    return `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(img)}">`
-  }
-  const pageFor = (path: string): string => {
+  // The home's largest picture is its first banner, a goods detail's its first picture: the page
+  // would ask for it only once its code has run and its reply has come. The page names it at once
+  // instead, and draws it in the splash (see firstFrame.ts).
+  const frames = firstFrames(ctx.db)
+  const pageFor = (url: string): string => {
     const page = readFileSync(indexFile, 'utf8')
     let hints: Record<string, unknown> = {}
     try {
@@ -67,19 +63,28 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
     catch {
       return page
     }
+    const [path, query = ''] = url.split('?')
     const route = path === '/' ? '/pages/index/index' : path.replace(/\/+$/, '')
     const own = Object.hasOwn(hints, route) ? hints[route] : ''
-    const picture = route === '/pages/index/index' ? bannerHint() : ''
-    return page
+    const frame = route === '/pages/index/index'
+      ? frames.home()
+      : route === '/pages/cate/goodsDetail/goodsDetail' ? frames.goods(new URLSearchParams(query).get('id')) : null
+    const picture = frame ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(frame.picture)}">` : ''
+    let shown = page
       .replace(/<link [^>]*data-screen="[^"]*"[^>]*>\s*/g, '')
       .replace('</head>', () => `${picture}${typeof own === 'string' ? own : ''}</head>`)
+    if (frame) {
+      shown = shown.replace(/(<div id="splash"[^>]*)>\s*<div class="splash__name">[^<]*<\/div>\s*<div class="splash__spin"><\/div>/,
+        (_whole, opening: string) => `${opening} data-frame>${frame.markup}`)
+    }
+    return shown
   }
 
-  const sendApp = (reply: import('fastify').FastifyReply, path: string) => reply
+  const sendApp = (reply: import('fastify').FastifyReply, url: string) => reply
     .code(200)
     .header('Cache-Control', 'no-cache')
     .type('text/html; charset=utf-8')
-    .send(pageFor(path))
+    .send(pageFor(url))
 
   if (hasApp)
     app.get('/', (_request, reply) => sendApp(reply, '/'))
@@ -90,11 +95,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
       return reply.code(404).send(fail('接口不存在'))
     const looksLikeFile = /\.[a-z0-9]+$/i.test(path)
     if (hasApp && request.method === 'GET' && !looksLikeFile && !path.startsWith('/uploads/'))
-      return sendApp(reply, path)
+      return sendApp(reply, request.url)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
-}
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
