@@ -275,6 +275,26 @@ function inlineTokens(): Plugin {
   }
 }
 
+/**
+ * The app's stylesheet goes to the end of the page's body: the splash and the page's own first
+ * frame are styled in the page and are drawn without waiting for it, while the parser still stops
+ * at it, so the app's code (run once the page is parsed) never draws a screen without its styles.
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'tovenna-styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler(html) {
+      const links: string[] = []
+      const head = html.replace(/\s*<link rel="stylesheet"[^>]*href="\/assets\/[^"]+\.css"[^>]*>/g, (link) => {
+        links.push(link.trim())
+        return ''
+      })
+      return links.length ? head.replace('</body>', () => `  ${links.join('\n    ')}\n  </body>`) : html
+    } },
+  }
+}
+
 /** The built files the service worker keeps from the first start (filled while building). */
 const shellFiles = new Set<string>()
 
@@ -290,6 +310,7 @@ export default defineConfig({
     vantIconFontFile(),
     inlineTokens(),
     earlyStart(),
+    stylesAfterSplash(),
     // The manifest and the service worker of the installed app.
     installableApp(process.env, shellFiles),
     precompress(),

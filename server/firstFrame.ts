@@ -33,7 +33,7 @@ export function firstFrames(db: Db) {
         markup: `<div class="first-frame" aria-hidden="true">`
           + `<div class="first-frame__bar"><span class="first-frame__brand">Tovenna</span>`
           + `<span class="first-frame__search"><img src="/static/images/icon_search.png" width="16" height="16" alt=""></span>${CART}</div>`
-          + `<div class="first-frame__banner"><img src="${escapeAttribute(banner)}" width="750" height="300" alt="" fetchpriority="high"></div>`
+          + `<div class="first-frame__banner"><img src="${escapeAttribute(banner)}" width="750" height="300" alt="" fetchpriority="high" decoding="sync"></div>`
           + `</div>`,
       }
     },
@@ -49,7 +49,7 @@ export function firstFrames(db: Db) {
         picture,
         markup: `<div class="first-frame" aria-hidden="true">`
           + `<div class="first-frame__bar first-frame__bar--nav">${BACK}${CART}</div>`
-          + `<div class="first-frame__picture"><img src="${escapeAttribute(picture)}" width="750" height="750" alt="" fetchpriority="high"></div>`
+          + `<div class="first-frame__picture"><img src="${escapeAttribute(picture)}" width="750" height="750" alt="" fetchpriority="high" decoding="sync"></div>`
           + `</div>`,
       }
     },

@@ -70,7 +70,7 @@ describe('serving the built app', () => {
   })
 
   it('draws the top of the home and of a goods detail in the splash, from the pictures the app will show', async () => {
-    const framed = (body: string) => body.match(/<div class="first-frame"[\s\S]*?fetchpriority="high">/)?.[0] ?? ''
+    const framed = (body: string) => body.match(/<div class="first-frame"[\s\S]*?fetchpriority="high"[^>]*>/)?.[0] ?? ''
     const hinted = (body: string) => body.match(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/)?.[1]
     const post = async (url: string, payload: string) => (await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
     const banner = (await post('/api/index/getIndexMidBanner', 'type=1')).data[0].img

@@ -70,9 +70,11 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
       ? frames.home()
       : route === '/pages/cate/goodsDetail/goodsDetail' ? frames.goods(new URLSearchParams(query).get('id')) : null
     const picture = frame ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(frame.picture)}">` : ''
+    // the picture is named first, ahead of the code: its request is the first to leave
     let shown = page
       .replace(/<link [^>]*data-screen="[^"]*"[^>]*>\s*/g, '')
-      .replace('</head>', () => `${picture}${typeof own === 'string' ? own : ''}</head>`)
+      .replace('<head>', () => `<head>${picture}`)
+      .replace('</head>', () => `${typeof own === 'string' ? own : ''}</head>`)
     if (frame) {
       shown = shown.replace(/(<div id="splash"[^>]*)>\s*<div class="splash__name">[^<]*<\/div>\s*<div class="splash__spin"><\/div>/,
         (_whole, opening: string) => `${opening} data-frame>${frame.markup}`)
