@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
 
 const goods = (id: number, isCollect: unknown) => ({ id, title: `商品${id}`, img: `/g/${id}.svg`, price: '9.90', is_collect: isCollect })
 
@@ -38,7 +38,7 @@ describe('history', () => {
     const { wrapper, settle, routes, host } = await mountScreen('/me/history/history', fake)
     await settle()
     await wrapper.find('.goods-card').trigger('click')
-    expect([routes().at(-1), host.top()!.query]).toEqual(['/pages/cate/goodsDetail/goodsDetail', { id: '3' }])
+    await waitUntil(() => expect([routes().at(-1), host.top()!.query]).toEqual(['/pages/cate/goodsDetail/goodsDetail', { id: '3' }]))
     document.body.innerHTML = ''
     const empty = await mountScreen('/me/history/history', fakeBackend().on('/user/goodsHistoryList', ok([])))
     await empty.settle()

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
 
 beforeAll(async () => {
   await import('./goodsList.vue')
@@ -20,8 +20,7 @@ describe('goods list', () => {
     expect(wrapper.find('.nav-bar__title').text()).toBe('T恤')
     expect(wrapper.find('.goods-card').text()).toContain('￥79.00')
     await wrapper.find('.goods-card').trigger('click')
-    expect(host.top()!.path).toBe('/pages/cate/goodsDetail/goodsDetail')
-    expect(host.top()!.query).toEqual({ id: '5' })
+    await waitUntil(() => expect([host.top()!.path, host.top()!.query]).toEqual(['/pages/cate/goodsDetail/goodsDetail', { id: '5' }]))
   })
 
   it('a tap on a card asks for its goods at once, and the detail shows that reply without asking again', async () => {
@@ -30,10 +29,14 @@ describe('goods list', () => {
       .on('/product/goodsInfo', ok({ good_info: { id: 5, title: '纯棉短袖', price: '79.00', imgs: [], spec: {} }, is_collect: 0 }))
     const { wrapper, settle, host } = await mountScreen(url, fake)
     await settle()
-    // sent in the tap itself, before the detail is built
+    // sent in the tap itself, before the detail is opened; a second tap meanwhile adds nothing
+    const list = host.top()
+    wrapper.find('.goods-card').element.dispatchEvent(new Event('click'))
     wrapper.find('.goods-card').element.dispatchEvent(new Event('click'))
     expect(fake.requests('/product/goodsInfo').map(r => r.fields.good_id)).toEqual(['5'])
-    expect(host.top()!.mounted).toBe(false)
+    expect(host.top()).toBe(list)
+    await waitUntil(() => expect(host.top()!.path).toBe('/pages/cate/goodsDetail/goodsDetail'))
+    expect(host.state.stack.filter(entry => entry.path === '/pages/cate/goodsDetail/goodsDetail')).toHaveLength(1)
     for (let i = 0; i < 20 && !wrapper.text().includes('纯棉短袖'); i++)
       await settle()
     expect(wrapper.text()).toContain('纯棉短袖')
