@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
 
 const URL = '/pages/cate/goodsDetail/goodsDetail?id=7'
 
@@ -102,6 +102,19 @@ describe('goods detail', () => {
     expect(text('[data-row="spec"] .goods-detail__value')).toBe('S')
     expect(text('[data-row="freight"] .goods-detail__value')).toBe('￥8.00')
     expect(text('.goods-detail__shop-title')).toBe('A&B 50%')
+  })
+
+  it('draws the rest of its frame in steps, each in a task of its own: the rows, then the shop, then the description', async () => {
+    const parts = () => ['[data-row="spec"]', '.goods-detail__shop', '.goods-detail__content'].map(s => Number(!!document.querySelector(s))).join('')
+    // what is in the page after each task that changed it
+    const seen: string[] = []
+    const watcher = new MutationObserver(() => seen.push(parts()))
+    watcher.observe(document.body, { childList: true, subtree: true })
+    const screen = await mountScreen(URL, backend())
+    await waitUntil(() => expect(parts()).toBe('111'))
+    watcher.disconnect()
+    expect([...new Set(seen)].filter(s => s !== '000')).toEqual(['100', '110', '111'])
+    expect(screen.wrapper.find('.goods-detail__content .rich-text').text()).toContain('好棉')
   })
 
   it('loads the first picture at once with high priority and the others lazily, each with its size', async () => {

@@ -23,6 +23,12 @@ export const PANEL_CLOSE_MS = 1500
  * pictures, or this long after the tap when the goods takes longer.
  */
 const WHOLE_FRAME_AFTER_MS = 100
+/**
+ * The rest of the frame comes in three steps, a frame apart, each small enough for a slow phone
+ * to answer a tap in between: the rows under the summary (specification, quantity, freight,
+ * reviews), then the shop and the specification panel, then the description.
+ */
+const LAST_STEP = 3
 
 export function useGoodsDetail() {
   const goodsId = ref('')
@@ -33,7 +39,30 @@ export function useGoodsDetail() {
   const choice = ref<SpecChoice>(NO_CHOICE)
   const pictures = ref<string[]>([])
   const panelOpen = ref(false)
-  const whole = ref(false)
+  const step = ref(0)
+  const drawn = computed(() => ({ rows: step.value >= 1, shop: step.value >= 2, description: step.value >= LAST_STEP }))
+  /** The goods with its description, shown once the description's step has come. */
+  let full: GoodsDetailRecord | null = null
+  let stepping = false
+  function drawRest() {
+    if (step.value >= LAST_STEP) {
+      if (full)
+        record.value = full
+      return
+    }
+    if (stepping)
+      return
+    stepping = true
+    const next = () => {
+      step.value++
+      if (step.value < LAST_STEP)
+        return afterNextFrame(next)
+      stepping = false
+      if (full)
+        record.value = full
+    }
+    next()
+  }
   let wholeTimer: ReturnType<typeof setTimeout> | undefined
   let closeTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -48,8 +77,8 @@ export function useGoodsDetail() {
     select: data => data?.good_info ? data : null,
   })
 
-  // The goods is drawn in three steps, each in a task of its own, so a slow phone answers a tap
-  // in between: the texts (title, price, specification, shop) first, then the pictures (the
+  // The goods is drawn in steps, each in a task of its own, so a slow phone answers a tap in
+  // between: the texts (title, price, specification, shop) first, then the pictures (the
   // carousel measures the page as it is built), then the rest of the frame and the description
   // (its markup is cleaned), whose icons and pictures never hold up the main picture.
   let drawing = 0
@@ -57,27 +86,24 @@ export function useGoodsDetail() {
     if (!reply?.good_info)
       return
     const info = reply.good_info
-    const step = ++drawing
+    const current = ++drawing
     record.value = { ...info, content: '' }
+    full = info
     isCollect.value = reply.is_collect
     choice.value = initialChoice(info)
     afterNextFrame(() => {
-      if (step !== drawing)
+      if (current !== drawing)
         return
       pictures.value = (Array.isArray(info.imgs) ? info.imgs : []).map(imageUrl)
       afterNextFrame(() => {
-        if (step !== drawing)
-          return
-        whole.value = true
-        record.value = info
+        if (current === drawing)
+          drawRest()
       })
     })
   }, { flush: 'sync' })
 
   onRouteLoad(ROUTES.goodsDetail, (query) => {
-    wholeTimer = setTimeout(() => afterNextFrame(() => {
-      whole.value = true
-    }), WHOLE_FRAME_AFTER_MS)
+    wholeTimer = setTimeout(() => afterNextFrame(drawRest), WHOLE_FRAME_AFTER_MS)
     title.value = isEnglish() ? 'Details' : '商品详情'
     if (query.id) {
       goodsId.value = query.id
@@ -143,7 +169,7 @@ export function useGoodsDetail() {
   }
 
   return {
-    title, record, pictures, whole, groups, choice, quantity, panelOpen, collected, adding,
+    title, record, pictures, drawn, groups, choice, quantity, panelOpen, collected, adding,
     choose, toggleCollect, addToCart, buyNow, openChat, openComments,
   }
 }
