@@ -1,7 +1,7 @@
 // Start-up, in order: the store with the chat component, $all, the text component, the
 // language, globalData restored from storage, then the entry route under the splash.
 import type { App } from 'vue'
-import { nextTask, onVisibilityChange, setDocumentLanguage, setTabBarItem, TransportError } from '@/platform'
+import { nextTask, onVisibilityChange, setDocumentLanguage, setTabBarItem, TransportError, windowWidth } from '@/platform'
 import { createPageHost } from '@/platform/pageHost'
 import { bindBrowserHistory, installPageHost, topRoute } from '@/platform/host'
 import { $all } from '@/common/all'
@@ -28,6 +28,8 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
   // or screen (an address, a reload) must not show them in Chinese to an English reader meanwhile.
   tabCaptions(language())?.forEach((caption, index) => setTabBarItem(index, caption))
 
+  // read while the page is still just the splash, so the screens built later never wait for it
+  windowWidth()
   const host = createPageHost({ resolve: resolveRoute, fallbackPath: ENTRY_ROUTE })
   installPageHost(host)
   setSignInOpener({ open: url => host.open(url), topRoute })

@@ -4,8 +4,20 @@ export function windowHeight(): number {
   return globalThis.innerHeight ?? 0
 }
 
+let knownWidth: number | undefined
+/**
+ * The window's width, read once and then kept up to date by its resizes: reading it from the
+ * window makes the browser lay the page out first, which in the middle of building a screen
+ * costs a slow phone a whole layout of it.
+ */
 export function windowWidth(): number {
-  return globalThis.innerWidth ?? 0
+  if (knownWidth === undefined) {
+    knownWidth = globalThis.innerWidth ?? 0
+    globalThis.addEventListener?.('resize', () => {
+      knownWidth = globalThis.innerWidth ?? 0
+    }, { passive: true })
+  }
+  return knownWidth
 }
 
 /** Whether the phone's settings ask for less motion (no carousel turning by itself, no count-up). */
