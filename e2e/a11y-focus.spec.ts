@@ -85,3 +85,23 @@ test.describe('less motion asked for', () => {
     await expect(first).toHaveClass(/van-swipe__indicator--active/)
   })
 })
+
+test('the screens behind the one in front can be neither focused nor found by a screen reader', async ({ page }) => {
+  await page.goto('/')
+  const announcement = page.locator('.home__announcement')
+  await expect(announcement).toBeVisible()
+  await page.locator('.van-overlay').click({ position: { x: 8, y: 8 } })
+  await expect(announcement).toBeHidden()
+  await page.locator(front).locator('.goods-card').first().click()
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/goodsDetail/goodsDetail')
+  await expect(page.locator(front).locator('.nav-bar__title')).toBeFocused()
+
+  // the home's search box and goods cards are still in the page, behind the detail
+  await expect(page.locator('[data-route="/pages/index/index"] .search-box')).toHaveCount(1)
+  await expect(page.getByRole('button', { name: /搜索商品/ })).toHaveCount(0)
+  const behind = () => page.evaluate(() => !!document.activeElement?.closest('.screen:not(.screen--front)'))
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab')
+    expect(await behind()).toBe(false)
+  }
+})
