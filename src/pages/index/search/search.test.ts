@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { globalData } from '@/common/globalData'
-import { fakeBackend, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
 
 const goods = (id: number, title = `商品${id}`) => ({ id, title, img: `/g/${id}.svg`, price: '9.90' })
 
@@ -83,7 +83,9 @@ describe('global search', () => {
   it('a result card opens the goods', async () => {
     const { wrapper, host } = await open()
     await wrapper.find('.goods-card').trigger('click')
-    await waitUntil(() => expect([host.top()!.path, host.top()!.query]).toEqual(['/pages/cate/goodsDetail/goodsDetail', { id: '1' }]))
+    // the detail opens in the task after the tap
+    await timers!.advance(0)
+    expect([host.top()!.path, host.top()!.query]).toEqual(['/pages/cate/goodsDetail/goodsDetail', { id: '1' }])
   })
 
   it('speaks English for "en"', async () => {
