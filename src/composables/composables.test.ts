@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { Envelope } from '@shared/envelope'
 import { TransportError } from '@/platform/http'
-import { RETRY_AFTER_BACK_MS } from '@/platform/network'
+import { RETRY_AFTER_BACK_MS, RETRY_WHILE_WAITING_MS } from '@/platform/network'
 import * as request from '@/common/request'
 import { useFakeTimers, waitUntil } from '@/test/kit'
 import { useDebouncedByKey, useList, useRemote, useSubmit } from '.'
@@ -87,6 +87,39 @@ describe('useRemote', () => {
       expect([remote.data.value, remote.offline.value]).toEqual(['back', false])
     }
     finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['believes it is online (no \'online\' event will come)', true, 'back'],
+    ['knows it is offline (it says when it is back)', false, ''],
+  ])('tries again by itself, ever less often, while the browser %s', async (_, onLine, shown) => {
+    vi.useFakeTimers()
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine)
+    // a fresh set of waiting loads, without those the cases above left behind
+    vi.resetModules()
+    const { useRemote } = await import('.')
+    const { TransportError } = await import('@/platform/http')
+    try {
+      const noReply = async (): Promise<Envelope<string>> => {
+        throw new TransportError('network')
+      }
+      const loader = vi.fn(noReply)
+      const remote = useRemote<string>(loader, { initial: '', when: 'manual' })
+      await remote.reload()
+      await vi.advanceTimersByTimeAsync(RETRY_WHILE_WAITING_MS[0] + RETRY_WHILE_WAITING_MS[1])
+      expect(loader).toHaveBeenCalledTimes(onLine ? 3 : 1)
+      loader.mockImplementation(async () => ({ status: '1', data: 'back' }))
+      await vi.advanceTimersByTimeAsync(RETRY_WHILE_WAITING_MS[2])
+      expect(remote.data.value).toBe(shown)
+      // answered: nothing more is asked for
+      const asked = loader.mock.calls.length
+      await vi.advanceTimersByTimeAsync(RETRY_WHILE_WAITING_MS[3] * 2)
+      expect(loader.mock.calls.length).toBe(onLine ? asked : 1)
+    }
+    finally {
+      online.mockRestore()
       vi.useRealTimers()
     }
   })

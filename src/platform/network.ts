@@ -49,11 +49,45 @@ function retryAll(): void {
 
 function networkBack(): void {
   followUps.forEach(clearTimeout)
+  polls = 0
   retryAll()
   followUps = RETRY_AFTER_BACK_MS.map(ms => setTimeout(() => {
     if (networkUp() && waiting.size)
       retryAll()
   }, ms))
+}
+
+/**
+ * A browser can believe it is online while nothing gets through (a page opened from the phone
+ * without a network, a Wi-Fi with no way out), and then no 'online' event ever comes: while
+ * loads wait and the browser says it is online, they are tried again now and then, ever less
+ * often. A browser that knows it is offline says when it is back.
+ */
+export const RETRY_WHILE_WAITING_MS = [3000, 6000, 12000, 30000] as const
+let poll: ReturnType<typeof setTimeout> | undefined
+let polls = 0
+
+function stopPolling(): void {
+  clearTimeout(poll)
+  poll = undefined
+  polls = 0
+}
+
+function pollWhileWaiting(): void {
+  if (poll !== undefined)
+    return
+  const delay = RETRY_WHILE_WAITING_MS[Math.min(polls, RETRY_WHILE_WAITING_MS.length - 1)]
+  poll = setTimeout(() => {
+    poll = undefined
+    if (!waiting.size) {
+      polls = 0
+      return
+    }
+    polls++
+    if (networkUp() && globalThis.document?.visibilityState !== 'hidden')
+      retryAll()
+    pollWhileWaiting()
+  }, delay)
 }
 
 function listen(): void {
@@ -71,13 +105,17 @@ export function noteOffline(entry: ScreenEntry | null, key: symbol, retry: Retry
   loads.set(key, retry)
   waiting.add(loads)
   listen()
+  pollWhileWaiting()
 }
 
 /** The load was answered (ok or refused): the note goes. */
 export function clearOffline(entry: ScreenEntry | null, key: symbol): void {
   const loads = offlineLoads(entry)
-  if (loads.delete(key) && !loads.size)
+  if (loads.delete(key) && !loads.size) {
     waiting.delete(loads)
+    if (!waiting.size)
+      stopPolling()
+  }
 }
 
 /** Whether the phone believes it has a network (browsers can only tell "surely not"). */
