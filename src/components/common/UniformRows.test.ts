@@ -31,15 +31,24 @@ function mountList(count = 300) {
     cells: row.findAll('.cell').map(cell => cell.text()),
     pictures: row.find('.cell').attributes('data-pictures') === 'true',
   }))
-  return { wrapper, scrollTo, rows }
+  /** The rows beyond the viewport come in the task after the first frame. */
+  const overscanDrawn = async () => {
+    await new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await nextTick()
+  }
+  return { wrapper, scrollTo, rows, overscanDrawn }
 }
 
 describe('a long list of equal rows', () => {
   it('draws only the rows near the viewport, each at its own offset, and the whole height', async () => {
-    const { wrapper, scrollTo, rows } = mountList()
+    const { wrapper, scrollTo, rows, overscanDrawn } = mountList()
     expect(wrapper.find('.uniform-rows__space').attributes('style')).toContain('height: 15000px')
+    // first only the rows in view (and the one partly in view), then the two beyond each end
+    const inView = Math.ceil(window.innerHeight / 100) + 1
+    expect(rows()).toHaveLength(inView)
+    await overscanDrawn()
     const atTop = rows()
-    expect(atTop.length).toBeLessThan(20)
+    expect(atTop).toHaveLength(inView + 4)
     expect(atTop[0].cells).toEqual(['goods 0', 'goods 1'])
 
     await scrollTo(8000)
@@ -52,7 +61,8 @@ describe('a long list of equal rows', () => {
   })
 
   it('draws a row coming in in the element of the row that left, and leaves the others untouched', async () => {
-    const { wrapper, scrollTo, rows } = mountList()
+    const { wrapper, scrollTo, rows, overscanDrawn } = mountList()
+    await overscanDrawn()
     const before = rows()
     await scrollTo(350) // row 0 leaves (row 3 is the first in view, two drawn before it)
     const after = rows()
