@@ -169,7 +169,7 @@ function screenBundles(): Plugin {
       lazyImports.set(info.id, info.dynamicallyImportedIds)
     },
     config: () => ({
-      build: { rolldownOptions: { output: { codeSplitting: { groups: [{ name: (id: string) => groupOf(id), includeDependenciesRecursively: false }] } } } },
+      build: { rolldownOptions: { output: { codeSplitting: { groups: [{ name: (id: string) => groupOf(id), debugName: 'screen bundles', includeDependenciesRecursively: false }] } } } },
     }),
   }
 }
