@@ -74,6 +74,8 @@ test.describe('the page\'s own first frame', () => {
       await expect(page.locator(front).locator(app[0]).first()).toBeVisible()
       expect(await page.locator(front).locator(app[0]).first().evaluate(img => (img as HTMLImageElement).currentSrc)).toBe(src)
       expect(await places(page, app.map(selector => `.screen--front ${selector}`))).toEqual(drawn)
+      // the page names its picture once: the early start does not hint it again
+      expect(await page.evaluate(href => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].filter(link => link.href === href).length, src)).toBe(1)
     })
   }
 })

@@ -58,10 +58,17 @@
       : data && data[0] && data[0].img
     if (typeof img !== 'string' || !/^\/[\w./-]+$/.test(img))
       return
+    // the page that draws its own first frame names the picture already
+    var href = location.origin + img
+    var named = Array.prototype.some.call(document.querySelectorAll('link[rel="preload"][as="image"]'), function (hint) {
+      return hint.href === href
+    })
+    if (named)
+      return
     var link = document.createElement('link')
     link.rel = 'preload'
     link.as = 'image'
-    link.href = location.origin + img
+    link.href = href
     link.setAttribute('fetchpriority', 'high')
     document.head.appendChild(link)
   }).catch(function () {})
