@@ -1,10 +1,11 @@
 // The application-wide hand-over record between screens. It lives as long as the page and is
 // never stored. Its `LANGUAGE` and `token` are views of their one holder each (the language and
 // the stored session token); the other fields are what one screen hands the next, typed in
-// ./handOver.
+// ./handOver. A trip to the checkout is one value, `checkout`; the fields named after its parts
+// (`goodsInfo`, `num`, `yun`, `store_name`, `cart`, `cart_ids`) are read-only views of it.
 import type { CartGroup } from '@shared/cart'
 import { appSettings, getStorageText } from '@/platform'
-import type { AddressHandOver, BuyNowGoodsHandOver, BuyNowHandOver } from './handOver'
+import type { AddressHandOver, BuyNowGoods, BuyNowHandOver, CheckoutHandOver, CheckoutTrip } from './handOver'
 import { language, setLanguage } from './language'
 import { STORAGE_SESSION_TOKEN } from './storageKeys'
 
@@ -20,12 +21,15 @@ export interface GlobalData {
   switchId: string | number
   upDateAddress: AddressHandOver
   selectAddress: AddressHandOver
-  goodsInfo: BuyNowGoodsHandOver
-  num: BuyNowHandOver['num']
-  yun: BuyNowHandOver['yun']
-  store_name: BuyNowHandOver['store_name']
-  cart: CartGroup[]
-  cart_ids: number[]
+  /** The last trip to the checkout, written by `openCheckout`; null before any. */
+  checkout: CheckoutTrip | null
+  /** The goods of the last buy-now, or the empty record. */
+  readonly goodsInfo: BuyNowGoods | Record<string, never>
+  readonly num: BuyNowHandOver['num']
+  readonly yun: BuyNowHandOver['yun']
+  readonly store_name: BuyNowHandOver['store_name']
+  readonly cart: CartGroup[]
+  readonly cart_ids: CheckoutHandOver['cart_ids']
 }
 
 export function initialGlobalData(): GlobalData {
@@ -44,24 +48,41 @@ export function initialGlobalData(): GlobalData {
     switchId: '',
     upDateAddress: {},
     selectAddress: {},
-    goodsInfo: {},
-    num: 1,
-    yun: 0,
-    store_name: '',
-    cart: [],
-    cart_ids: [],
+    checkout: null,
+    get goodsInfo() {
+      return buyNow(this.checkout)?.goodsInfo ?? {}
+    },
+    get num() {
+      return buyNow(this.checkout)?.num ?? 1
+    },
+    get yun() {
+      return buyNow(this.checkout)?.yun ?? 0
+    },
+    get store_name() {
+      return buyNow(this.checkout)?.store_name ?? ''
+    },
+    get cart() {
+      return selection(this.checkout)?.cart ?? []
+    },
+    get cart_ids() {
+      return selection(this.checkout)?.cart_ids ?? []
+    },
   }
 }
 
+const buyNow = (trip: CheckoutTrip | null) => (trip?.type === 1 ? trip.buyNow : null)
+const selection = (trip: CheckoutTrip | null) => (trip?.type === 2 ? trip.selection : null)
+
 export const globalData: GlobalData = initialGlobalData()
+
+/** The fields that hold a value of their own; the rest are views. */
+const WRITABLE = ['userInfo', 'switchId', 'upDateAddress', 'selectAddress', 'checkout'] as const satisfies ReadonlyArray<keyof GlobalData>
 
 /** Puts every hand-over field back to its value at start (the views stay views). */
 export function resetGlobalData(): void {
   const fresh = initialGlobalData()
-  for (const name of Object.keys(fresh) as Array<keyof GlobalData>) {
-    if (name !== 'LANGUAGE' && name !== 'token' && name !== 'url')
-      (globalData as Record<keyof GlobalData, unknown>)[name] = fresh[name]
-  }
+  for (const name of WRITABLE)
+    (globalData as Record<(typeof WRITABLE)[number], unknown>)[name] = fresh[name]
 }
 
 /** Common → Config → header → LANGUAGE: the language the text component converts to. */

@@ -6,7 +6,7 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { goodCollect, goodsInfo, goodsInfoOnce } from '@/api/catalogue'
 import { addMyChat } from '@/api/cart'
 import { collectType } from '@/common/catalogue'
-import { globalData } from '@/common/globalData'
+import { openCheckout } from '@/common/handOver'
 import { isEnglish } from '@/common/language'
 import { goNext, onRouteLoad } from '@/common/navigation'
 import { imageUrl, isOk, showtt } from '@/common/request'
@@ -147,14 +147,9 @@ export function useGoodsDetail() {
   function buyNow() {
     if (!record.value)
       return
-    const handOver = buyNowHandOver(record.value, choice.value, quantity.value)
-    globalData.yun = handOver.yun
-    globalData.num = handOver.num
-    globalData.goodsInfo = handOver.goodsInfo
-    globalData.store_name = handOver.store_name
     // The panel would otherwise still be open over the detail when the buyer comes back.
     panelOpen.value = false
-    goNext(ROUTES.pay, { type: 1 })
+    openCheckout({ type: 1, buyNow: buyNowHandOver(record.value, choice.value, quantity.value) })
   }
 
   function openChat() {
