@@ -39,6 +39,13 @@ export default [
     ignores: ['src/app/**', 'src/main.ts', 'src/App.vue', 'src/test/**', 'src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: up, message: 'A lower floor does not import from a higher one.' }] }] },
   })),
+  // The backend's floors: the routes on top; the shared pieces (lib/, http/, chat/), the seeds and
+  // the first frame under them take nothing from a route module.
+  {
+    files: ['server/lib/**', 'server/http/**', 'server/chat/**', 'server/seed/**', 'server/firstFrame.ts', 'server/db.ts', 'server/context.ts', 'server/session.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/*'], message: 'A shared backend piece does not import from a route module.' }] }] },
+  },
   {
     files: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },

@@ -4,7 +4,7 @@
 // a slow network sees the screen's largest picture as soon as it has arrived, instead of after
 // the app's code and replies; the page styles it (index.html), the backend only fills it in.
 import type { Db } from './db.ts'
-import { pictureList } from './routes/catalogue.ts'
+import { pictureList } from './lib/goods.ts'
 
 /** One of this backend's uploads, as a plain path: nothing else is written into the page. */
 const UPLOAD_PATH = /^\/uploads\/(?:[\w-]+\/)*[\w-]+\.[a-z0-9]+$/i

@@ -8,8 +8,10 @@ import { endpoint } from '../http/contract.ts'
 import type { GoodsDetailRecord, GoodsInfoData } from '../../shared/goodsDetail.ts'
 import type { ReviewRecord } from '../../shared/review.ts'
 import type { ShopSummary } from '../../shared/catalogue.ts'
-import type { GoodsRow } from './catalogue.ts'
-import { goodsSummary, pictureList, specTable } from './catalogue.ts'
+import type { GoodsRow } from '../lib/goods.ts'
+import { pictureList } from '../lib/goods.ts'
+import { specTable } from '../lib/goodsSpec.ts'
+import { goodsSummary } from './catalogue.ts'
 import { appOrigin } from '../lib/uploads.ts'
 
 /** How many goods a user's history keeps; older views drop off. */

@@ -34,7 +34,9 @@ function realOpen(url: string, handlers: ChatSocketHandlers): ChatSocket {
   try {
     socket = new WebSocket(url)
   }
-  catch {
+  catch (failure) {
+    if (!(failure instanceof DOMException))
+      throw failure
     // A malformed address: report it like a refused connection, after the caller has the handle.
     const failed = setTimeout(() => end(1006), 0)
     return { send: () => false, close: () => { ended = true; clearTimeout(failed) } }

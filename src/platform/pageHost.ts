@@ -103,9 +103,11 @@ function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text)
   }
-  catch {
+  catch (failure) {
     // A raw "%" that was never encoded stays as the caller wrote it.
-    return text
+    if (failure instanceof URIError)
+      return text
+    throw failure
   }
 }
 
