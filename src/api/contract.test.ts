@@ -44,7 +44,7 @@ const CALLS: Record<string, () => Promise<unknown>> = {
   'address.getDefault': () => address.getDefault(),
   'address.updateAddress': () => address.updateAddress({ name: '林晓', phone: '13800000001', sex: '女', sca_name: '上海市浦东新区', address: '世纪大道 88 号', is_default: 1, address_id: 3 }),
   'address.delMyAddress': () => address.delMyAddress(3),
-  'cart.addMyChat': () => cart.addMyChat({ goods_id: '7', num: 2, spec: 0 }),
+  'cart.addToCart': () => cart.addToCart({ goods_id: '7', num: 2, spec: 0 }),
   'cart.getMyCart': () => cart.getMyCart(),
   'cart.checkCartGoods': () => cart.checkCartGoods(5, 1),
   'cart.checkAllCartGoods': () => cart.checkAllCartGoods('not_all'),

@@ -11,7 +11,6 @@ export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload'
 export interface RouteInfo {
   path: string
   isTab: boolean
-  quit: boolean
   load: () => Promise<{ default: Component }>
   /** Fetches the code ahead of opening; a failure here only means it is fetched again on opening. */
   warm?: () => Promise<unknown>

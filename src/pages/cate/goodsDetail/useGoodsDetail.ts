@@ -4,7 +4,7 @@
 // console.
 import { computed, ref, shallowRef, watch } from 'vue'
 import { goodCollect, goodsInfo, goodsInfoOnce } from '@/api/catalogue'
-import { addMyChat } from '@/api/cart'
+import { addToCart as sendToCart } from '@/api/cart'
 import { collectType } from '@/common/catalogue'
 import { openCheckout } from '@/common/handOver'
 import { isEnglish } from '@/common/language'
@@ -131,7 +131,7 @@ export function useGoodsDetail() {
   }
 
   const { submit: addToCart, busy: adding } = useSubmit(
-    () => addMyChat({ goods_id: goodsId.value, num: quantity.value, spec: choice.value.index }, '加载中'),
+    () => sendToCart({ goods_id: goodsId.value, num: quantity.value, spec: choice.value.index }, '加载中'),
     {
       toastRefusal: false,
       onDone: () => {
