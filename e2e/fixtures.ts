@@ -2,20 +2,29 @@
 // alone, and starting the app signed in. Journeys import `test` and `expect` from here.
 import { expect, test as base } from '@playwright/test'
 import type { Page } from '@playwright/test'
+import type { DataOf, DEV_ENDPOINTS, EndpointPath } from '../shared/contract/index.ts'
+import { replyProblem, requestProblem } from '../shared/contract/check.ts'
 
 export { expect }
 
 /** The front screen of the page host. */
 export const front = '.screen--front'
 
-export interface Reply {
+/** The paths a journey posts to: the shop backend's described endpoints and the development backend's own. */
+export type ApiPath = EndpointPath | keyof typeof DEV_ENDPOINTS
+
+export interface Reply<P extends ApiPath = ApiPath> {
   status: string | number
   msg: string
-  data: any
+  /** The endpoint's `data` as the description gives it, on a success. */
+  data: DataOf<P>
 }
 
-/** Posts a form to the backend's API, as the app does. */
-export type Api = (path: string, fields?: Record<string, string>) => Promise<Reply>
+/**
+ * Posts a form to the backend's API, as the app does. The path, the fields and a successful
+ * reply are held to the description: a journey that sends or gets what it does not allow fails.
+ */
+export type Api = <P extends ApiPath>(path: P, fields?: Record<string, string>) => Promise<Reply<P>>
 
 export interface Buyer {
   phone: string
@@ -87,7 +96,13 @@ export async function installed(page: Page, screens: readonly string[]): Promise
 
 export const test = base.extend<{ api: Api, buyer: Buyer }>({
   api: async ({ request }, use) => {
-    await use(async (path, fields = {}) => (await request.post(`/api${path}`, { form: fields })).json())
+    await use(async (path, fields = {}) => {
+      const { user_token: _token, ...own } = fields
+      expect(requestProblem(path, own), `what a journey sends to ${path}`).toBe('')
+      const reply = await (await request.post(`/api${path}`, { form: fields })).json()
+      expect(replyProblem(path, reply), `what ${path} answered a journey`).toBe('')
+      return reply
+    })
   },
   buyer: async ({ api }, use) => {
     const phone = freshPhone()

@@ -115,7 +115,7 @@ describe('the app\'s calls of the shop backend', () => {
   it.each(Object.entries(CALLS))('%s sends a path and fields of the description', async (_, call) => {
     const fake = fakeBackend()
     for (const path of Object.keys(ENDPOINTS))
-      fake.on(path, ok())
+      fake.onAny(path, ok())
     await call()
     expect(fake.sent.length).toBeGreaterThan(0)
     expect(fake.sent.map(requestProblem).filter(Boolean)).toEqual([])

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { resolveRoute } from '@/app/routes'
 import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { goodsInfo, merchant, shopInfo } from '@/test/records'
 import type { FakeBackend, MountedScreen } from '@/test/kit'
 import { appSettings } from '@/platform'
 
@@ -101,9 +102,9 @@ const PROFILE = ok({ id: 7, nickname: '小明', headimgurl: '', sex: '男', qr_c
 
 /** Screens that load when they open: the route, what it asks for, the answers once back, and what then shows. */
 const OPENING_LOADS: ReadonlyArray<[string, string, Record<string, unknown>, (screen: MountedScreen) => string, string]> = [
-  ['the goods detail', '/pages/cate/goodsDetail/goodsDetail?id=7', { '/product/goodsInfo': ok({ good_info: { id: 7, title: '纯棉短袖', price: '69.00', imgs: [], spec: {} }, is_collect: 0 }) },
+  ['the goods detail', '/pages/cate/goodsDetail/goodsDetail?id=7', { '/product/goodsInfo': ok(goodsInfo({ id: 7, title: '纯棉短袖', price: '69.00' })) },
     s => frontText(s).includes('纯棉短袖') ? '纯棉短袖' : '', '纯棉短袖'],
-  ['the shop', '/pages/cate/store/store?id=4', { '/product/likeShopInfo': ok({ id: 4, shop_title: '森野服饰', is_follow: 0, goods_list: [{ id: 1, title: '商品1', img: '', price: '9.90' }] }) },
+  ['the shop', '/pages/cate/store/store?id=4', { '/product/likeShopInfo': ok(shopInfo({ id: 4, shop_title: '森野服饰', is_follow: 0, goods_list: [{ id: 1, title: '商品1', img: '', price: '9.90' }] })) },
     s => ['森野服饰', '商品1'].filter(text => frontText(s).includes(text)).join(' '), '森野服饰 商品1'],
   ['the personal centre', '/me/me', { '/index/getSystem': ok({ service_tel: '400' }), '/user/getUserInfo': PROFILE, '/Merchant/getMerchanInfo': refused('', '-1') },
     s => s.wrapper.find('.me__nickname').text(), '小明'],
@@ -117,7 +118,7 @@ const OPENING_LOADS: ReadonlyArray<[string, string, Record<string, unknown>, (sc
     s => s.wrapper.find('[data-test="balance"]').text(), '12.50'],
   ['the merchant\'s withdrawal', '/me/merchantIn/withdraw/withdraw', { '/user/getUserInfo': PROFILE },
     s => s.wrapper.find('.withdraw-form__balance').text(), '当前余额12.5元，全部提现'],
-  ['the merchant\'s particulars', '/me/merchantIn/info/info', { '/Merchant/getMerchanInfo': ok({ leagl: '王小明' }) },
+  ['the merchant\'s particulars', '/me/merchantIn/info/info', { '/Merchant/getMerchanInfo': ok(merchant({ leagl: '王小明' })) },
     s => input(s, 'leagl'), '王小明'],
 ]
 
@@ -136,7 +137,7 @@ describe.each(OPENING_LOADS)('%s, opened without a network', (_, url, answers, s
     // no empty placeholder of its own beside the offline state
     expect(screen.wrapper.findAll('.list-state')).toHaveLength(0)
 
-    Object.entries(answers).forEach(([path, answer]) => fake.on(path, answer))
+    Object.entries(answers).forEach(([path, answer]) => fake.onEach(path, answer))
     networkBack()
     expect(await offlineShown(screen)).toBe(0)
     expect(shown(screen)).toBe(expected)

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
+import { type CartGroup } from '@shared/cart'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
 
 function entry(id: number, price: string, num: number, checked = 1) {
@@ -13,7 +14,7 @@ function twoShops() {
   ]
 }
 
-function backend(list: unknown[] = twoShops()): FakeBackend {
+function backend(list: CartGroup[] = twoShops()): FakeBackend {
   return fakeBackend()
     .on('/cart/getMyCart', ok({ list }))
     .on('/cart/checkCartGoods', ok())

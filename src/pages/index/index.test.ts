@@ -2,7 +2,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorage, setStorage, tabBarCaptions } from '@/platform'
 import { Common, globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
+import { type GoodsSummary, type ShopSummary } from '@shared/catalogue'
+import { fakeBackend, type FixtureReply, mountScreen, ok, refused, waitUntil } from '@/test/kit'
+import { profile } from '@/test/records'
 
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `商品${id}`, img: `/g/${id}.svg`, price: `${id}.50`, ...extra })
 const list = (n: number) => Array.from({ length: n }, (_, i) => goods(i + 1))
@@ -10,7 +12,7 @@ const shop = (id: number, extra: Record<string, unknown> = {}) => ({
   id, shop_title: `店铺${id}`, shop_title_img: `/s/${id}.svg`, follow: 3, pingfen: 4, is_follow: 0, goods_list: [goods(100 + id)], ...extra,
 })
 
-function backend(overrides: { recommended?: unknown[], quality?: unknown[], shops?: unknown[] } = {}): FakeBackend {
+function backend(overrides: { recommended?: GoodsSummary[], quality?: GoodsSummary[], shops?: ShopSummary[] } = {}): FakeBackend {
   return fakeBackend()
     .on('/index/getIndexMidBanner', ok([{ img: '/b/1.svg' }]))
     .on('/index/getSystem', ok({ content: '<p>欢迎光临</p>', service_tel: '1' }))
@@ -20,7 +22,7 @@ function backend(overrides: { recommended?: unknown[], quality?: unknown[], shop
     .on('/product/likeShop', ok(overrides.shops ?? [shop(1)]))
     .on('/order/good_collect', ok())
     .on('/user/shop_collect', ok())
-    .on('/user/getUserInfo', ok({ id: 5, nickname: '小明' }))
+    .on('/user/getUserInfo', ok(profile({ id: 5, nickname: '小明' })))
 }
 
 async function home(fake = backend()) {
@@ -53,7 +55,7 @@ describe('home blocks', () => {
   })
 
   it('asks for the categories, goods, shops and announcement only once the banners are drawn', async () => {
-    let answer!: (value: unknown) => void
+    let answer!: (value: FixtureReply<'/index/getIndexMidBanner'>) => void
     const fake = backend().on('/index/getIndexMidBanner', () => new Promise(resolve => (answer = resolve)))
     const { settle } = await home(fake)
     const others = () => ['/index/getSystem', '/product/getShopCate', '/product/goodsList', '/product/likeShop'].map(path => fake.requests(path).length)
@@ -135,7 +137,7 @@ describe('the Collect toggle on quality goods', () => {
   it('the newest request decides: an older reply arriving later never overwrites it', async () => {
     const fake = backend({ quality: [goods(1)] })
     const screen = await home(fake)
-    const held: Array<{ type: string, resolve: (v: unknown) => void }> = []
+    const held: Array<{ type: string, resolve: (v: FixtureReply<'/product/goodsList'>) => void }> = []
     fake.on('/product/goodsList', (f: Record<string, string>) => new Promise(resolve => held.push({ type: f.type, resolve })))
     await screen.block('quality').find('.collect-badge').trigger('click')
     await screen.settle()
@@ -253,7 +255,7 @@ describe('opening and showing', () => {
     setStorage('velkor', 'tok')
     const fake = backend()
     await home(fake)
-    expect(getStorage('uInfo')).toEqual({ id: 5, nickname: '小明' })
+    expect(getStorage('uInfo')).toEqual(profile({ id: 5, nickname: '小明' }))
     localStorage.clear()
     document.body.innerHTML = ''
     const fresh = backend()

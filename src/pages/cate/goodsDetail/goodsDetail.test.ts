@@ -3,11 +3,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
+import { fakeBackend, type FixtureReply, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
 
 const URL = '/pages/cate/goodsDetail/goodsDetail?id=7'
 
-function info(extra: Record<string, unknown> = {}, isCollect: unknown = 0) {
+function info(extra: Record<string, unknown> = {}, isCollect: number | string = 0) {
   return {
     good_info: {
       id: 7,
@@ -78,7 +78,7 @@ const text = (selector: string) => document.querySelector(selector)?.textContent
 
 describe('goods detail', () => {
   it('draws its frame before the reply and fills it when the goods arrives', async () => {
-    let answer!: (value: unknown) => void
+    let answer!: (value: FixtureReply<'/product/goodsInfo'>) => void
     const fake = backend().on('/product/goodsInfo', () => new Promise(r => (answer = r)))
     const { settle, page } = await open(fake)
     expect(page().find('.nav-bar__title').text()).toBe('商品详情')
@@ -259,7 +259,7 @@ describe('goods detail', () => {
   })
 
   it('opening goods A and quickly goods B never shows A on B\'s screen', async () => {
-    const held: Record<string, (value: unknown) => void> = {}
+    const held: Record<string, (value: FixtureReply<'/product/goodsInfo'>) => void> = {}
     const fake = backend().on('/product/goodsInfo', (fields: Record<string, string>) => new Promise(r => (held[fields.good_id] = r)))
     const { host, settle, wrapper } = await open(fake, '/pages/cate/goodsDetail/goodsDetail?id=1')
     host.open('/pages/cate/goodsDetail/goodsDetail?id=2')
