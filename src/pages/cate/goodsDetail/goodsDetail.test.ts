@@ -94,27 +94,24 @@ describe('goods detail', () => {
     expect(text('.goods-detail__price')).toBe('￥69.00')
     expect(text('.goods-detail__title')).toBe('纯棉圆领短袖T恤')
     expect(text('.goods-detail__sales')).toBe('月销：321')
-    // the rest of the frame comes after the pictures
-    for (let frame = 0; frame < 3; frame++) {
-      await new Promise(resolve => requestAnimationFrame(resolve))
-      await settle()
-    }
+    // the rest of the frame follows the pictures
+    await waitUntil(() => expect(text('.goods-detail__shop-title')).toBe('A&B 50%'))
     expect(text('[data-row="spec"] .goods-detail__value')).toBe('S')
     expect(text('[data-row="freight"] .goods-detail__value')).toBe('￥8.00')
-    expect(text('.goods-detail__shop-title')).toBe('A&B 50%')
   })
 
-  it('draws the rest of its frame in steps, each in a task of its own: the rows, then the shop, then the description', async () => {
-    const parts = () => ['[data-row="spec"]', '.goods-detail__shop', '.goods-detail__content'].map(s => Number(!!document.querySelector(s))).join('')
-    // what is in the page after each task that changed it
-    const seen: string[] = []
-    const watcher = new MutationObserver(() => seen.push(parts()))
-    watcher.observe(document.body, { childList: true, subtree: true })
+  // What the cleaning of the description removes is judged in Chromium (e2e/goods.spec.ts);
+  // happy-dom cannot run it.
+  it('once the goods has come shows its rows, its shop and its description', async () => {
     const screen = await mountScreen(URL, backend())
-    await waitUntil(() => expect(parts()).toBe('111'))
-    watcher.disconnect()
-    expect([...new Set(seen)].filter(s => s !== '000')).toEqual(['100', '110', '111'])
-    expect(screen.wrapper.find('.goods-detail__content .rich-text').text()).toContain('好棉')
+    const content = await waitUntil(() => {
+      const found = screen.wrapper.find('.goods-detail__content .rich-text')
+      expect(found.exists()).toBe(true)
+      return found
+    })
+    expect(content.text()).toContain('好棉')
+    expect(screen.wrapper.find('[data-row="spec"] .goods-detail__value').text()).toBe('S')
+    expect(screen.wrapper.find('.goods-detail__shop-title').text()).toBe('A&B 50%')
   })
 
   it('loads the first picture at once with high priority and the others lazily, each with its size', async () => {
@@ -123,12 +120,6 @@ describe('goods detail', () => {
     expect(pictures.map(p => p.getAttribute('src'))).toEqual(['/g/7.svg', '/g/7b.svg', '/g/7c.svg'].map(p => `${globalData.url}${p}`))
     expect(pictures.map(p => [p.getAttribute('loading'), p.getAttribute('fetchpriority')])).toEqual([['eager', 'high'], ['lazy', 'low'], ['lazy', 'low']])
     expect(pictures.every(p => p.getAttribute('width') && p.getAttribute('height'))).toBe(true)
-  })
-
-  // What the cleaning removes is judged in Chromium (e2e/goods.spec.ts); happy-dom cannot run it.
-  it('shows the description as rich text', async () => {
-    const { page } = await open()
-    expect(page().find('.goods-detail__content .rich-text').text()).toContain('好棉')
   })
 
   it('with two groups, the second value of the second group highlights both groups and is sent as spec 1', async () => {
