@@ -33,7 +33,7 @@ function ringCaption(): string {
 async function openSettings(fake = fakeBackend()) {
   const screen = await mountScreen('/me/setting/setting', fake)
   const row = (caption: string) => screen.wrapper.findAll('.van-cell').find(c => c.text().includes(caption))!
-  const segment = (caption: string) => screen.wrapper.findAll('.segments__item').find(b => b.text() === caption)!
+  const segment = (caption: string) => screen.wrapper.findAll('[role="radio"]').find(b => b.text() === caption)!
   return { ...screen, row, segment }
 }
 

@@ -63,7 +63,7 @@ async function open(fake = backend(), url = URL) {
   const page = () => screen.wrapper.find('[data-route="/pages/cate/goodsDetail/goodsDetail"]')
   const panel = () => document.querySelector('.spec-panel') as HTMLElement | null
   const chips = () => [...document.querySelectorAll('.spec-panel__group')].map(group =>
-    [...group.querySelectorAll('.spec-panel__chip')].map(chip => chip.classList.contains('spec-panel__chip--on')))
+    [...group.querySelectorAll('[role="radio"]')].map(chip => chip.getAttribute('aria-checked') === 'true'))
   const tap = async (element: Element | null) => {
     (element as HTMLElement).click()
     if (timers)
@@ -128,7 +128,7 @@ describe('goods detail', () => {
     await tap(page().find('.goods-detail__open-panel').element)
     expect(chips()).toEqual([[true, false, false], [true, false, false]])
     expect(text('.spec-panel__price')).toBe('￥79.00')
-    await tap(document.querySelectorAll('.spec-panel__group')[1].querySelectorAll('.spec-panel__chip')[1])
+    await tap(document.querySelectorAll('.spec-panel__group')[1].querySelectorAll('[role="radio"]')[1])
     expect(chips()).toEqual([[false, true, false], [false, true, false]])
     expect([text('.spec-panel__price'), text('.spec-panel__line-price'), text('.spec-panel__stock')]).toEqual(['￥89.00', '￥119.00', '库存：3'])
     expect(text('[data-row="spec"] .goods-detail__value')).toBe('雾蓝')
@@ -170,7 +170,7 @@ describe('goods detail', () => {
     const { page, tap, routes, host } = await open()
     await page().find('[data-row="amount"] input').setValue('7')
     await tap(page().find('[data-row="spec"]').element)
-    await tap(document.querySelectorAll('.spec-panel__group')[0].querySelectorAll('.spec-panel__chip')[1])
+    await tap(document.querySelectorAll('.spec-panel__group')[0].querySelectorAll('[role="radio"]')[1])
     await tap(document.querySelector('.spec-panel__buy'))
     expect(globalData.num).toBe(7)
     expect(globalData.yun).toBe('8.00')
