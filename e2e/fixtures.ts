@@ -70,6 +70,26 @@ export async function screenCodeHeld(page: Page, names: readonly string[]): Prom
 }
 
 /**
+ * Whether the service worker holds every file of each route's screen: its chunk, the chunks it
+ * imports and their stylesheets, as the build lists them for the route.
+ */
+export async function screenFilesHeld(page: Page, routes: readonly string[]): Promise<boolean> {
+  return page.evaluate(async (routes) => {
+    const hints = await (await fetch('/screen-hints.json')).json() as Record<string, string>
+    for (const route of routes) {
+      const files = [...hints[route]!.matchAll(/href="([^"]+)"/g)].map(found => found[1])
+      if (!files.length)
+        return false
+      for (const file of files) {
+        if (!await caches.match(file))
+          return false
+      }
+    }
+    return true
+  }, routes)
+}
+
+/**
  * Opens the app, waits until its worker holds the shell and reloads under the worker; then waits
  * until the code of the screens to open offline has come through the worker (it keeps the home at
  * its install and fetches the other screens' code while the phone is idle).

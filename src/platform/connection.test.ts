@@ -43,4 +43,21 @@ describe('fetching ahead', () => {
     expect(await fetchScreensAhead()).toBe(0)
     expect(fetched).toEqual([])
   })
+
+  it('on a metered network fetches the tabs\' and the cart\'s code, with the files they share, and no other screen\'s', async () => {
+    const hints = {
+      '/me/wallet/wallet': '<link rel="modulepreload" href="/assets/wallet-1.js"><link rel="modulepreload" href="/assets/NavBar-1.js">',
+      '/pages/cart/cart': '<link rel="modulepreload" href="/assets/cart-1.js"><link rel="preload" as="style" href="/assets/VirtualRows-1.css">',
+      '/me/me': '<link rel="modulepreload" href="/assets/me-1.js"><link rel="modulepreload" href="/assets/NavBar-1.js">',
+    }
+    const fetched: string[] = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+      fetched.push(url)
+      return new Response(url === '/screen-hints.json' ? JSON.stringify(hints) : '')
+    }))
+    vi.stubGlobal('caches', { match: async () => undefined })
+    connect({ type: 'cellular', effectiveType: '4g' })
+    expect(await fetchScreensAhead()).toBe(4)
+    expect(fetched.slice(1).sort()).toEqual(['/assets/NavBar-1.js', '/assets/VirtualRows-1.css', '/assets/cart-1.js', '/assets/me-1.js'])
+  })
 })

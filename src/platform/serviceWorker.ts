@@ -1,10 +1,12 @@
 // The installed app's service worker: registered once the first screen is drawn, so it never
 // competes with the start, and watched for a newer build. A newer build waits until the app
-// lets it take over; taking over reloads the page into it. On an unmetered network the screens'
-// code the worker does not hold yet is fetched through it while the phone is idle.
+// lets it take over; taking over reloads the page into it. The first install takes the page over
+// at once, and then, as at every later start, the screens' code the worker does not hold yet is
+// fetched through it while the phone is idle: the tabs' and the most used screens' unless data is
+// to be saved, every screen's on an unmetered network.
 import { firstScreenDrawn, onVisibilityChange } from './device'
 import { whenIdle } from './tasks'
-import { onUnmeteredNetwork } from './connection'
+import { mayFetchAhead, onUnmeteredNetwork } from './connection'
 
 export interface UpdateHandlers {
   /** A newer build is installed and waiting; `apply` switches to it and reloads the page. */
@@ -68,22 +70,35 @@ export async function registerServiceWorker(handlers: UpdateHandlers): Promise<v
   })
   // a newer build waiting stops it: the files would be the old build's, and a worker busy
   // fetching them holds up the switch to the new one
-  if (navigator.serviceWorker.controller)
-    whenIdle(() => void fetchScreensAhead(() => updateWaiting || reloading))
+  void whenControlled().then(() => whenIdle(() => void fetchScreensAhead(() => updateWaiting || reloading)))
+}
+
+/** Resolves once a worker controls the page: at once under it, after the first install's takeover. */
+function whenControlled(): Promise<void> {
+  const workers = navigator.serviceWorker
+  if (workers.controller)
+    return Promise.resolve()
+  return new Promise(resolve => workers.addEventListener('controllerchange', () => resolve(), { once: true }))
 }
 
 /** Pause between two files fetched ahead, so they never crowd what the shopper asks for. */
 const AHEAD_GAP_MS = 50
-/** Screens fetched ahead first: the tabs and the goods detail, then the rest in the routes' order. */
+/**
+ * Screens fetched ahead first, on any network fast enough and without data saving: the tabs,
+ * the goods detail and the cart (a few dozen kB in all); then, on an unmetered network only,
+ * the rest in the routes' order.
+ */
 const AHEAD_FIRST = ['/pages/cate/cate', '/pages/cate/goodsDetail/goodsDetail', '/me/me', '/pages/news/news', '/pages/cart/cart']
 
 /**
- * On an unmetered network, every screen's code the worker does not hold yet is fetched through
- * it one file at a time while the phone is idle, so each screen opens without a network later.
- * On a metered or slow one, or with data saving on, screens are kept only as they are opened.
+ * Every screen's code (its chunk, the chunks it imports and their styles) the worker does not
+ * hold yet is fetched through it one file at a time while the phone is idle, so each screen
+ * opens without a network later: the first screens' wherever fetching ahead is allowed, all of
+ * them on an unmetered network. With data saving on or on a slow network, screens are kept only
+ * as they are opened.
  */
 export async function fetchScreensAhead(stop: () => boolean = () => false): Promise<number> {
-  if (!onUnmeteredNetwork() || typeof caches === 'undefined')
+  if (!mayFetchAhead() || typeof caches === 'undefined')
     return 0
   let hints: Record<string, string>
   try {
@@ -92,14 +107,19 @@ export async function fetchScreensAhead(stop: () => boolean = () => false): Prom
   catch {
     return 0
   }
-  const files = new Set<string>()
+  // each file with whether it belongs to a first screen (in their order, so those come first)
+  const files = new Map<string, boolean>()
   const rank = (route: string) => (AHEAD_FIRST.includes(route) ? AHEAD_FIRST.indexOf(route) : AHEAD_FIRST.length)
   const routes = Object.keys(hints).sort((a, b) => rank(a) - rank(b))
-  for (const route of routes)
-    for (const [, href] of String(hints[route]).matchAll(/href="(\/assets\/[^"]+)"/g)) files.add(href)
+  for (const route of routes) {
+    for (const [, href] of String(hints[route]).matchAll(/href="(\/assets\/[^"]+)"/g)) {
+      if (!files.has(href))
+        files.set(href, AHEAD_FIRST.includes(route))
+    }
+  }
   let fetched = 0
-  for (const href of files) {
-    if (!onUnmeteredNetwork() || stop())
+  for (const [href, first] of files) {
+    if (!(first ? mayFetchAhead() : onUnmeteredNetwork()) || stop())
       break
     if (await caches.match(href))
       continue
