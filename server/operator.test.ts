@@ -29,11 +29,11 @@ function operator(dataDir: string, ...args: string[]): Promise<{ code: number | 
 
 describe('the operator command', () => {
   it.each([
-    ['a folder that does not exist', () => join(folder(), 'data')],
-    ['an empty folder', folder],
-  ])('refuses %s, naming it, and makes no database there', async (_, dataDirOf) => {
+    ['a folder that does not exist', () => join(folder(), 'data'), ['orders']],
+    ['an empty folder, even for the list of commands', folder, []],
+  ])('refuses %s, naming it, and makes no database there', async (_, dataDirOf, args) => {
     const dataDir = dataDirOf()
-    const { code, output } = await operator(dataDir, 'orders')
+    const { code, output } = await operator(dataDir, ...args)
     expect(code).toBe(1)
     expect(output).toContain(`no database in ${dataDir}`)
     expect(output).toContain('DATA_DIR')

@@ -13,17 +13,19 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const dataDir = resolve(process.env.DATA_DIR || resolve(root, 'data'))
 const [name, ...args] = process.argv.slice(2)
 
-const command = name ? findOperatorCommand(name) : undefined
-if (!command) {
-  console.error(`usage: npm run operator -- <command> <args…>\n${operatorUsage()}`)
-  process.exit(2)
-}
 if (!existsSync(join(dataDir, DATABASE_FILE))) {
-  console.error(`${name}: no database in ${dataDir}: give the operator the backend's DATA_DIR (DATA_DIR=<folder> npm run operator -- ${name} …)`)
+  console.error(`operator: no database in ${dataDir}: give the operator the backend's DATA_DIR (DATA_DIR=<folder> npm run operator -- <command> …)`)
   process.exit(1)
 }
 
+// the commands are those the backend's areas register as it is built
 const { app, ctx } = await buildServer({ dataDir, quiet: true })
+const command = name ? findOperatorCommand(name) : undefined
+if (!command) {
+  console.error(`usage: npm run operator -- <command> <args…>\n${operatorUsage()}`)
+  await app.close()
+  process.exit(2)
+}
 try {
   const result = command.run(ctx, args)
   console.log(typeof result === 'string' ? result : JSON.stringify(result ?? 'done', null, 2))
