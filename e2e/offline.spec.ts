@@ -43,7 +43,7 @@ test('after a first visit and a short idle, every tab and the cart open offline 
   const goods = (await api('/product/goodsList', { type: '2' })).data.goods_list[0] as { id: number, title: string }
   expect((await api('/cart/addMyChat', { goods_id: String(goods.id), num: '1', spec: '0', user_token: buyer.token })).status).toBe('1')
   const errors: string[] = []
-  page.on('console', message => message.type() === 'error' && errors.push(message.text()))
+  page.on('console', message => message.type() === 'error' && errors.push(message.location().url))
   await signedInAs(page, buyer.token)
   // one visit, never reloaded: the worker installed during it takes the page over
   await page.goto('/')
@@ -52,21 +52,23 @@ test('after a first visit and a short idle, every tab and the cart open offline 
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 }).toBe(true)
   const screens = ['/pages/cate/cate', '/pages/news/news', '/me/me', '/pages/cart/cart']
   await expect.poll(() => screenFilesHeld(page, screens), { timeout: 20_000 }).toBe(true)
-  expect(await page.evaluate(async () => !!await caches.match('/icons/icon-192.png', { ignoreSearch: true }))).toBe(true)
+  // with what they draw: the icons' font, the personal centre's pictures, the page's icon
+  const held = (paths: string[]) => page.evaluate(async paths => (await Promise.all(paths.map(path => caches.match(path, { ignoreSearch: true })))).every(Boolean), paths)
+  await expect.poll(() => held(['/static/images/icon_qianbao.png', '/static/images/icon_gwc.png', '/icons/icon-192.png'])).toBe(true)
+  await expect.poll(() => page.evaluate(async () => {
+    const urls = (await Promise.all((await caches.keys()).map(async name => (await (await caches.open(name)).keys()).map(r => r.url)))).flat()
+    return urls.some(url => /\/assets\/vant-icon-[\w-]+\.woff2$/.test(url))
+  })).toBe(true)
 
   await context.setOffline(true)
   const screen = page.locator(front)
   const offlineState = screen.locator('.offline-state')
-  for (const [caption, route] of [['分类', '/pages/cate/cate'], ['我的', '/me/me']]) {
+  for (const [caption, route] of [['分类', '/pages/cate/cate'], ['消息', '/pages/news/news'], ['我的', '/me/me']]) {
     await page.locator('.tab-bar__item', { hasText: caption }).click()
     await expect(screen).toHaveAttribute('data-route', route)
     await expect(offlineState).toContainText('网络不可用')
+    await expect(screen).not.toContainText('页面暂时无法打开')
   }
-  await page.locator('.tab-bar__item', { hasText: '消息' }).click()
-  await expect(screen).toHaveAttribute('data-route', '/pages/news/news')
-  await expect(screen.locator('.news')).toBeVisible()
-  await expect(screen).not.toContainText('页面暂时无法打开')
-  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
   await screen.locator('.me__cart').click()
   await expect(screen).toHaveAttribute('data-route', '/pages/cart/cart')
   await expect(offlineState).toContainText('网络不可用')
@@ -88,7 +90,8 @@ test('after a first visit and a short idle, every tab and the cart open offline 
     await expect(screen).toHaveAttribute('data-route', route)
     await expect(offlineState).toHaveCount(0)
   }
-  expect(errors.filter(text => /icon-192/.test(text))).toEqual([])
+  // offline, only the backend's replies failed, none of what the screens are drawn with
+  expect(errors.filter(url => /\/(static|icons)\/|\.(css|woff2)$/.test(url))).toEqual([])
 })
 
 test('a screen whose code could not come without a network is built by itself when the network is back', async ({ browser, playwright }) => {

@@ -90,12 +90,16 @@ const AHEAD_GAP_MS = 50
  */
 const AHEAD_FIRST = ['/pages/cate/cate', '/pages/cate/goodsDetail/goodsDetail', '/me/me', '/pages/news/news', '/pages/cart/cart']
 
+/** What code and styles name that a screen draws with: the app's pictures, the styles' fonts and pictures. */
+const DRAWN_WITH = /\/static\/images\/[\w-]+\.(?:png|svg|jpe?g|webp)|\/assets\/[\w.-]+\.(?:woff2?|png|svg|webp)/g
+
 /**
- * Every screen's code (its chunk, the chunks it imports and their styles) the worker does not
- * hold yet is fetched through it one file at a time while the phone is idle, so each screen
- * opens without a network later: the first screens' wherever fetching ahead is allowed, all of
- * them on an unmetered network. With data saving on or on a slow network, screens are kept only
- * as they are opened.
+ * Every screen's code (its chunk, the chunks it imports and their styles, and the pictures and
+ * fonts they name) the worker does not hold yet is fetched through it one file at a time while
+ * the phone is idle, so each screen opens without a network later: the first screens' wherever
+ * fetching ahead is allowed, all of them on an unmetered network. The page's own styles are read
+ * too, for their fonts. With data saving on or on a slow network, screens are kept only as they
+ * are opened.
  */
 export async function fetchScreensAhead(stop: () => boolean = () => false): Promise<number> {
   if (!mayFetchAhead() || typeof caches === 'undefined')
@@ -107,29 +111,47 @@ export async function fetchScreensAhead(stop: () => boolean = () => false): Prom
   catch {
     return 0
   }
-  // each file with whether it belongs to a first screen (in their order, so those come first)
-  const files = new Map<string, boolean>()
-  const rank = (route: string) => (AHEAD_FIRST.includes(route) ? AHEAD_FIRST.indexOf(route) : AHEAD_FIRST.length)
-  const routes = Object.keys(hints).sort((a, b) => rank(a) - rank(b))
-  for (const route of routes) {
-    for (const [, href] of String(hints[route]).matchAll(/href="(\/assets\/[^"]+)"/g)) {
-      if (!files.has(href))
-        files.set(href, AHEAD_FIRST.includes(route))
+  // the first screens' files (the page's styles among them), then the rest in the routes' order
+  const first: string[] = []
+  const rest: string[] = []
+  const seen = new Set<string>()
+  const add = (href: string, isFirst: boolean) => {
+    if (!seen.has(href)) {
+      seen.add(href)
+      ;(isFirst ? first : rest).push(href)
     }
   }
+  for (const link of globalThis.document?.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]') ?? []) {
+    const path = new URL(link.href, location.href).pathname
+    if (path.startsWith('/assets/'))
+      add(path, true)
+  }
+  const rank = (route: string) => (AHEAD_FIRST.includes(route) ? AHEAD_FIRST.indexOf(route) : AHEAD_FIRST.length)
+  for (const route of Object.keys(hints).sort((a, b) => rank(a) - rank(b))) {
+    for (const [, href] of String(hints[route]).matchAll(/href="(\/assets\/[^"]+)"/g))
+      add(href, AHEAD_FIRST.includes(route))
+  }
   let fetched = 0
-  for (const [href, first] of files) {
-    if (!(first ? mayFetchAhead() : onUnmeteredNetwork()) || stop())
-      break
-    if (await caches.match(href))
-      continue
-    await new Promise<void>(resolve => setTimeout(() => whenIdle(resolve), AHEAD_GAP_MS))
-    try {
-      await fetch(href, { priority: 'low' } as RequestInit)
-      fetched++
-    }
-    catch {
-      break
+  for (const [queue, allowed] of [[first, mayFetchAhead], [rest, onUnmeteredNetwork]] as const) {
+    // (a file read adds what it names to its own queue, which this loop then reaches)
+    for (const href of queue) {
+      if (!allowed() || stop())
+        return fetched
+      let reply = await caches.match(href)
+      if (!reply) {
+        await new Promise<void>(resolve => setTimeout(() => whenIdle(resolve), AHEAD_GAP_MS))
+        try {
+          reply = await fetch(href, { priority: 'low' } as RequestInit)
+          fetched++
+        }
+        catch {
+          return fetched
+        }
+      }
+      if (reply.ok && /\.(js|css)$/.test(href)) {
+        for (const [named] of (await reply.text()).matchAll(DRAWN_WITH))
+          add(named, queue === first)
+      }
     }
   }
   return fetched
