@@ -85,8 +85,8 @@ function whenControlled(): Promise<void> {
 const AHEAD_GAP_MS = 50
 /**
  * Screens fetched ahead first, on any network fast enough and without data saving: the tabs,
- * the goods detail and the cart (a few dozen kB in all); then, on an unmetered network only,
- * the rest in the routes' order.
+ * the goods detail and the cart (about 100 kB over the wire, with their pictures and fonts);
+ * then, on an unmetered network only, the rest in the routes' order.
  */
 const AHEAD_FIRST = ['/pages/cate/cate', '/pages/cate/goodsDetail/goodsDetail', '/me/me', '/pages/news/news', '/pages/cart/cart']
 
