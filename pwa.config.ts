@@ -74,7 +74,8 @@ export function installableApp(env: Record<string, string | undefined> = process
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
     includeAssets: ['icons/apple-touch-icon.png'],
-    // the manifest's icons are read when the app is installed, never offline
+    // the manifest's icons are read when the app is installed, never offline (the one the page
+    // names itself is kept with the shell: SHELL_ICONS)
     includeManifestIcons: false,
     manifest: {
       id: '/',
@@ -100,7 +101,7 @@ export function installableApp(env: Record<string, string | undefined> = process
       // the shell's pictures; the rest is kept as used (the runtime rules below).
       globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2}'],
       manifestTransforms: [entries => ({
-        // (the manifest's icons come in on their own)
+        // (the page's icon is one of the manifest's; the others are read only at installing)
         manifest: entries.filter(({ url }) => url === 'index.html' || url === 'early-start.js' || shell.has(url) || SHELL_PICTURES.includes(url) || SHELL_ICONS.includes(url)),
         warnings: shell.size ? [] : ['the shell\'s files are unknown: the worker keeps only the page'],
       })],
