@@ -59,8 +59,6 @@ function picturePattern(imageRoot: string): RegExp | ((options: { url: URL, same
  */
 export function installableApp(env: Record<string, string | undefined> = process.env, shell: ReadonlySet<string> = new Set()): Plugin[] {
   const networkOnly = NETWORK_ONLY_PATHS.map(prefix => new RegExp(`^${escapeRegExp(prefix)}(/|$)`))
-  // Written out in the worker as it stands (no outside names): the backend's paths on any origin.
-  const isBackend = ({ url }: { url: URL }) => /^\/(api|cloud|chat-socket)(\/|$)/.test(url.pathname)
   // iOS reads its home-screen icon from the page, not from the manifest.
   const appleIcon: Plugin = {
     name: 'tovenna-apple-touch-icon',
@@ -114,12 +112,9 @@ export function installableApp(env: Record<string, string | undefined> = process
       // Only the first install takes over a page not yet controlled: a newer build activates
       // only when the shopper accepts it, and its page then reloads into it.
       clientsClaim: true,
+      // The backend's requests match no rule: the worker leaves them to the browser, which sends
+      // them as if there were no worker (never cached, and no detour through the worker).
       runtimeCaching: [
-        ...(['GET', 'POST'] as const).map(method => ({
-          urlPattern: isBackend,
-          method,
-          handler: 'NetworkOnly' as const,
-        })),
         {
           // the built files (named by their content, so a kept one never goes stale)
           urlPattern: ({ url, sameOrigin }: { url: URL, sameOrigin: boolean }) => sameOrigin && url.pathname.startsWith('/assets/'),

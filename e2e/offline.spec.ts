@@ -40,6 +40,8 @@ async function closeAnnouncement(page: Page) {
 }
 
 test('after a first visit and a short idle, every tab and the cart open offline with the offline state and fill in when back online', async ({ page, context, api, buyer }) => {
+  // the worker fetches the first screens' files one at a time while the phone is idle
+  test.setTimeout(60_000)
   const goods = (await api('/product/goodsList', { type: '2' })).data.goods_list[0] as { id: number, title: string }
   expect((await api('/cart/addMyChat', { goods_id: String(goods.id), num: '1', spec: '0', user_token: buyer.token })).status).toBe('1')
   const errors: string[] = []
@@ -54,11 +56,11 @@ test('after a first visit and a short idle, every tab and the cart open offline 
   await expect.poll(() => screenFilesHeld(page, screens), { timeout: 20_000 }).toBe(true)
   // with what they draw: the icons' font, the personal centre's pictures, the page's icon
   const held = (paths: string[]) => page.evaluate(async paths => (await Promise.all(paths.map(path => caches.match(path, { ignoreSearch: true })))).every(Boolean), paths)
-  await expect.poll(() => held(['/static/images/icon_qianbao.png', '/static/images/icon_gwc.png', '/icons/icon-192.png'])).toBe(true)
+  await expect.poll(() => held(['/static/images/icon_qianbao.png', '/static/images/icon_gwc.png', '/icons/icon-192.png']), { timeout: 20_000 }).toBe(true)
   await expect.poll(() => page.evaluate(async () => {
     const urls = (await Promise.all((await caches.keys()).map(async name => (await (await caches.open(name)).keys()).map(r => r.url)))).flat()
     return urls.some(url => /\/assets\/vant-icon-[\w-]+\.woff2$/.test(url))
-  })).toBe(true)
+  }), { timeout: 20_000 }).toBe(true)
 
   await context.setOffline(true)
   const screen = page.locator(front)

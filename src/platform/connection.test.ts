@@ -73,4 +73,23 @@ describe('fetching ahead', () => {
     }
     expect(fetched.slice(1).sort()).toEqual(['/assets/NavBar-1.js', '/assets/VirtualRows-1.css', '/assets/cart-1.js', '/assets/me-1.js', '/assets/vant-icon-1.woff2', '/static/images/icon_qianbao.png'])
   })
+
+  it('hands each file to the worker to keep, and stops at the first one that cannot come', async () => {
+    const hints = { '/pages/cart/cart': '<link rel="modulepreload" href="/assets/cart-1.js"><link rel="modulepreload" href="/assets/kit-1.js"><link rel="modulepreload" href="/assets/money-1.js">' }
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(hints))))
+    vi.stubGlobal('caches', { match: async () => undefined })
+    connect({ type: 'wifi', effectiveType: '4g' })
+    const kept: string[] = []
+    const keep = vi.fn(async (href: string) => {
+      if (href === '/assets/kit-1.js')
+        throw new TypeError('Failed to fetch')
+      kept.push(href)
+      return true
+    })
+    expect(await fetchScreensAhead(() => false, keep)).toBe(1)
+    expect(kept).toEqual(['/assets/cart-1.js'])
+    expect(keep).toHaveBeenCalledTimes(2)
+    // only the list of screens was asked for by the page itself
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
 })

@@ -70,7 +70,11 @@ export async function registerServiceWorker(handlers: UpdateHandlers): Promise<v
   })
   // a newer build waiting stops it: the files would be the old build's, and a worker busy
   // fetching them holds up the switch to the new one
-  void whenControlled().then(() => whenIdle(() => void fetchScreensAhead(() => updateWaiting || reloading)))
+  // The worker fetches and keeps each file itself (its rules answer the message as they would the
+  // page's request): what the page loaded before the worker took it over comes from the
+  // browser's cache, and the page asks for nothing a second time.
+  const keep = (href: string) => worker.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: [href] } })
+  void whenControlled().then(() => whenIdle(() => void fetchScreensAhead(() => updateWaiting || reloading, keep)))
 }
 
 /** Resolves once a worker controls the page: at once under it, after the first install's takeover. */
@@ -83,6 +87,8 @@ function whenControlled(): Promise<void> {
 
 /** Pause between two files fetched ahead, so they never crowd what the shopper asks for. */
 const AHEAD_GAP_MS = 50
+/** A file not kept by then is taken as not coming (the worker does not answer a fetch that failed). */
+export const KEEP_WAIT_MS = 15000
 /**
  * Screens fetched ahead first, on any network fast enough and without data saving: the tabs,
  * the goods detail and the cart (about 100 kB over the wire, with their pictures and fonts);
@@ -101,7 +107,10 @@ const DRAWN_WITH = /\/static\/images\/[\w-]+\.(?:png|svg|jpe?g|webp)|\/assets\/[
  * too, for their fonts. With data saving on or on a slow network, screens are kept only as they
  * are opened.
  */
-export async function fetchScreensAhead(stop: () => boolean = () => false): Promise<number> {
+export async function fetchScreensAhead(
+  stop: () => boolean = () => false,
+  keep: (href: string) => Promise<unknown> = href => fetch(href, { priority: 'low' } as RequestInit),
+): Promise<number> {
   if (!mayFetchAhead() || typeof caches === 'undefined')
     return 0
   let hints: Record<string, string>
@@ -137,22 +146,42 @@ export async function fetchScreensAhead(stop: () => boolean = () => false): Prom
     for (const href of queue) {
       if (!allowed() || stop())
         return fetched
-      let reply = await caches.match(href)
+      // (the shell's pictures are kept under their revision)
+      let reply = await caches.match(href, { ignoreSearch: true })
       if (!reply) {
         await new Promise<void>(resolve => setTimeout(() => whenIdle(resolve), AHEAD_GAP_MS))
+        let timer: ReturnType<typeof setTimeout> | undefined
         try {
-          reply = await fetch(href, { priority: 'low' } as RequestInit)
+          const kept = await Promise.race([keep(href), new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new Error(`${href} not kept`)), KEEP_WAIT_MS)
+          })])
           fetched++
+          reply = kept instanceof Response ? kept : await keptCopy(href)
         }
         catch {
+          // no network (or no worker) any more: the rest waits for the next start
           return fetched
         }
+        finally {
+          clearTimeout(timer)
+        }
       }
-      if (reply.ok && /\.(js|css)$/.test(href)) {
+      if (reply?.ok && /\.(js|css)$/.test(href)) {
         for (const [named] of (await reply.text()).matchAll(DRAWN_WITH))
           add(named, queue === first)
       }
     }
   }
   return fetched
+}
+
+/** The worker's copy of a file it was asked to keep: its answer can come just before the copy is written. */
+async function keptCopy(href: string): Promise<Response | undefined> {
+  for (let tries = 0; tries < 20; tries++) {
+    const copy = await caches.match(href)
+    if (copy)
+      return copy
+    await new Promise(resolve => setTimeout(resolve, 50))
+  }
+  return undefined
 }
