@@ -4,7 +4,8 @@
 // reply leaves the form as it is; any other failure is a fault and reaches the console.
 import { ref } from 'vue'
 import type { Envelope } from '@shared/envelope'
-import { isOk, showtt } from '@/common/request'
+import { isOk, isUnanswered, showtt } from '@/common/request'
+import { t } from '@/common/language'
 import { answered } from '@/platform'
 import { isRefusalToShow } from './useRemote'
 
@@ -59,6 +60,9 @@ export function useSubmit<T = unknown>(send: () => Promise<Envelope<T>>, options
     }
     if ((options.toastRefusal ?? true) && isRefusalToShow(reply))
       showtt(reply.msg ?? '')
+    else if (isUnanswered(reply) && !reply.msg)
+      // a server error or a broken reply: the form was not taken, and the buyer is told so
+      showtt(t('服务暂时不可用，请稍后重试', 'Service unavailable, please try again later'))
     options.onRefused?.(reply)
     return false
   }

@@ -84,7 +84,16 @@ describe('goods detail', () => {
     expect(page().find('.nav-bar__title').text()).toBe('商品详情')
     expect(page().find('.goods-carousel').exists()).toBe(true)
     expect(page().find('.goods-detail__bar').exists()).toBe(true)
-    expect(text('.goods-detail__price')).toBe('￥0')
+    // no figure and no action before the goods: nothing reads as a free goods to be bought
+    expect([text('.goods-detail__price'), text('.goods-detail__sales')]).toEqual(['', ''])
+    expect(page().find('.goods-detail__open-panel').attributes('disabled')).toBeDefined()
+    expect(page().find('.goods-detail__chat').attributes('disabled')).toBeDefined()
+    // the rest of the frame comes while the goods is still on its way: no freight, no panel
+    const specRow = await waitUntil(() => page().find('[data-row="spec"]').exists() && page().find('[data-row="spec"]'))
+    expect(text('[data-row="freight"] .goods-detail__value')).toBe('')
+    ;(specRow.element as HTMLElement).click()
+    await settle()
+    expect(document.querySelector('.spec-panel')).toBeNull()
     expect(page().find('.goods-detail__shop').exists()).toBe(false)
     expect(page().find('.collect-badge').attributes('data-collected')).toBe('false')
     expect(fake.last('/product/goodsInfo')!.fields.good_id).toBe('7')
@@ -175,13 +184,15 @@ describe('goods detail', () => {
     expect(panel()!.style.display).not.toBe('none')
   })
 
-  it('buys 7 of a specification with stock 3: the hand-over carries 7 and the checkout opens with type 1', async () => {
+  it('buys 7 of a specification with stock 12; one with stock 3 brings the quantity down to 3, said, and the checkout opens with type 1', async () => {
     const { page, tap, routes, host } = await open()
     await page().find('[data-row="amount"] input').setValue('7')
     await tap(page().find('[data-row="spec"]').element)
+    expect((document.querySelector('.spec-panel input') as HTMLInputElement).value).toBe('7')
     await tap(document.querySelectorAll('.spec-panel__group')[0].querySelectorAll('.spec-panel__chip')[1])
+    expect(text('.van-toast__text')).toBe('库存只有3件')
     await tap(document.querySelector('.spec-panel__buy'))
-    expect(globalData.num).toBe(7)
+    expect(globalData.num).toBe(3)
     expect(globalData.yun).toBe('8.00')
     expect(globalData.goodsInfo).toEqual({ id: 7, title: '纯棉圆领短袖T恤', img: '/g/7.svg', price: '89.00', stock: 3, spec_title: 'M', spec_index: 1 })
     // the checkout names the shop from here
@@ -249,7 +260,7 @@ describe('goods detail', () => {
 
   it('leaves the frame as it was when the goods is refused, and loads nothing without an id', async () => {
     const { page } = await open(backend().on('/product/goodsInfo', refused('商品不存在')))
-    expect(text('.goods-detail__price')).toBe('￥0')
+    expect(text('.goods-detail__price')).toBe('')
     expect(document.querySelector('.van-toast')?.textContent ?? '').not.toContain('商品不存在')
     document.body.innerHTML = ''
     const fake = backend()
