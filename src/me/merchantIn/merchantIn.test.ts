@@ -160,12 +160,12 @@ describe('merchant centre and bill', () => {
     expect(screen.host.top()?.path).toBe('/me/merchantIn/orders/orders')
   })
 
-  it('shows the balance of the profile in the bill with two decimals, 0.00 when it cannot be read', async () => {
+  it('shows the balance of the profile in the bill with two decimals, no amount when it cannot be read', async () => {
     const screen = await open('/me/merchantIn/bill/bill', fakeBackend().on('/user/getUserInfo', ok({ money: '12.5' })))
     expect(screen.wrapper.find('[data-test="balance"]').text()).toBe('12.50')
     expect(screen.fake.requests('/Merchant/getMerchanInfo')).toHaveLength(0)
     const refusedBill = await open('/me/merchantIn/bill/bill', fakeBackend().on('/user/getUserInfo', refused('请登录后操作', -2)))
-    expect(refusedBill.wrapper.find('[data-test="balance"]').text()).toBe('0.00')
+    expect(refusedBill.wrapper.find('[data-test="balance"]').text()).toBe('--')
   })
 
   it('shows the new balance when the bill comes back to the front after a withdrawal', async () => {
