@@ -184,6 +184,36 @@ describe('goods detail', () => {
     expect(panel()!.style.display).not.toBe('none')
   })
 
+  it('signed out, "加入购物车" brings up the sign-in screen with the panel closed, nothing of it over the phone field', async () => {
+    await import('@/login/login.vue')
+    const fake = backend().on('/cart/addMyChat', refused('请登录后操作', -2))
+    const { page, tap, panel, routes } = await open(fake)
+    timers = useFakeTimers()
+    await tap(page().find('.goods-detail__open-panel').element)
+    await tap(document.querySelector('.spec-panel__add'))
+    await timers.advance(1200)
+    expect(routes().at(-1)).toBe('/login/login')
+    await timers.advance(500)
+    expect(panel()!.style.display).toBe('none')
+    const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter(o => o.style.display !== 'none')
+    expect(overlays).toEqual([])
+  })
+
+  it('stops a typed quantity at the stock of the chosen specification, with a word, and adds that many', async () => {
+    const { page, tap, fake } = await open()
+    await tap(page().find('.goods-detail__open-panel').element)
+    const field = document.querySelector('.spec-panel input') as HTMLInputElement
+    field.value = '999'
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(text('.van-toast__text')).toBe('库存只有12件')
+    field.dispatchEvent(new Event('blur'))
+    await flushPromises()
+    await tap(document.querySelector('.spec-panel__add'))
+    expect(fake.last('/cart/addMyChat')!.fields).toMatchObject({ num: '12', spec: '0' })
+    expect((page().find('[data-row="amount"] input').element as HTMLInputElement).value).toBe('12')
+  })
+
   it('buys 7 of a specification with stock 12; one with stock 3 brings the quantity down to 3, said, and the checkout opens with type 1', async () => {
     const { page, tap, routes, host } = await open()
     await page().find('[data-row="amount"] input').setValue('7')
