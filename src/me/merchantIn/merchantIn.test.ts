@@ -67,6 +67,18 @@ describe('merchant orders', () => {
     expect(screen.wrapper.find('[data-code="1"] .merchant-order__title').text()).toBe('包1')
   })
 
+  it('says "暂无订单" on a tab the backend answered with none; a tab that got no answer offers a retry instead', async () => {
+    const fake = fakeBackend().on('/Merchant/getMyOrderList', { httpStatus: 500, text: 'Internal Server Error' })
+    const screen = await open('/me/merchantIn/orders/orders', fake)
+    const tab = () => screen.wrapper.find('[data-code="1"] .van-empty')
+    expect(tab().text()).toContain('加载失败，请稍后重试')
+    expect(tab().text()).not.toContain('暂无订单')
+    fake.on('/Merchant/getMyOrderList', ok({ list: [] }))
+    await tab().find('button').trigger('click')
+    await screen.settle()
+    expect(tab().text()).toBe('暂无订单')
+  })
+
   it('keeps a tab\'s list when its reload is refused, and shows English tabs in English', async () => {
     globalData.LANGUAGE = 'en'
     const fake = fakeBackend().on('/Merchant/getMyOrderList', ok({ list: [order(1)] }), ok({ list: [] }), refused('x'))
