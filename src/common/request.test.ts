@@ -165,4 +165,15 @@ describe('uploadImage', () => {
     expect(sent.fields).toEqual({ file: 'a.png', user_token: 'tok-up' })
     expect(sent.headers.token).toBe('tok-up')
   })
+
+  it.each([
+    ['a server error with an envelope of success', { httpStatus: 500, text: JSON.stringify(ok('/uploads/a.png')) }, 'tok-up'],
+    ['a header the backend cannot read, which ends the session', { httpStatus: 431, text: '' }, ''],
+  ])('counts %s as a failed upload', async (_, reply, token) => {
+    setStorage('velkor', 'tok-up')
+    fakeBackend().on('/ding/edit_head_img', reply)
+    const result = await uploadImage({ path: 'blob:x', blob: new Blob(['x'], { type: 'text/plain' }), name: 'a.png' })
+    expect(result.ok).toBe(false)
+    expect(getStorage('velkor')).toBe(token)
+  })
 })

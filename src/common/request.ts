@@ -113,16 +113,21 @@ export async function axiosFromToken<T = any>(
   const body = parseBody(reply.text)
   if (body && typeof body === 'object')
     httpStatusOf.set(body, reply.status)
-  if (reply.status === HEADER_TOO_LARGE) {
-    // The backend cannot even read the token: the session is over, as with -2, and the token
-    // goes, or the sign-in itself would carry it and be turned away the same way.
+  noteSession(reply.status, body)
+  return body
+}
+
+/** The session's end, read from a reply: -2, or a token the backend could not even read. */
+function noteSession(httpStatus: number, body: unknown): void {
+  if (httpStatus === HEADER_TOO_LARGE) {
+    // The session is over, as with -2, and the token goes, or the sign-in itself would carry it
+    // and be turned away the same way.
     session.clear()
     scheduleSignIn()
   }
-  else if (body && typeof body === 'object' && needsSignIn(body.status)) {
+  else if (body && typeof body === 'object' && needsSignIn((body as Envelope).status)) {
     scheduleSignIn()
   }
-  return body
 }
 
 /** The fields of a call: none for an endpoint that takes none, otherwise those it describes. */
@@ -206,9 +211,8 @@ export async function uploadImage(file: PickedFile): Promise<UploadReply> {
     headers: { token },
   })
   const body = parseBody(reply.text)
-  if (body && typeof body === 'object' && needsSignIn(body.status))
-    scheduleSignIn()
-  if (body && typeof body === 'object' && body.status === '1' && typeof body.data === 'string')
+  noteSession(reply.status, body)
+  if (reply.status < 500 && body && typeof body === 'object' && body.status === '1' && typeof body.data === 'string')
     return { ok: true, path: body.data, msg: body.msg ?? '' }
   return { ok: false, path: '', msg: (body && typeof body === 'object' && body.msg) || '上传失败' }
 }

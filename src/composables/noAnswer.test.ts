@@ -65,7 +65,8 @@ describe.each(NO_ANSWERS)('a load answered with %s', (_, failure) => {
     mounted.push(opened.wrapper)
     // its own frame: after a 431 the sign-in screen comes over it
     const front = () => opened.wrapper.find(`[data-route="${screen.route.split('?')[0]}"]`)
-    const notice = await waitUntil(() => front().find('.screen__offline').exists() && front().find('.screen__offline'))
+    await waitUntil(() => expect(front().find('.screen__offline').exists()).toBe(true))
+    const notice = front().find('.screen__offline')
     expect(notice.text()).toContain('加载失败，请稍后重试')
     await opened.settle()
     const page = front().text().replace(notice.text(), '')

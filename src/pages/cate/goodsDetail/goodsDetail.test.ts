@@ -89,7 +89,8 @@ describe('goods detail', () => {
     expect(page().find('.goods-detail__open-panel').attributes('disabled')).toBeDefined()
     expect(page().find('.goods-detail__chat').attributes('disabled')).toBeDefined()
     // the rest of the frame comes while the goods is still on its way: no freight, no panel
-    const specRow = await waitUntil(() => page().find('[data-row="spec"]').exists() && page().find('[data-row="spec"]'))
+    await waitUntil(() => expect(page().find('[data-row="spec"]').exists()).toBe(true))
+    const specRow = page().find('[data-row="spec"]')
     expect(text('[data-row="freight"] .goods-detail__value')).toBe('')
     ;(specRow.element as HTMLElement).click()
     await settle()
