@@ -4,7 +4,7 @@ import { getStorage, setStorage } from '@/platform'
 import { isLoadingShown } from '@/platform/toast'
 import { TransportError } from '@/platform/http'
 import { acceptAnyPath, fakeBackend, mountScreen, ok, useFakeTimers } from '@/test/kit'
-import { axiosFromToken, isUnanswered, needsSignIn, request, showtt, uploadImage } from './request'
+import { axiosFromToken, isUnanswered, needsSignIn, request, setSignInOpener, showtt, uploadImage } from './request'
 
 function toastText(): string {
   return document.querySelector('.van-toast__text')?.textContent ?? ''
@@ -108,15 +108,17 @@ describe('axiosFromToken', () => {
 
   it('ends the session when the backend cannot read its header (431): the token goes and sign-in opens, once', async () => {
     setStorage('velkor', 'x'.repeat(20000))
-    const screen = await mountScreen('/me/setting/update/update')
-    screen.fake.on('/a', { httpStatus: 431, text: '' }).on('/b', { httpStatus: 431, text: '' })
+    const opened: string[] = []
+    setSignInOpener({ open: route => opened.push(route), topRoute: () => '/me/me' })
+    fakeBackend().on('/a', { httpStatus: 431, text: '' }).on('/b', { httpStatus: 431, text: '' })
     timers = useFakeTimers()
     await Promise.all([axiosFromToken('POST', '/a', {}), axiosFromToken('POST', '/b', {})])
     await flushPromises()
     expect(toastText()).toBe('请登录后操作')
     expect(getStorage('velkor')).toBe('')
     await timers.advance(1300)
-    expect(screen.routes()).toEqual(['/me/setting/update/update', '/login/login'])
+    expect(opened).toEqual(['/login/login'])
+    setSignInOpener(null)
   })
 
   it('fails with the transport error when no reply arrives, and hides its loading indicator', async () => {
