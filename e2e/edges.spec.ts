@@ -210,3 +210,12 @@ test('signed out, "立即加购" then "加入购物车" leaves the sign-in scree
   await signIn.locator('input').first().click()
   await expect(signIn.locator('input').first()).toBeFocused()
 })
+
+test('a session token too long for the backend to read ends the session: the sign-in screen opens and the token goes', async ({ page }) => {
+  await signedInAs(page, 'x'.repeat(20000))
+  await page.goto('/me/me')
+  await expect(page.locator('.van-toast')).toContainText('请登录后操作')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/login/login')
+  expect(await page.evaluate(() => localStorage.getItem('velkor'))).toBeNull()
+  await expect(page.locator('.me__header')).not.toContainText('暂未设置')
+})
