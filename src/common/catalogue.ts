@@ -2,7 +2,7 @@
 // here): the goods and shop routes with their openers, the search pauses, the shop's sort tabs,
 // the collect and follow toggles' `type` and badge readings (their requests are in
 // api/catalogue), fetching a screen's code ahead of a tap, and the goods list out of a reply.
-import { pageHost, whenIdle } from '@/platform'
+import { letGoUnfetched, pageHost, whenIdle } from '@/platform'
 import { goNext } from '@/common/navigation'
 import { ROUTES } from '@/common/routePaths'
 import type { GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
@@ -59,8 +59,9 @@ const warming = new Map<string, Promise<unknown>>()
 function warmScreen(path: string): Promise<unknown> {
   let pending = warming.get(path)
   if (!pending) {
-    pending = pageHost().warm(path).catch(() => {
+    pending = pageHost().warm(path).catch((failure: unknown) => {
       warming.delete(path)
+      letGoUnfetched(`the code of ${path}`)(failure)
     })
     warming.set(path, pending)
   }
