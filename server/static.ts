@@ -60,7 +60,10 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
     try {
       hints = JSON.parse(readFileSync(hintsFile, 'utf8'))
     }
-    catch {
+    catch (failure) {
+      // a build without its hints (or with hints that are no JSON) serves the page as built
+      if (!(failure instanceof SyntaxError) && typeof (failure as NodeJS.ErrnoException).code !== 'string')
+        throw failure
       return page
     }
     const [path, query = ''] = url.split('?')
