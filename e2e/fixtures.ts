@@ -1,7 +1,7 @@
 // What the browser journeys share: the backend's API as a helper, a fresh buyer of the test
 // alone, and starting the app signed in. Journeys import `test` and `expect` from here.
 import { expect, test as base } from '@playwright/test'
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import type { DataOf, DEV_ENDPOINTS, EndpointPath } from '../shared/contract/index.ts'
 import { replyProblem, requestProblem } from '../shared/contract/check.ts'
 
@@ -123,15 +123,22 @@ export async function installed(page: Page, screens: readonly string[]): Promise
   await expect.poll(() => screenCodeHeld(page, screens), { timeout: 20_000 }).toBe(true)
 }
 
+/**
+ * Posts a form to the backend's API as the app does, with the session token as its field and
+ * header when one is given; what is sent and a successful reply are held to the description.
+ */
+export async function postApi<P extends ApiPath>(request: APIRequestContext, path: P, fields: Record<string, string | number> = {}, token?: string): Promise<Reply<P>> {
+  const form = Object.fromEntries(Object.entries(token === undefined ? fields : { ...fields, user_token: token }).map(([k, v]) => [k, String(v)]))
+  const { user_token: _token, ...own } = form
+  expect(requestProblem(path, own), `what a journey sends to ${path}`).toBe('')
+  const reply = await (await request.post(`/api${path}`, { form, headers: token ? { token } : {} })).json()
+  expect(replyProblem(path, reply), `what ${path} answered a journey`).toBe('')
+  return reply
+}
+
 export const test = base.extend<{ api: Api, buyer: Buyer }>({
   api: async ({ request }, use) => {
-    await use(async (path, fields = {}) => {
-      const { user_token: _token, ...own } = fields
-      expect(requestProblem(path, own), `what a journey sends to ${path}`).toBe('')
-      const reply = await (await request.post(`/api${path}`, { form: fields })).json()
-      expect(replyProblem(path, reply), `what ${path} answered a journey`).toBe('')
-      return reply
-    })
+    await use((path, fields = {}) => postApi(request, path, fields))
   },
   buyer: async ({ api }, use) => {
     const phone = freshPhone()

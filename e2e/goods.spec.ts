@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { postApi } from './fixtures'
+import type { ApiPath } from './fixtures'
 
 const front = '.screen--front'
 
-async function api(request: APIRequestContext, path: string, fields: Record<string, string>) {
-  const reply = await request.post(`/api${path}`, { form: fields })
-  return reply.json() as Promise<{ status: string | number, msg: string, data: any }>
+function api<P extends ApiPath>(request: APIRequestContext, path: P, fields: Record<string, string>) {
+  return postApi(request, path, fields)
 }
 
 /** A fresh buyer of this test alone, signed in on the page. */
