@@ -22,6 +22,11 @@ export interface ServerSettings {
    * them, and the first begins the addresses the backend hands out. Never taken from a request.
    */
   publicOrigins: string[]
+  /**
+   * Addresses (or ranges, "10.0.0.0/8") of a proxy in front of the backend whose forwarded client
+   * address (X-Forwarded-For) is believed; empty: the connection's own address counts.
+   */
+  trustProxy: string[]
   /** Secret of the operator's HTTP route; empty: the route does not exist. */
   operatorSecret: string
   /** Largest upload accepted, in bytes. */

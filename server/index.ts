@@ -38,6 +38,7 @@ const { app } = await buildServer({
   chatSignupsPerHour: Number(process.env.CHAT_SIGNUPS_PER_HOUR) || undefined,
   smsPerClientPerHour: Number(process.env.SMS_PER_CLIENT_PER_HOUR) || undefined,
   operatorSecret: process.env.OPERATOR_SECRET ?? '',
+  trustProxy: (process.env.TRUST_PROXY ?? '').split(',').map(a => a.trim()).filter(Boolean),
 })
 
 await app.listen({ port, host })
