@@ -42,7 +42,7 @@ function fillFirstLedger(db: Db): void {
   line('shop', owned, 1, 1300, 1300)
   line('shop', owned, 2, 100, 1200)
   db.prepare(`INSERT INTO withdrawals (account, owner_id, amount_fen, bank, bank_id, bank_tel, bank_name, id_cart, created_at)
-    VALUES ('shop', ?, 100, '招商银行', '6225880000000000', '13700000003', '王', '110101199001011234', ?)`).run(owned, now)
+    VALUES ('shop', ?, 100, '招商银行', '6225880000000000', '13700000003', '王', '110101199001011237', ?)`).run(owned, now)
   const second = shop('另一家店', user('13700000004', 0), 409)
   line('shop', second, 1, 409, 409)
   const mall = shop('商城自营', null, 2331)

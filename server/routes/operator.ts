@@ -25,7 +25,8 @@ function sameSecret(given: unknown, secret: string): boolean {
 
 /** Why the backend must not start with this operator secret, or null. */
 export function operatorSecretProblem(secret: string): string | null {
-  if (secret && secret.length < OPERATOR_SECRET_MIN)
+  // Characters as typed (code points): an emoji is one, not the two UTF-16 units it takes.
+  if (secret && [...secret].length < OPERATOR_SECRET_MIN)
     return `OPERATOR_SECRET must be at least ${OPERATOR_SECRET_MIN} characters long`
   return null
 }
