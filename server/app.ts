@@ -19,6 +19,7 @@ import { parseJson } from './http/json.ts'
 import { registerSecurityHeaders } from './http/headers.ts'
 import { operatorSecretProblem } from './routes/operator.ts'
 import { defaultOrigins } from './lib/uploads.ts'
+import { DEFAULT_MAX_PIXELS } from './lib/pictureIntake.ts'
 import { AJV_OPTIONS, refusalMessage, registerContract } from './http/contract.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
@@ -74,6 +75,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     operatorSecret: options.operatorSecret ?? '',
     trustProxy: options.trustProxy ?? [],
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    uploadMaxPixels: options.uploadMaxPixels ?? DEFAULT_MAX_PIXELS,
     uploadsPerHour: options.uploadsPerHour ?? 60,
     uploadBytesPerDay: options.uploadBytesPerDay ?? 100 * 1024 * 1024,
     chatSignupsPerHour: options.chatSignupsPerHour ?? 30,

@@ -31,6 +31,8 @@ export interface ServerSettings {
   operatorSecret: string
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
+  /** Largest picture taken, in pixels (all frames of an animation): what a phone camera makes. */
+  uploadMaxPixels: number
   /** Pictures one user may upload in an hour. */
   uploadsPerHour: number
   /** Bytes one user may upload in a day. */

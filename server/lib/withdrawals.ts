@@ -50,7 +50,7 @@ export function canBeIdNumber(value: string): boolean {
 }
 
 /** The fields that must have a form of their own, with the refusal when they do not. */
-const FORMS: Array<[keyof WithdrawalForm, (value: string) => boolean, string]> = [
+const FORMS: Array<['bank_id' | 'bank_tel' | 'id_cart', (value: string) => boolean, string]> = [
   ['bank_id', canBeCard, '请输入正确的银行卡号'],
   ['bank_tel', canBePhone, '请输入正确的预留手机号'],
   ['id_cart', canBeIdNumber, '请输入正确的身份证号'],
