@@ -106,8 +106,9 @@ export async function takePicture(file: string, kind: ImageKind, maxPixels: numb
       }
       const scaled = `${file}.scaled`
       try {
-        await sharp(file, options)
-          .rotate()
+        const picture = sharp(file, options)
+        // Only a photo carries the camera's orientation; turning it upright costs a second copy.
+        await (kind === 'jpg' ? picture.rotate() : picture)
           .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
           .toFormat(SHARP_FORMAT[kind], kind === 'jpg' ? { quality: 85 } : {})
           .toFile(scaled)
