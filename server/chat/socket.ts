@@ -111,6 +111,8 @@ export interface SocketOptions {
   frameBurst?: number
   framesPerSecond?: number
   maxSocketsPerUser?: number
+  /** Whether the user may send this picture (an upload of their own); every picture when absent. */
+  pictureAllowed?: (user: ChatUser, path: string) => boolean
 }
 
 export function chatSocket(server: Server, store: ChatStore, options: SocketOptions = {}) {
@@ -254,6 +256,8 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
       return refuse('消息内容无效')
     if (frame.msg_type === 'image' && (!IMAGE_PATH.test(frame.data) || frame.data.includes('..')))
       return refuse('图片无效')
+    if (frame.msg_type === 'image' && options.pictureAllowed && !options.pictureAllowed(user, frame.data))
+      return refuse('图片无效，请重新上传')
     if (typeof frame.to_id !== 'string' || !store.userById(frame.to_id))
       return refuse('该用户不存在')
     // The sender is the connection's own user, whatever the frame claims.
