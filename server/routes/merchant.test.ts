@@ -61,7 +61,7 @@ describe('merchant application', () => {
     expect((await post('/Merchant/getMerchanInfo', {}, me.token)).status).toBe('-1')
     expect(await post('/user/merchantWillMoveInto', application(me.address), me.token)).toMatchObject({ status: '1', msg: '申请成功，请等待审核' })
     const stored = ctx.db.prepare('SELECT license, sca_name, address, status FROM merchant_applications WHERE user_id = ?').get(me.id)
-    expect(stored).toEqual({ license: JSON.stringify([img(1), img(2)]), sca_name: '浙江省杭州市西湖区', address: '文三路 1 号', status: 'pending' })
+    expect(stored).toEqual({ license: JSON.stringify([img(1), img(2)].map(path => path.replace('/uploads/', '/private/'))), sca_name: '浙江省杭州市西湖区', address: '文三路 1 号', status: 'pending' })
 
     const pending = await post('/Merchant/getMerchanInfo', {}, me.token)
     expect(pending.status).not.toBe('-1')
