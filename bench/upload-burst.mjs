@@ -1,11 +1,12 @@
 // A burst of the largest pictures the backend takes: 16 buyers upload two pictures each at the
 // pixel cap (32 at once), while four other buyers keep uploading a small avatar. Prints the small
 // uploads' times (goal: each under 500 ms) and the backend's memory (goal: under 600 MB at its
-// peak), with what it keeps a few seconds after the burst. Not a test: a figure to follow.
+// peak, its picture decoder process counted in), with what it keeps a few seconds after the
+// burst. Not a test: a figure to follow.
 //   node bench/upload-burst.mjs
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -67,9 +68,31 @@ async function upload(token, bytes, name) {
   return { ms: performance.now() - started, ok: reply.status === '1', msg: reply.msg }
 }
 
+/** Resident memory of the backend with its child processes (the picture decoder), in MB. */
 function rssMb() {
-  const status = readFileSync(`/proc/${server.pid}/status`, 'utf8')
-  return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024
+  const parentOf = new Map()
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry))
+      continue
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      parentOf.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
+    }
+    catch {}
+  }
+  const tree = [server.pid]
+  for (const [pid, parent] of parentOf) {
+    if (tree.includes(parent))
+      tree.push(pid)
+  }
+  let kb = 0
+  for (const pid of tree) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1])
+    }
+    catch {}
+  }
+  return kb / 1024
 }
 
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]

@@ -96,10 +96,20 @@ describe('a stored picture', () => {
     ['a wide PNG', 3000, 900, 'png' as const, { width: STORED_SIDE, height: 614 }],
     ['a tall JPEG', 1000, 4000, 'jpeg' as const, { width: 512, height: STORED_SIDE }],
     ['a picture that fits', 800, 600, 'png' as const, { width: 800, height: 600 }],
+    ['a large PNG, decoded in the decoder process', 3000, 2000, 'png' as const, { width: STORED_SIDE, height: 1365 }],
   ])('is kept at most the screen\'s size: %s', async (_, width, height, format, kept) => {
     const reply = await upload(await picture(width, height, format), t.buyer().token)
     expect(reply.status).toBe('1')
     expect(await storedSize(reply.data)).toEqual(kept)
+  })
+
+  it.each([
+    ['a small one', 1000, 1000],
+    ['a large one, in the decoder process', 3000, 2000],
+  ])('is refused when its header promises pixels its data does not hold: %s', async (_, width, height) => {
+    const me = t.buyer()
+    expect(await upload(declaredPng(width, height), me.token)).toMatchObject({ status: '0', msg: '只能上传图片（JPG、PNG、GIF、WEBP）' })
+    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(me.id)).toBe(0)
   })
 
   it('becomes an avatar through a small copy, which the profile then gives', async () => {

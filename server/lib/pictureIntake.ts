@@ -1,13 +1,18 @@
 // Checking an uploaded picture and keeping it at a size the app shows. The size is read from the
 // file's header first, without decoding a pixel, and a picture bigger than a phone camera makes is
 // refused there; only then is it decoded in full (a signature followed by anything else is no
-// picture), and the decodes of the whole process wait in one queue, so that a burst of large
-// pictures costs a few decodes' memory at a time instead of one each.
+// picture). The decodes of the whole process wait in one queue, two large and two small at a
+// time, so that a burst of large pictures costs a few decodes' memory instead of one each; the
+// large ones are decoded in a process of their own (pictureDecoder.ts), which gives all of it
+// back when it ends after the burst and whose failure cannot take the backend down.
+import { fork } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { renameSync, rmSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import type { ImageKind } from './images.ts'
 
-const SHARP_FORMAT = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' } as const satisfies Record<ImageKind, string>
+export const SHARP_FORMAT = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' } as const satisfies Record<ImageKind, string>
 
 /** A phone camera's photo: about 50 million pixels (an 8,160 × 6,120 sensor). */
 export const DEFAULT_MAX_PIXELS = 50_000_000
@@ -83,10 +88,103 @@ export async function readHeader(file: string): Promise<PictureHeader | null> {
 
 export type Intake = { kept: true } | { kept: false, reason: 'not-a-picture' | 'too-many-pixels' }
 
+export interface DecodeJob {
+  file: string
+  kind: ImageKind
+  maxPixels: number
+  side: number
+  animated: boolean
+}
+
+/**
+ * Decodes the whole picture, and stores it in place scaled down to `side` on its longer side when
+ * it is larger (a photo turned upright, in its own format). Throws when it is no whole picture.
+ */
+export async function decodeAndFit(job: DecodeJob): Promise<void> {
+  const options = { failOn: 'error' as const, limitInputPixels: job.maxPixels, animated: job.animated, sequentialRead: true }
+  const header = await sharp(job.file, { ...options, limitInputPixels: false }).metadata()
+  if (Math.max(header.width ?? 0, header.pageHeight ?? header.height ?? 0) <= job.side) {
+    await sharp(job.file, options).stats()
+    return
+  }
+  const scaled = `${job.file}.scaled`
+  try {
+    const picture = sharp(job.file, options)
+    // Only a photo carries the camera's orientation; turning it upright costs a second copy.
+    await (job.kind === 'jpg' ? picture.rotate() : picture)
+      .resize({ width: job.side, height: job.side, fit: 'inside', withoutEnlargement: true })
+      .toFormat(SHARP_FORMAT[job.kind], job.kind === 'jpg' ? { quality: 85 } : {})
+      .toFile(scaled)
+    renameSync(scaled, job.file)
+  }
+  finally {
+    rmSync(scaled, { force: true })
+  }
+}
+
+/** The process large pictures are decoded in: started on demand, ended once idle. */
+const DECODER = fileURLToPath(new URL('./pictureDecoder.ts', import.meta.url))
+const DECODER_IDLE_MS = 3000
+let decoder: { child: ChildProcess, jobs: Map<number, { resolve: () => void, reject: (error: Error) => void }> } | null = null
+let idleTimer: ReturnType<typeof setTimeout> | null = null
+let nextJob = 0
+
+function startDecoder() {
+  // glibc's allocator otherwise keeps freed picture buffers inside the process.
+  const child = fork(DECODER, [], {
+    execArgv: ['--import', import.meta.resolve('tsx')],
+    env: { ...process.env, MALLOC_MMAP_THRESHOLD_: '131072' },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    serialization: 'json',
+  })
+  const started = { child, jobs: new Map<number, { resolve: () => void, reject: (error: Error) => void }>() }
+  child.on('message', (reply: { id: number, error?: string }) => {
+    const job = started.jobs.get(reply.id)
+    started.jobs.delete(reply.id)
+    if (reply.error === undefined)
+      job?.resolve()
+    else
+      job?.reject(new Error(reply.error))
+  })
+  child.on('exit', () => {
+    for (const job of started.jobs.values())
+      job.reject(new Error('the picture decoder stopped'))
+    started.jobs.clear()
+    if (decoder === started)
+      decoder = null
+  })
+  // An idle decoder must not keep the backend (or a test run) alive.
+  child.unref()
+  child.channel?.unref()
+  return started
+}
+
+/** Runs the job in the decoder process. */
+function decodeElsewhere(job: DecodeJob): Promise<void> {
+  if (idleTimer) {
+    clearTimeout(idleTimer)
+    idleTimer = null
+  }
+  decoder ??= startDecoder()
+  const running = decoder
+  const id = ++nextJob
+  return new Promise<void>((resolve, reject) => {
+    running.jobs.set(id, { resolve, reject })
+    running.child.send({ id, job })
+  }).finally(() => {
+    if (running.jobs.size === 0 && decoder === running) {
+      idleTimer = setTimeout(() => {
+        if (running.jobs.size === 0)
+          running.child.kill()
+      }, DECODER_IDLE_MS)
+      idleTimer.unref()
+    }
+  })
+}
+
 /**
  * Checks the file as a picture of `kind` and keeps it in place at most `side` pixels on its longer
- * side (a larger one is stored scaled down, turned upright, in its own format). `maxPixels` counts
- * every frame of an animation.
+ * side. `maxPixels` counts every frame of an animation.
  */
 export async function takePicture(file: string, kind: ImageKind, maxPixels: number, side = STORED_SIDE): Promise<Intake> {
   const header = await readHeader(file)
@@ -95,29 +193,12 @@ export async function takePicture(file: string, kind: ImageKind, maxPixels: numb
   const pixels = header.width * header.height * header.pages
   if (pixels > maxPixels)
     return { kept: false, reason: 'too-many-pixels' }
-  const queue = pixels <= SMALL_PIXELS ? smallDecodes : largeDecodes
-  const animated = header.pages > 1
-  const options = { failOn: 'error' as const, limitInputPixels: maxPixels, animated, sequentialRead: true }
+  const job: DecodeJob = { file, kind, maxPixels, side, animated: header.pages > 1 }
   try {
-    await queue.run(async () => {
-      if (Math.max(header.width, header.height) <= side) {
-        await sharp(file, options).stats()
-        return
-      }
-      const scaled = `${file}.scaled`
-      try {
-        const picture = sharp(file, options)
-        // Only a photo carries the camera's orientation; turning it upright costs a second copy.
-        await (kind === 'jpg' ? picture.rotate() : picture)
-          .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
-          .toFormat(SHARP_FORMAT[kind], kind === 'jpg' ? { quality: 85 } : {})
-          .toFile(scaled)
-        renameSync(scaled, file)
-      }
-      finally {
-        rmSync(scaled, { force: true })
-      }
-    })
+    if (pixels <= SMALL_PIXELS)
+      await smallDecodes.run(() => decodeAndFit(job))
+    else
+      await largeDecodes.run(() => decodeElsewhere(job))
     return { kept: true }
   }
   catch {
