@@ -138,16 +138,26 @@ function gate(db: Db, key: string): Gate {
   return found
 }
 
-function release(db: Db, key: string): void {
+function runningOf(db: Db, key: string): number {
+  return gatesOf.get(db)?.get(key)?.running ?? 0
+}
+
+/** Forgets a key's gate once nothing runs or waits at it. */
+function tidy(db: Db, key: string): void {
   const gates = gatesOf.get(db)
   const found = gates?.get(key)
+  if (found && found.running === 0 && found.waiting.size === 0)
+    gates!.delete(key)
+}
+
+function release(db: Db, key: string): void {
+  const found = gatesOf.get(db)?.get(key)
   if (!found)
     return
   found.running -= 1
   const woken = [...found.waiting]
   found.waiting.clear()
-  if (found.running === 0 && woken.length === 0)
-    gates!.delete(key)
+  tidy(db, key)
   for (const wake of woken)
     wake()
 }
@@ -184,14 +194,18 @@ export async function guardedPasswordCheck(ctx: ServerContext, phone: string, cl
   for (;;) {
     const now = Date.now()
     const wait = lockedFor(db, keys.map(k => k.key), now)
-    if (wait > 0)
+    if (wait > 0) {
+      keys.forEach(({ key }) => tidy(db, key))
       throw new Refusal(lockMessage(wait))
-    const full = keys.find(({ key, rule }) => gate(db, key).running >= Math.max(1, rule.free - failuresOf(db, key, rule, now)))
+    }
+    const full = keys.find(({ key, rule }) => runningOf(db, key) >= Math.max(1, rule.free - failuresOf(db, key, rule, now)))
     if (!full)
       break
     const waiting = gate(db, full.key).waiting
-    if (now >= deadline || waiting.size >= GUARD_QUEUE)
+    if (now >= deadline || waiting.size >= GUARD_QUEUE) {
+      keys.forEach(({ key }) => tidy(db, key))
       throw new Refusal(BUSY_MESSAGE)
+    }
     await new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         waiting.delete(wake)
