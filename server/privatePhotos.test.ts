@@ -1,6 +1,8 @@
 // Licence and return photos leave the public upload folder once attached: their uploader and the
 // operator may still see them, nobody else, and no cache on the way keeps them.
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findOperatorCommand } from './lib/operator.ts'
 import type { TestBackend } from './testing/commerce.ts'
 import { testBackend } from './testing/commerce.ts'
 
@@ -52,6 +54,14 @@ describe('a return photo', () => {
     }
   })
 
+  it('is named, with its file, by the operator command', async () => {
+    const { kept } = await returnWithPhoto()
+    const id = t.ctx.db.prepare('SELECT id FROM after_sales ORDER BY id DESC LIMIT 1').pluck().get() as number
+    const listed = findOperatorCommand('return-photos')!.run(t.ctx, [String(id)]) as Array<{ path: string, file: string }>
+    expect(listed).toEqual([{ path: kept, file: expect.stringContaining('private-uploads') }])
+    expect(readFileSync(listed[0].file).equals(PNG)).toBe(true)
+  })
+
   it.each([
     ['nobody signed in', {}],
     ['another buyer', 'other'],
@@ -87,5 +97,7 @@ describe('a licence photo', () => {
     expect((await get(logo)).statusCode).toBe(200)
     const kept = JSON.parse(t.ctx.db.prepare('SELECT license FROM merchant_applications WHERE user_id = ?').pluck().get(me.id) as string) as string[]
     expect((await get(kept[0], { token: me.token })).statusCode).toBe(200)
+    const application = t.ctx.db.prepare('SELECT id FROM merchant_applications WHERE user_id = ?').pluck().get(me.id) as number
+    expect(findOperatorCommand('licence-photos')!.run(t.ctx, [String(application)])).toEqual([{ path: kept[0], file: expect.stringContaining('private-uploads') }])
   })
 })

@@ -53,7 +53,7 @@ export class DecodeQueue {
     }
   }
 
-  /** Decodes running now and waiting (for tests and the bench). */
+  /** Decodes running now and waiting. */
   get load(): { running: number, waiting: number } {
     return { running: this.running, waiting: this.waiting.length }
   }

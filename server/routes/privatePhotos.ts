@@ -4,11 +4,35 @@
 // or without the path, gets the same 404 as for a path that names nothing.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { RouteModule } from '../context.ts'
+import type { RouteModule, ServerContext } from '../context.ts'
+import { Refusal } from '../http/envelope.ts'
+import { operatorCommand } from '../lib/operator.ts'
 import { PRIVATE_PREFIX, privateUploadDir, uploadOfPrivate } from '../lib/uploads.ts'
 import { operatorRefusal } from './operator.ts'
 
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
+/** Where the operator finds each photo: its address (with x-operator-secret) and its file. */
+function photosOf(ctx: ServerContext, stored: string | undefined, missing: string): Array<{ path: string, file: string }> {
+  if (stored === undefined)
+    throw new Refusal(missing)
+  return (JSON.parse(stored) as string[]).map((path) => {
+    const upload = uploadOfPrivate(path)
+    return { path, file: upload ? join(privateUploadDir(ctx), upload.slice('/uploads/'.length)) : '' }
+  })
+}
+
+operatorCommand({
+  name: 'return-photos',
+  usage: 'return-photos <record id>   the photos of a return (its id or its order\'s number): address and file',
+  run: (ctx, args) => photosOf(ctx, ctx.db.prepare('SELECT imgs FROM after_sales WHERE id = ?').pluck().get(Number(args[0])) as string | undefined, '售后记录不存在'),
+})
+
+operatorCommand({
+  name: 'licence-photos',
+  usage: 'licence-photos <id>         the licence photos of merchant application <id>: address and file',
+  run: (ctx, args) => photosOf(ctx, ctx.db.prepare('SELECT license FROM merchant_applications WHERE id = ?').pluck().get(Number(args[0])) as string | undefined, '没有这份申请'),
+})
 
 const privatePhotos: RouteModule = (app, ctx) => {
   const uploader = ctx.db.prepare('SELECT user_id FROM uploads WHERE path = ?').pluck()
