@@ -146,12 +146,19 @@ function startDecoder() {
     else
       job?.reject(new Error(reply.error))
   })
-  child.on('exit', () => {
+  const stopped = () => {
     for (const job of started.jobs.values())
       job.reject(new Error('the picture decoder stopped'))
     started.jobs.clear()
     if (decoder === started)
       decoder = null
+  }
+  child.on('exit', stopped)
+  // It could not be started (or be sent a job): its jobs fail, the next one starts another.
+  child.on('error', (error) => {
+    console.error(error)
+    stopped()
+    child.kill()
   })
   // An idle decoder must not keep the backend (or a test run) alive.
   child.unref()
@@ -173,6 +180,8 @@ function decodeElsewhere(job: DecodeJob): Promise<void> {
     running.child.send({ id, job })
   }).finally(() => {
     if (running.jobs.size === 0 && decoder === running) {
+      if (idleTimer)
+        clearTimeout(idleTimer)
       idleTimer = setTimeout(() => {
         if (running.jobs.size === 0)
           running.child.kill()
