@@ -5,11 +5,12 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import type { ServerContext } from './context.ts'
 import { hashPassword } from './lib/passwords.ts'
+import { GUARD_WAIT_MS, PHONE_GUESSES, guardedPasswordCheck, recordFailure } from './lib/limits.ts'
 
 let app: FastifyInstance
 let ctx: ServerContext
@@ -112,6 +113,35 @@ describe('right passwords sent all at once', () => {
       misses.push((await post('/index/userLogin', { account: other.phone, password: 'typo' }, '10.21.0.4')).msg)
     expect(misses.slice(0, 18)).toEqual(Array(18).fill('手机号或密码错误'))
     expect((await post('/index/userLogin', { account: others[0].phone, password: others[0].password }, '10.21.0.4')).msg).toMatch(LOCKED)
+  })
+})
+
+describe('an attempt waiting for the one before it', () => {
+  it('gets past neither the limit nor its turn: it waits, and after a while is told to try later', async () => {
+    const phone = '13599990001'
+    // One wrong guess left before the lock: only one attempt may be under way.
+    for (let i = 0; i < 4; i++)
+      recordFailure(ctx.db, `phone:${phone}`, PHONE_GUESSES)
+    let decide: (right: boolean) => void = () => {}
+    const first = guardedPasswordCheck(ctx, phone, '10.22.0.1', () => new Promise<boolean>((resolve) => {
+      decide = resolve
+    }))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      let checked = false
+      const second = guardedPasswordCheck(ctx, phone, '10.22.0.2', async () => (checked = true))
+      const settled = second.then(() => 'passed', (error: Error) => error.message)
+      await vi.advanceTimersByTimeAsync(GUARD_WAIT_MS + 1)
+      expect(await settled).toBe('请稍后再试')
+      expect(checked).toBe(false)
+    }
+    finally {
+      vi.useRealTimers()
+    }
+    // The first one, decided wrong, locks the phone for whoever comes next.
+    decide(false)
+    expect(await first).toBe(false)
+    await expect(guardedPasswordCheck(ctx, phone, '10.22.0.3', async () => true)).rejects.toThrow(LOCKED)
   })
 })
 
