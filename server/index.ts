@@ -33,7 +33,7 @@ const { app } = await buildServer({
   publicOrigins: parseOrigins(process.env.PUBLIC_ORIGIN),
   distDir: resolve(process.env.DIST_DIR || resolve(root, 'dist')),
   testHooks: process.env.TOVENNA_TEST_HOOKS === '1',
-  uploadMaxPixels: Number(process.env.UPLOAD_MAX_MEGAPIXELS) * 1_000_000 || undefined,
+  uploadMaxPixels: Number(process.env.UPLOAD_MAX_MEGAPIXELS) > 0 ? Number(process.env.UPLOAD_MAX_MEGAPIXELS) * 1_000_000 : undefined,
   uploadsPerHour: Number(process.env.UPLOADS_PER_HOUR) || undefined,
   uploadBytesPerDay: Number(process.env.UPLOAD_MB_PER_DAY) * 1024 * 1024 || undefined,
   chatSignupsPerHour: Number(process.env.CHAT_SIGNUPS_PER_HOUR) || undefined,
