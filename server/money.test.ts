@@ -45,6 +45,8 @@ function fillFirstLedger(db: Db): void {
     VALUES ('shop', ?, 100, '招商银行', '6225880000000000', '13700000003', '王', '110101199001011237', ?)`).run(owned, now)
   const second = shop('另一家店', user('13700000004', 0), 409)
   line('shop', second, 1, 409, 409)
+  // earnings written before the shop's log existed
+  shop('老店', user('13700000005', 0), 250)
   const mall = shop('商城自营', null, 2331)
   line('shop', mall, 1, 2000, 2000)
   shop('商城自营二', null, 0)
@@ -58,15 +60,20 @@ describe('migrations', () => {
     expect(firstLedger).toBeGreaterThanOrEqual(0)
     fillFirstLedger(db)
     const total = moneyTotalFen(db)
-    expect(total).toBe(5000 + 700 + 100 + 1200 + 100 + 409 + 2331)
+    expect(total).toBe(5000 + 700 + 100 + 1200 + 100 + 409 + 250 + 2331)
     for (const name of names.slice(firstLedger + 1)) {
       expect(migrate(db, name)).toEqual([name])
       expect([name, moneyTotalFen(db)]).toEqual([name, total])
     }
     expect(unexplained(db)).toEqual([])
     // The owned shops' histories end at the zero they hold; their owners' wallets hold the money.
-    expect(db.prepare(`SELECT owner_id, type, amount_fen, balance_fen FROM money_log WHERE account = 'shop' AND kind = 'transfer' ORDER BY owner_id`).all())
-      .toEqual([{ owner_id: 1, type: 2, amount_fen: 1200, balance_fen: 0 }, { owner_id: 2, type: 2, amount_fen: 409, balance_fen: 0 }])
+    expect(db.prepare(`SELECT owner_id, type, amount_fen, kind, balance_fen FROM money_log WHERE account = 'shop' AND kind IN ('transfer', 'carried') ORDER BY owner_id, id`).all()).toEqual([
+      { owner_id: 1, type: 2, amount_fen: 1200, kind: 'transfer', balance_fen: 0 },
+      { owner_id: 2, type: 2, amount_fen: 409, kind: 'transfer', balance_fen: 0 },
+      { owner_id: 3, type: 1, amount_fen: 250, kind: 'carried', balance_fen: 250 },
+      { owner_id: 3, type: 2, amount_fen: 250, kind: 'transfer', balance_fen: 0 },
+      { owner_id: 4, type: 1, amount_fen: 331, kind: 'carried', balance_fen: 2331 },
+    ])
     db.close()
   })
 })
