@@ -2,8 +2,9 @@
 // pixel cap (32 at once), while four other buyers keep uploading a small avatar. Prints the small
 // uploads' times (goal: each under 500 ms) and the backend's memory (goal: under 600 MB at its
 // peak, its picture decoder process counted in), with what it keeps a few seconds after the
-// burst. Not a test: a figure to follow.
-//   node bench/upload-burst.mjs
+// burst. The large pictures are interlaced PNGs, the costliest kind to decode (the whole picture
+// is held at once); `plain` sends plain ones. Not a test: a figure to follow.
+//   node bench/upload-burst.mjs [interlaced|plain]
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -21,6 +22,7 @@ const SMALL_USERS = 4
 const SMALL_GOAL_MS = 500
 const MEMORY_GOAL_MB = 600
 const sleep = ms => new Promise(resolve => setTimeout(resolve, ms))
+const interlaced = process.argv[2] !== 'plain'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovenna-upload-burst-'))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
@@ -103,11 +105,11 @@ try {
   const side = 7070
   const big = await sharp({ create: { width: side, height: side, channels: 3, background: '#6a8' } })
     .composite([{ input: await sharp({ create: { width: 707, height: 707, channels: 3, background: '#248' } }).png().toBuffer(), tile: true, blend: 'difference' }])
-    .png({ compressionLevel: 9 }).toBuffer()
+    .png({ compressionLevel: 9, progressive: interlaced }).toBuffer()
   const small = await sharp({ create: { width: 480, height: 480, channels: 3, background: '#c84' } }).jpeg().toBuffer()
   const bigTokens = buyers(BIG_USERS, '166')
   const smallTokens = buyers(SMALL_USERS, '167')
-  console.log(`large picture: ${side} × ${side} PNG, ${Math.round(big.length / 1024)} KB; small: 480 × 480 JPEG, ${Math.round(small.length / 1024)} KB`)
+  console.log(`large picture: ${side} × ${side} ${interlaced ? 'interlaced ' : ''}PNG, ${Math.round(big.length / 1024)} KB; small: 480 × 480 JPEG, ${Math.round(small.length / 1024)} KB`)
 
   const before = rssMb()
   let peak = before

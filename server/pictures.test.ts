@@ -147,4 +147,22 @@ describe('the decode queue', () => {
     expect(finished).toEqual([0, 1, 3, 4, 5])
     expect(queue.load).toEqual({ running: 0, waiting: 0 })
   })
+
+  it('keeps the pixels decoded at once within its budget, letting a job over it run alone, in turn', async () => {
+    const queue = new DecodeQueue(2, 60)
+    const log: string[] = []
+    let pixels = 0
+    let most = 0
+    const job = (name: string, weight: number) => queue.run(async () => {
+      pixels += weight
+      most = Math.max(most, pixels)
+      log.push(`start ${name}`)
+      await new Promise(resolve => setTimeout(resolve, 5))
+      pixels -= weight
+      log.push(`end ${name}`)
+    }, weight)
+    await Promise.all([job('a', 50), job('b', 30), job('c', 30), job('huge', 80), job('d', 10)])
+    expect(most).toBeLessThanOrEqual(80)
+    expect(log).toEqual(['start a', 'end a', 'start b', 'start c', 'end b', 'end c', 'start huge', 'end huge', 'start d', 'end d'])
+  })
 })

@@ -27,29 +27,45 @@ export const SMALL_PIXELS = 4_000_000
 sharp.cache(false)
 
 /**
- * Decodes waiting their turn: at most `slots` at once. Large and small pictures queue apart (two
- * places each), so that an avatar never waits behind a line of large photos.
+ * Decodes waiting their turn, first come first served: at most `slots` at once, and together at
+ * most `budget` pixels (a single job larger than that runs alone). A decode may hold its whole
+ * picture in memory (an interlaced PNG, a progressive JPEG: some 5 bytes a pixel), so the pixel
+ * budget is what bounds the memory of a burst. Large and small pictures queue apart, so that an
+ * avatar never waits behind a line of large photos.
  */
 export class DecodeQueue {
   private running = 0
-  private waiting: Array<() => void> = []
+  private pixels = 0
+  private waiting: Array<{ weight: number, start: () => void }> = []
 
-  constructor(readonly slots: number) {}
+  constructor(readonly slots: number, readonly budget = Number.POSITIVE_INFINITY) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.slots)
-      await new Promise<void>(resolve => this.waiting.push(resolve))
+  private fits(weight: number): boolean {
+    return this.running < this.slots && (this.running === 0 || this.pixels + weight <= this.budget)
+  }
+
+  private take(weight: number): void {
+    this.running += 1
+    this.pixels += weight
+  }
+
+  async run<T>(work: () => Promise<T>, weight = 0): Promise<T> {
+    // A job that waits is counted in by the one that lets it start, before anything else can.
+    if (this.waiting.length > 0 || !this.fits(weight))
+      await new Promise<void>(start => this.waiting.push({ weight, start }))
     else
-      this.running += 1
+      this.take(weight)
     try {
       return await work()
     }
     finally {
-      const next = this.waiting.shift()
-      if (next)
-        next()
-      else
-        this.running -= 1
+      this.running -= 1
+      this.pixels -= weight
+      while (this.waiting.length > 0 && this.fits(this.waiting[0].weight)) {
+        const next = this.waiting.shift()!
+        this.take(next.weight)
+        next.start()
+      }
     }
   }
 
@@ -59,7 +75,8 @@ export class DecodeQueue {
   }
 }
 
-export const largeDecodes = new DecodeQueue(2)
+/** Two large pictures at a time, and never more than 60 million pixels together: one at the cap runs alone. */
+export const largeDecodes = new DecodeQueue(2, 60_000_000)
 export const smallDecodes = new DecodeQueue(2)
 
 export interface PictureHeader {
@@ -207,7 +224,7 @@ export async function takePicture(file: string, kind: ImageKind, maxPixels: numb
     if (pixels <= SMALL_PIXELS)
       await smallDecodes.run(() => decodeAndFit(job))
     else
-      await largeDecodes.run(() => decodeElsewhere(job))
+      await largeDecodes.run(() => decodeElsewhere(job), pixels)
     return { kept: true }
   }
   catch {
@@ -220,10 +237,11 @@ export async function scaledCopy(file: string, target: string, side: number): Pr
   const header = await readHeader(file)
   if (!header)
     throw new Error(`not a picture: ${file}`)
-  const queue = header.width * header.height <= SMALL_PIXELS ? smallDecodes : largeDecodes
+  const pixels = header.width * header.height
+  const queue = pixels <= SMALL_PIXELS ? smallDecodes : largeDecodes
   await queue.run(() => sharp(file, { failOn: 'error', sequentialRead: true })
     .rotate()
     .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
     .webp({ quality: 80 })
-    .toFile(target))
+    .toFile(target), pixels)
 }
