@@ -158,10 +158,14 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
     connection.expiry.unref?.()
   }
 
-  /** Whether the connection's token still works now; closes the connection when it does not. */
+  /**
+   * Whether the connection's shop session (and its token's time) still lives now; closes the
+   * connection when it does not. A token merely replaced by newer ones of the same session keeps
+   * its socket.
+   */
   function stillSignedIn(connection: Connection): boolean {
     const now = Date.now()
-    if (connection.until > now && store.tokenUntil(connection.tokenHash) > now)
+    if (connection.until > now && (connection.sessionHash === null || store.sessionUntil(connection.sessionHash) > now))
       return true
     end(connection, CLOSE_SIGNED_OUT, 'session expired')
     return false
