@@ -22,31 +22,47 @@ function unexplained(db: Db): Array<{ account: string, id: number, balance: numb
     .filter((row: any) => row.balance !== row.logged) as any
 }
 
+const exists = (db: Db, table: string, column?: string) => db.prepare(column
+  ? `SELECT 1 FROM pragma_table_info('${table}') WHERE name = '${column}'`
+  : `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = '${table}'`).get() !== undefined
+
+/** Every fen held for someone in whatever the schema has so far: moneyTotalFen before its tables all exist. */
+function totalOf(db: Db): number {
+  if (exists(db, 'withdrawals'))
+    return moneyTotalFen(db)
+  return exists(db, 'users') ? db.prepare('SELECT COALESCE(SUM(money_fen), 0) FROM users').pluck().get() as number : 0
+}
+
+const now = Date.now()
+const user = (db: Db, phone: string, fen: number) => Number(db.prepare('INSERT INTO users (phone, password_hash, money_fen, created_at) VALUES (?, ?, ?, ?)').run(phone, 'x', fen, now).lastInsertRowid)
+
+/** Wallets of the first schema, before any money log existed. */
+function fillWallets(db: Db): void {
+  user(db, '13700000002', 700)
+}
+
 /**
- * Balances as a database of the first money tables could hold them: wallets with and without log
- * lines, two owned shops (one with a payout pending) and the mall's own shops, one of them with
- * earnings its log explains only in part.
+ * Balances as a database of the first money tables could hold them: wallets with log lines, two
+ * owned shops (one with a payout pending), one whose earnings came before its log, and the mall's
+ * own shops, one of them with earnings its log explains only in part.
  */
-function fillFirstLedger(db: Db): void {
-  const now = Date.now()
-  const user = (phone: string, fen: number) => Number(db.prepare('INSERT INTO users (phone, password_hash, money_fen, created_at) VALUES (?, ?, ?, ?)').run(phone, 'x', fen, now).lastInsertRowid)
+function fillLedger(db: Db): void {
   const shop = (title: string, owner: number | null, fen: number) => Number(db.prepare('INSERT INTO shops (user_id, shop_title, money_fen, created_at) VALUES (?, ?, ?, ?)').run(owner, title, fen, now).lastInsertRowid)
   const line = (account: string, owner: number, type: 1 | 2, fen: number, balance: number) => db.prepare(`INSERT INTO money_log (account, owner_id, type, amount_fen, kind, info, balance_fen, created_at)
     VALUES (?, ?, ?, ?, 'income', '订单收入', ?, ?)`).run(account, owner, type, fen, balance, now)
-  const buyer = user('13700000001', 5000)
+  const buyer = user(db, '13700000001', 5000)
   line('user', buyer, 1, 5000, 5000)
-  user('13700000002', 700)
-  const owner = user('13700000003', 100)
+  const owner = user(db, '13700000003', 100)
   line('user', owner, 1, 100, 100)
   const owned = shop('店主的店', owner, 1200)
   line('shop', owned, 1, 1300, 1300)
   line('shop', owned, 2, 100, 1200)
   db.prepare(`INSERT INTO withdrawals (account, owner_id, amount_fen, bank, bank_id, bank_tel, bank_name, id_cart, created_at)
     VALUES ('shop', ?, 100, '招商银行', '6225880000000000', '13700000003', '王', '110101199001011237', ?)`).run(owned, now)
-  const second = shop('另一家店', user('13700000004', 0), 409)
+  const second = shop('另一家店', user(db, '13700000004', 0), 409)
   line('shop', second, 1, 409, 409)
   // earnings written before the shop's log existed
-  shop('老店', user('13700000005', 0), 250)
+  shop('老店', user(db, '13700000005', 0), 250)
   const mall = shop('商城自营', null, 2331)
   line('shop', mall, 1, 2000, 2000)
   shop('商城自营二', null, 0)
@@ -55,16 +71,27 @@ function fillFirstLedger(db: Db): void {
 describe('migrations', () => {
   it('keep the total of all money through every migration, and leave every balance explained by its log', () => {
     const db = connect(join(mkdtempSync(join(tmpdir(), 'tovenna-money-')), 'money.sqlite'))
-    const names = migrationNames()
-    const firstLedger = names.findIndex(name => { migrate(db, name); return db.prepare(`SELECT 1 FROM pragma_table_info('shops') WHERE name = 'money_fen'`).get() !== undefined && db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'withdrawals'`).get() !== undefined })
-    expect(firstLedger).toBeGreaterThanOrEqual(0)
-    fillFirstLedger(db)
-    const total = moneyTotalFen(db)
-    expect(total).toBe(5000 + 700 + 100 + 1200 + 100 + 409 + 250 + 2331)
-    for (const name of names.slice(firstLedger + 1)) {
+    let filled = { wallets: false, ledger: false }
+    const checked: string[] = []
+    for (const name of migrationNames()) {
+      // Money goes in as soon as the schema can hold it, and each later migration must keep it.
+      if (!filled.wallets && exists(db, 'users', 'money_fen')) {
+        fillWallets(db)
+        filled = { ...filled, wallets: true }
+      }
+      if (!filled.ledger && exists(db, 'money_log') && exists(db, 'withdrawals') && exists(db, 'shops', 'money_fen')) {
+        fillLedger(db)
+        filled = { ...filled, ledger: true }
+      }
+      const before = totalOf(db)
       expect(migrate(db, name)).toEqual([name])
-      expect([name, moneyTotalFen(db)]).toEqual([name, total])
+      expect([name, totalOf(db)]).toEqual([name, before])
+      if (filled.wallets)
+        checked.push(name)
     }
+    expect(filled).toEqual({ wallets: true, ledger: true })
+    expect(checked.length).toBe(migrationNames().length - 1)
+    expect(totalOf(db)).toBe(700 + 5000 + 100 + 1200 + 100 + 409 + 250 + 2331)
     expect(unexplained(db)).toEqual([])
     // The owned shops' histories end at the zero they hold; their owners' wallets hold the money.
     expect(db.prepare(`SELECT owner_id, type, amount_fen, kind, balance_fen FROM money_log WHERE account = 'shop' AND kind IN ('transfer', 'carried') ORDER BY owner_id, id`).all()).toEqual([
