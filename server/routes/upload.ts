@@ -1,7 +1,9 @@
 // The one picture upload: "/api/ding/edit_head_img", file field "image", for a signed-in user
 // (session token as the field user_token before the file, or the header token). The file is
-// streamed to disk, never held whole in memory, and each user has caps per hour and per day.
-// The reply is the envelope as text, its data the stored picture's relative path.
+// streamed to disk, never held whole in memory, and each user has caps per hour and per day; the
+// picture is then checked and kept at the app's size by lib/pictureIntake.ts (refused from its
+// header above the pixel cap). The reply is the envelope as text, its data the stored picture's
+// relative path.
 import multipart from '@fastify/multipart'
 import type { MultipartFile } from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
