@@ -14,9 +14,9 @@ import { registerOrderCommands } from '../lib/orderCommands.ts'
 import { cancelOrder, moveOrder } from '../lib/orderMoves.ts'
 import type { OrderRow } from '../lib/orders.ts'
 import { cancelUnpaidOrders } from '../lib/orders.ts'
-import { isOwnUpload } from '../lib/uploads.ts'
+import { movePrivate, photoList, privatePath } from '../lib/uploads.ts'
 import type { AfterSaleDetail, AfterSaleRecord, OrderDetail, OrderLine, OrderRecord } from '../../shared/order.ts'
-import { AFTER_SALE_STATUS, MAX_PHOTOS, ORDER_STATUS } from '../../shared/order.ts'
+import { AFTER_SALE_STATUS, ORDER_STATUS } from '../../shared/order.ts'
 
 interface LineRow {
   goods_id: number
@@ -29,16 +29,6 @@ interface LineRow {
 }
 
 const SWEEP_EVERY_MS = 60 * 1000
-
-/** The photos of a review or a return request: at most three of the buyer's own uploads. */
-export function photoList(ctx: ServerContext, userId: number, imgs: readonly string[] = []): string[] {
-  const photos = imgs.filter(p => p !== '')
-  if (photos.length > MAX_PHOTOS)
-    throw new Refusal(`最多上传${MAX_PHOTOS}张照片`)
-  if (photos.some(p => !isOwnUpload(ctx, userId, p)))
-    throw new Refusal('图片无效')
-  return photos
-}
 
 // ----- the records as the phone reads them -----
 
@@ -185,12 +175,15 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
     if (order.status !== ORDER_STATUS.awaitingShipment && order.status !== ORDER_STATUS.awaitingDelivery)
       throw new Refusal('该订单不能申请退货')
     const reason = fields.refund_reason_wap_explain
-    const photos = JSON.stringify(photoList(ctx, user.id, fields.imgs))
+    const attached = photoList(ctx, user.id, fields.imgs, 'any')
+    // A return's photos are the buyer's and the operator's alone: kept out of the public folder.
+    const photos = JSON.stringify(attached.map(privatePath))
     const held = sql.heldAfterSale.get(order.id)
     if (held !== undefined)
       throw new Refusal(held === AFTER_SALE_STATUS.returned ? '该订单已退货' : '该订单已申请退货')
     try {
       sql.addAfterSale.run({ order_id: order.id, user_id: user.id, shop_id: order.shop_id, order_status: order.status, reason, imgs: photos, now: Date.now() })
+      movePrivate(ctx, attached)
     }
     catch (error) {
       // the index that keeps one open return per order
