@@ -5,7 +5,7 @@ import { Id, Int, IntOrBlank, List, Nothing, NumberOrText, OneOf, Optional, Text
 
 /** One goods item with one specification in the cart. */
 export const CartEntry = Type.Object({
-  id: Type.Number(),
+  id: NumberOrText,
   checked: Type.Union([Type.Number(), Type.Boolean(), Type.String()], { description: 'any true value counts as selected' }),
   img: Type.String(),
   title: Type.String(),

@@ -33,6 +33,14 @@ export const ShopSummary = Type.Object({
 })
 export type ShopSummary = Static<typeof ShopSummary>
 
+/** `data` of "/product/likeShopInfo": the shop page's record, its name empty when missing. */
+export const ShopPage = Type.Object({
+  ...ShopSummary.properties,
+  id: Optional(Id),
+  shop_title: Optional(Type.String()),
+})
+export type ShopPage = Static<typeof ShopPage>
+
 export const Banner = Type.Object({ img: Type.String({ description: 'relative picture path' }) })
 export type Banner = Static<typeof Banner>
 
@@ -71,7 +79,7 @@ export const GoodsDetailRecord = Type.Object({
   title: Type.String(),
   sub_title: Type.String(),
   /** Price, monthly sales, freight and follower count read as 0 when missing. */
-  price: Optional(NumberOrText),
+  price: Optional(Type.Number({ description: 'yuan' })),
   sale_num: Optional(Type.Number()),
   postage: Optional(NumberOrText),
   img: Type.String(),
@@ -120,9 +128,9 @@ export const catalogue = {
   '/product/goodsMohuList': endpoint('Mall-wide search by goods name.', { title: Text(KEYWORD, '搜索内容') }, GoodsListData),
   '/product/likeShopInfo': endpoint('A shop with its goods, sorted by one of the four sort codes and filtered by title (empty for all).', {
     shop_id: IdField(),
-    order: Int('sort code of the four sort tabs'),
+    order: OneOf([1, 2, 3, 4], 'sort code of the four sort tabs'),
     title: Text(KEYWORD, '搜索内容'),
-  }, Type.Intersect([ShopSummary, GoodsListData])),
+  }, ShopPage),
   '/order/good_collect': endpoint('Collects (type 1) or uncollects (2) a goods item.', { good_id: IdField(), type: OneOf([1, 2]) }, Nothing),
   '/user/shop_collect': endpoint('Follows (type 1) or stops following (2) a shop.', { shop_id: IdField(), type: OneOf([1, 2]) }, Nothing),
   '/product/goodsInfo': endpoint('One goods item with its shop and specification table, and the signed-in user\'s collect mark.', { good_id: IdField() }, GoodsInfoData),

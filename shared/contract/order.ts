@@ -35,8 +35,9 @@ export const OrderAddress = Type.Object({
 })
 export type OrderAddress = Static<typeof OrderAddress>
 
+/** The detail forms: drawn only once a record with an `id` has arrived. */
 const DETAIL = {
-  id: NumberOrText,
+  id: Optional(NumberOrText),
   address: OrderAddress,
   goods_list: Type.Array(OrderLine),
   remark: Type.String(),
