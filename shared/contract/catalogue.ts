@@ -2,7 +2,7 @@
 // goods detail and reviews, what a user keeps, and the Collect and Follow toggles.
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { Id as IdField, Int, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
+import { Amount, Avatar, endpoint, Id as IdField, Int, Nothing, NumberOrText, OneOf, Optional, Picture, Text } from './wire.ts'
 
 const Id = NumberOrText
 
@@ -10,8 +10,8 @@ const Id = NumberOrText
 export const GoodsSummary = Type.Object({
   id: Id,
   title: Type.String(),
-  img: Type.String({ description: 'relative picture path' }),
-  price: Type.Union([Type.Number(), Type.String()], { description: 'yuan, shown after "￥" exactly as delivered' }),
+  img: Picture(),
+  price: Amount('yuan, shown after "￥" exactly as delivered'),
   is_collect: Optional(Type.Union([Type.Number(), Type.String()], { description: '1 collected by the signed-in user, 0 not' })),
   sale_num: Optional(Type.Number()),
   sub_title: Optional(Type.String()),
@@ -23,7 +23,7 @@ export type GoodsSummary = Static<typeof GoodsSummary>
 export const ShopSummary = Type.Object({
   id: Id,
   shop_title: Type.String(),
-  shop_title_img: Type.String({ description: 'relative picture path' }),
+  shop_title_img: Picture(),
   follow: Optional(Type.Number()),
   pingfen: Optional(Type.Number({ description: 'score from 0 to 5' })),
   is_follow: Optional(Type.Union([Type.Number(), Type.String()], { description: '1 followed by the signed-in user, 0 not' })),
@@ -41,11 +41,11 @@ export const ShopPage = Type.Object({
 })
 export type ShopPage = Static<typeof ShopPage>
 
-export const Banner = Type.Object({ img: Type.String({ description: 'relative picture path' }) })
+export const Banner = Type.Object({ img: Picture() })
 export type Banner = Static<typeof Banner>
 
 /** A first-level category (home grid and categories tab) or a second-level one. */
-export const Category = Type.Object({ id: Id, title: Type.String(), img: Optional(Type.String()) })
+export const Category = Type.Object({ id: Id, title: Type.String(), img: Optional(Picture()) })
 export type Category = Static<typeof Category>
 
 export const GoodsListData = Type.Object({ goods_list: Type.Array(GoodsSummary) })
@@ -67,9 +67,9 @@ export type SpecGroup = Static<typeof SpecGroup>
  */
 export const SpecTable = Type.Object({
   spec: Type.Record(Type.String(), SpecGroup),
-  price: Type.Array(Type.Object({ price: NumberOrText })),
+  price: Type.Array(Type.Object({ price: Amount() })),
   stock: Type.Array(Type.Object({ stock: Type.Number() })),
-  line_price: Type.Array(Type.Object({ line_price: NumberOrText })),
+  line_price: Type.Array(Type.Object({ line_price: Amount() })),
 })
 export type SpecTable = Static<typeof SpecTable>
 
@@ -81,14 +81,14 @@ export const GoodsDetailRecord = Type.Object({
   /** Price, monthly sales, freight and follower count read as 0 when missing. */
   price: Optional(Type.Number({ description: 'yuan' })),
   sale_num: Optional(Type.Number()),
-  postage: Optional(NumberOrText),
-  img: Type.String(),
-  imgs: Type.Array(Type.String()),
+  postage: Optional(Amount()),
+  img: Picture(),
+  imgs: Type.Array(Picture()),
   content: Type.String({ description: 'the description as markup' }),
   chat_id: Type.String({ description: 'the shop\'s identity at the chat service' }),
   follow: Optional(Type.Number()),
   pingfen: Type.Number(),
-  shop_list: Optional(Type.Object({ id: Id, shop_title: Type.String(), shop_title_img: Type.String() })),
+  shop_list: Optional(Type.Object({ id: Id, shop_title: Type.String(), shop_title_img: Picture() })),
   spec: SpecTable,
 })
 export type GoodsDetailRecord = Static<typeof GoodsDetailRecord>
@@ -103,13 +103,13 @@ export type GoodsInfoData = Static<typeof GoodsInfoData>
 export const ReviewRecord = Type.Object({
   id: Optional(Id),
   add_time: Type.String(),
-  headimgurl: Type.String({ description: 'the reviewer\'s avatar, a whole address' }),
+  headimgurl: Avatar('the reviewer\'s avatar, a whole address'),
   nickname: Type.String(),
   star: Type.Number(),
   content: Type.String(),
-  imgs: Type.Array(Type.String()),
+  imgs: Type.Array(Picture()),
   goods_id: Id,
-  img: Type.String(),
+  img: Picture(),
   title: Type.String(),
 })
 export type ReviewRecord = Static<typeof ReviewRecord>

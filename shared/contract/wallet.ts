@@ -2,12 +2,12 @@
 // withdrawal request. The balance itself is `money` of the profile ("/user/getUserInfo").
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { AsTyped, Id, Nothing, OneOf, NumberOrText, endpoint } from './wire.ts'
+import { Amount, AsTyped, endpoint, Id, Nothing, OneOf } from './wire.ts'
 
 /** One recharge amount the backend offers. */
 export const RechargeOption = Type.Object({
   id: Type.Number({ description: 'sent back as recharge_id' }),
-  pay_price: NumberOrText,
+  pay_price: Amount(),
 })
 export type RechargeOption = Static<typeof RechargeOption>
 
@@ -23,7 +23,7 @@ export type WechatRecharge = Static<typeof WechatRecharge>
 export const MoneyLogEntry = Type.Object({
   info: Type.String(),
   type: Type.Number({ description: '1 money in, 2 money out' }),
-  num: NumberOrText,
+  num: Amount(),
   add_time: Type.String(),
 })
 export type MoneyLogEntry = Static<typeof MoneyLogEntry>
