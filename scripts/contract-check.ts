@@ -97,7 +97,7 @@ export async function contractCheck(options: CheckOptions): Promise<CheckSummary
     }
     catch {}
     const lists = Object.fromEntries(Object.entries(fields).filter(([, v]) => Array.isArray(v))) as Record<string, unknown[]>
-    const verdict = checker.check(path, body, { lists })
+    const verdict = checker.check(path, body, { fields, lists })
     const http = httpStatus === 200 ? '' : ` (HTTP ${httpStatus})`
     if (verdict.kind === 'conforms') {
       summary.conforms += 1

@@ -65,7 +65,7 @@ describe('against the development backend', () => {
 })
 
 describe('against a backend that answers a member in another shape', () => {
-  const goods = { id: 1, title: '水杯', img: '/uploads/cup.png', price: '9.90' }
+  const goods = { id: 1, title: '水杯', img: '/uploads/cup.png', price: '9.90', is_collect: 0 }
   let fixture: Server
   let fixtureOrigin: string
   let price: unknown = goods.price

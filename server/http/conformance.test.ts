@@ -60,10 +60,12 @@ describe('a reply in another shape', () => {
     expect(members(checker.check(path, body))).toContain(member)
   })
 
-  it('finds a specification table short of a value\'s price, and partners not one per chat id sent', () => {
+  it('finds a specification table short of a value\'s price, the quality block without prices, and partners not one per chat id sent', () => {
     const table = { spec: { 1: { title: '颜色', value: ['红', '蓝'] } }, price: [{ price: 1 }], stock: [{ stock: 1 }, { stock: 2 }], line_price: [{ line_price: 1 }, { line_price: 1 }] }
     const info = { id: 7, title: 'T恤', sub_title: '', img: '/a.png', imgs: [], content: '', chat_id: 'c', pingfen: 5, spec: table }
     expect(members(checker.check('/product/goodsInfo', { status: '1', msg: '', data: { good_info: info, is_collect: 0 } }))).toEqual(['data.good_info.spec.price'])
+    const home = (type: number) => members(checker.check('/product/goodsList', { status: '1', msg: '', data: { goods_list: [{ id: 7, title: 'T恤', img: '/a.png' }] } }, { fields: { type } }))
+    expect([home(1), home(2)]).toEqual([[], ['data.goods_list[0].price', 'data.goods_list[0].is_collect']])
     const partner = { nickname: 'a', headimgurl: 'https://x/a.png' }
     expect(members(checker.check('/user/chatIdGetUserShopInfo', { status: '1', msg: '', data: [partner] }, { lists: { chat_id: ['c1', 'c2'] } }))).toEqual(['data'])
   })

@@ -22,6 +22,7 @@ type Json = Record<string, unknown>
 
 /** What the request carried, for rules that tie the reply to it (element N answers chat_id[N]). */
 export interface Sent {
+  fields?: Record<string, unknown>
   lists?: Record<string, readonly unknown[]>
 }
 
@@ -133,6 +134,18 @@ function specRule(table: Json, at: string, out: Difference[]): void {
 
 /** Rules that tie a path's reply to its request or to the screens' reading of its status. */
 function pathRules(path: string, body: Json, sent: Sent, out: Difference[]): void {
+  // the quality block shows the price and the collect badge; the recommended block neither
+  if (path === '/product/goodsList' && String(sent.fields?.type) === '2') {
+    const list = (body.data as Json | undefined)?.goods_list
+    if (Array.isArray(list)) {
+      list.forEach((goods, i) => {
+        for (const member of ['price', 'is_collect']) {
+          if (goods && typeof goods === 'object' && !Object.hasOwn(goods, member))
+            out.push({ member: `data.goods_list[${i}].${member}`, expected: 'present (the quality block shows it)', received: 'nothing' })
+        }
+      })
+    }
+  }
   if (path === '/user/chatIdGetUserShopInfo' && Array.isArray(body.data)) {
     const asked = sent.lists?.chat_id?.length
     if (asked != null && body.data.length !== asked)

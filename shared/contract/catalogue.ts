@@ -6,13 +6,15 @@ import { Amount, Avatar, endpoint, Id as IdField, Int, Nothing, NumberOrText, On
 
 const Id = NumberOrText
 
+const IS_COLLECT = Type.Union([Type.Number(), Type.String()], { description: '1 collected by the signed-in user, 0 not' })
+
 /** One goods item as the goods lists deliver it; each list reads a part of it. */
 export const GoodsSummary = Type.Object({
   id: Id,
   title: Type.String(),
   img: Picture(),
   price: Amount('yuan, shown after "￥" exactly as delivered'),
-  is_collect: Optional(Type.Union([Type.Number(), Type.String()], { description: '1 collected by the signed-in user, 0 not' })),
+  is_collect: Optional(IS_COLLECT),
   sale_num: Optional(Type.Number()),
   sub_title: Optional(Type.String()),
   shop_id: Optional(Id),
@@ -38,8 +40,23 @@ export const ShopPage = Type.Object({
   ...ShopSummary.properties,
   id: Optional(Id),
   shop_title: Optional(Type.String()),
+  follow: Type.Number(),
+  pingfen: Type.Number({ description: 'score from 0 to 5' }),
+  is_follow: Type.Union([Type.Number(), Type.String()], { description: '1 followed by the signed-in user, 0 not' }),
+  chat_id: Type.String({ description: 'the shop\'s identity at the chat service' }),
+  goods_list: Type.Array(Type.Object({ ...GoodsSummary.properties, is_collect: IS_COLLECT })),
 })
 export type ShopPage = Static<typeof ShopPage>
+
+/** A shop of the home's recommended row: of its goods only `id` and `img` are read. */
+export const ShopCard = Type.Object({
+  ...ShopSummary.properties,
+  follow: Type.Number(),
+  pingfen: Type.Number({ description: 'score from 0 to 5' }),
+  is_follow: Type.Union([Type.Number(), Type.String()], { description: '1 followed by the signed-in user, 0 not' }),
+  goods_list: Type.Array(Type.Object({ ...GoodsSummary.properties, title: Optional(Type.String()), price: Optional(Amount()) })),
+})
+export type ShopCard = Static<typeof ShopCard>
 
 export const Banner = Type.Object({ img: Picture() })
 export type Banner = Static<typeof Banner>
@@ -48,13 +65,19 @@ export type Banner = Static<typeof Banner>
 export const Category = Type.Object({ id: Id, title: Type.String(), img: Optional(Picture()) })
 export type Category = Static<typeof Category>
 
+/** A second-level category: its picture is always shown. */
+const SubCategory = Type.Object({ ...Category.properties, img: Picture() })
+
 export const GoodsListData = Type.Object({ goods_list: Type.Array(GoodsSummary) })
 export type GoodsListData = Static<typeof GoodsListData>
 
+/** The home blocks' goods: the recommended block reads no price, the quality block needs it (and is_collect). */
+const HomeGoodsData = Type.Object({ goods_list: Type.Array(Type.Object({ ...GoodsSummary.properties, price: Optional(GoodsSummary.properties.price) })) })
+
 /** The system settings: the announcement and the customer-service hotline. */
 export const SystemSettings = Type.Object({
-  content: Optional(Type.String({ description: 'the announcement as markup' })),
-  service_tel: Optional(Type.String({ description: 'the customer-service hotline' })),
+  content: Type.String({ description: 'the announcement as markup (the home page)' }),
+  service_tel: Type.String({ description: 'the customer-service hotline (the personal centre)' }),
 })
 export type SystemSettings = Static<typeof SystemSettings>
 
@@ -121,9 +144,9 @@ export const catalogue = {
   '/index/getIndexMidBanner': endpoint('The home carousel (type 1).', { type: Int('1: the home carousel') }, Type.Array(Banner)),
   '/index/getSystem': endpoint('The system settings: the announcement and the hotline.', {}, SystemSettings),
   '/product/getShopCate': endpoint('First-level categories: type 1 for the home grid, 2 for the categories tab.', { type: OneOf([1, 2]) }, Type.Array(Category)),
-  '/product/OneSeTwo': endpoint('The second level of one first-level category.', { cate_id: IdField() }, Type.Array(Category)),
-  '/product/goodsList': endpoint('The home blocks: 1 recommended, 2 quality goods.', { type: OneOf([1, 2]) }, GoodsListData),
-  '/product/likeShop': endpoint('Recommended shops with a few of their goods.', {}, Type.Array(ShopSummary)),
+  '/product/OneSeTwo': endpoint('The second level of one first-level category.', { cate_id: IdField() }, Type.Array(SubCategory)),
+  '/product/goodsList': endpoint('The home blocks: 1 recommended (id, title, img read), 2 quality goods (also price and is_collect).', { type: OneOf([1, 2]) }, HomeGoodsData),
+  '/product/likeShop': endpoint('Recommended shops with a few of their goods.', {}, Type.Array(ShopCard)),
   '/product/goodsCateList': endpoint('The goods of one second-level category.', { cate_id: IdField() }, GoodsListData),
   '/product/goodsMohuList': endpoint('Mall-wide search by goods name.', { title: Text(KEYWORD, '搜索内容') }, GoodsListData),
   '/product/likeShopInfo': endpoint('A shop with its goods, sorted by one of the four sort codes and filtered by title (empty for all).', {
@@ -139,7 +162,7 @@ export const catalogue = {
     goods_id: Optional(IdField()),
     shop_id: Optional(IdField()),
   }, Type.Array(ReviewRecord)),
-  '/user/getUserCollectList': endpoint('The signed-in user\'s collected goods.', {}, Type.Array(GoodsSummary)),
+  '/user/getUserCollectList': endpoint('The signed-in user\'s collected goods.', {}, Type.Array(Type.Object({ ...GoodsSummary.properties, sale_num: Type.Number() }))),
   '/user/getUserShopList': endpoint('The shops the signed-in user follows.', {}, Type.Array(ShopSummary)),
-  '/user/goodsHistoryList': endpoint('The goods the signed-in user opened, newest first.', {}, Type.Array(GoodsSummary)),
+  '/user/goodsHistoryList': endpoint('The goods the signed-in user opened, newest first.', {}, Type.Array(Type.Object({ ...GoodsSummary.properties, is_collect: IS_COLLECT }))),
 }

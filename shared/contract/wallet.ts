@@ -2,11 +2,11 @@
 // withdrawal request. The balance itself is `money` of the profile ("/user/getUserInfo").
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { Amount, AsTyped, endpoint, Id, Nothing, OneOf } from './wire.ts'
+import { Amount, AsTyped, endpoint, Id, Nothing, NumberOrText, OneOf } from './wire.ts'
 
 /** One recharge amount the backend offers. */
 export const RechargeOption = Type.Object({
-  id: Type.Number({ description: 'sent back as recharge_id' }),
+  id: NumberOrText,
   pay_price: Amount(),
 })
 export type RechargeOption = Static<typeof RechargeOption>
