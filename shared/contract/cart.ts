@@ -11,7 +11,7 @@ export const CartEntry = Type.Object({
   title: Type.String(),
   spec: Type.String({ description: 'the chosen specification as text' }),
   price: Amount(),
-  num: Type.Number(),
+  num: Type.Integer({ minimum: 1, description: 'quantity, at least 1' }),
   stock: Type.Number(),
   goods_id: Optional(NumberOrText),
   spec_index: Optional(Type.Number()),

@@ -10,7 +10,7 @@ export const OrderLine = Type.Object({
   title: Type.String(),
   spec: Type.String(),
   price: Amount(),
-  num: Type.Number(),
+  num: Type.Integer({ description: 'quantity' }),
   goods_id: Optional(NumberOrText),
 })
 export type OrderLine = Static<typeof OrderLine>
