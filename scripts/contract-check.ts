@@ -36,6 +36,8 @@ export interface CheckSummary {
   differs: number
   refused: number
   unanswered: number
+  /** Signed-in calls answered -2: the account or token was not accepted. */
+  sessionRefused: number
 }
 
 const DOCUMENT_FILE = fileURLToPath(new URL('../shared/openapi.json', import.meta.url))
@@ -68,7 +70,7 @@ export async function contractCheck(options: CheckOptions): Promise<CheckSummary
   const document = options.document ?? JSON.parse(readFileSync(DOCUMENT_FILE, 'utf8')) as Json
   const checker = replyChecker(document)
   const api = `${options.origin.replace(/\/+$/, '')}/api`
-  const summary: CheckSummary = { conforms: 0, differs: 0, refused: 0, unanswered: 0 }
+  const summary: CheckSummary = { conforms: 0, differs: 0, refused: 0, unanswered: 0, sessionRefused: 0 }
   let token = options.token ?? ''
 
   /** One call, printed with its verdict. */
@@ -105,6 +107,8 @@ export async function contractCheck(options: CheckOptions): Promise<CheckSummary
     }
     else if (verdict.kind === 'refused') {
       summary.refused += 1
+      if (token && String(verdict.status) === '-2')
+        summary.sessionRefused += 1
       log(`refused    ${label}: ${JSON.stringify(verdict.status)} ${verdict.msg}${http}`)
     }
     else {
@@ -238,13 +242,18 @@ export async function contractCheck(options: CheckOptions): Promise<CheckSummary
     }
   }
 
+  if (summary.sessionRefused)
+    log(`           ${summary.sessionRefused} signed-in calls asked for sign-in (-2): the account or token was not accepted`)
   log(`${summary.conforms} conform, ${summary.differs} differ, ${summary.refused} refused${summary.unanswered ? `, ${summary.unanswered} without answer` : ''}`)
   return summary
 }
 
 const USAGE = 'usage: npm run contract:check -- <origin> [--phone <phone> --password <password> | --token <token>] [--write]'
 
-/** The command: its exit code (0 all conform or were refused, 1 a difference or no answer, 2 usage). */
+/**
+ * The command: its exit code (0 all conform or were refused; 1 a difference, a call without
+ * answer or a session that was not accepted; 2 wrong arguments).
+ */
 export async function main(argv: readonly string[], log: (line: string) => void = line => console.log(line)): Promise<number> {
   const options: Partial<CheckOptions> = {}
   try {
@@ -259,7 +268,7 @@ export async function main(argv: readonly string[], log: (line: string) => void 
     return 2
   }
   const summary = await contractCheck({ ...options, origin: options.origin, log })
-  return summary.differs || summary.unanswered ? 1 : 0
+  return summary.differs || summary.unanswered || summary.sessionRefused ? 1 : 0
 }
 
 function readArguments(argv: readonly string[], options: Partial<CheckOptions>): void {

@@ -59,6 +59,13 @@ describe('against the development backend', () => {
     expect(out).toContain('--write needs an account')
   })
 
+  it('fails when the token given is not accepted', async () => {
+    const { code, out } = await run([origin, '--token', 'no-such-session'])
+    expect(code).toBe(1)
+    expect(out).toContain('refused    POST /api/user/getUserInfo: -2')
+    expect(out).toContain('the account or token was not accepted')
+  })
+
   it.each([[[]], [['--phone', '13800000001']], [['http://127.0.0.1:1', '--token']], [['mall.example.com']]])('prints its usage for the arguments %j', async (args) => {
     expect((await run(args)).code).toBe(2)
   })
