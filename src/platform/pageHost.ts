@@ -72,6 +72,12 @@ export interface PageHost {
    * that in the tap. Once per screen; never a tab.
    */
   rehearse: (path: string) => void
+  /**
+   * Loads the code of a screen that is showing a stand-in because its code did not come (it
+   * failed without a network), and builds the screen afresh from it: its load and show are
+   * told as at an opening. Rejects when the code still does not come.
+   */
+  reloadCode: (entry: ScreenEntry) => Promise<void>
 }
 
 export interface HostOptions {
@@ -318,6 +324,18 @@ export function createPageHost(options: HostOptions): PageHost {
       if (!info?.isTab || tabEntry(info.path))
         return
       state.tabs = [...state.tabs, createEntry(info, {})]
+    },
+    async reloadCode(entry) {
+      const info = route(entry.path)
+      // the loader itself: the screen's own loader would give the stand-in again
+      const mod = await (info.warm ?? info.load)() as { default: Component }
+      if (entry.closed)
+        return
+      // the stand-in was built and told; the screen is built and told from the start
+      entry.mounted = false
+      entry.ready = false
+      entry.shown = false
+      entry.component.value = mod.default
     },
     warm: (path) => {
       const info = options.resolve(path)
