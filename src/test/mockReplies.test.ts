@@ -7,8 +7,9 @@ import { generate } from 'json-schema-faker'
 import openApi from '@shared/openapi.json'
 import { ENDPOINTS } from '@shared/contract'
 import { ROUTE_PATHS } from '@/common/routePaths'
-import { setStorage } from '@/platform'
+import { chatCloudTransport, chatSocketTransport, setStorage } from '@/platform'
 import { fakeBackend, mountScreen } from './kit'
+import { restoreChat } from './chat'
 
 type Json = Record<string, any>
 const doc = openApi as Json
@@ -17,6 +18,9 @@ const doc = openApi as Json
 const answers = new Map<string, unknown[]>()
 
 beforeAll(async () => {
+  // the chat service stays out of reach: these screens are about the shop backend's replies
+  chatCloudTransport.call = async () => ({ result: { code: 1, msg: 'no chat service here' } })
+  chatSocketTransport.open = () => ({ send: () => false, close: () => {} })
   for (const [i, path] of Object.keys(ENDPOINTS).entries()) {
     const reply = doc.paths[`/api${path}`].post.responses[200].content['application/json'].schema
     const generated = []
@@ -29,6 +33,7 @@ beforeAll(async () => {
 const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
 const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {})
 afterAll(() => {
+  restoreChat()
   errors.mockRestore()
   warnings.mockRestore()
 })
