@@ -26,7 +26,10 @@ test('the goods detail and the personal centre, opened offline, show the offline
   await expect(screen).toHaveAttribute('data-route', '/me/me')
   await expect(offlineState).toHaveCount(1)
   await expect(offlineState).toContainText('网络不可用')
-  await expect(screen.locator('.me__nickname')).not.toHaveText('旅行者')
+  // no name at all, rather than one that reads as a profile without a name
+  await expect(screen.locator('.me__header')).toBeVisible()
+  await expect(screen.locator('.me__header')).not.toContainText('旅行者')
+  await expect(screen.locator('.me__header')).not.toContainText('暂未设置')
   await context.setOffline(false)
   await expect(screen.locator('.me__nickname')).toHaveText('旅行者')
   await expect(offlineState).toHaveCount(0)

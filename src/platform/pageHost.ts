@@ -47,6 +47,8 @@ export interface PageHost {
   state: ShallowReactive<HostState>
   top: () => ScreenEntry | undefined
   open: (url: string) => void
+  /** Opens a screen in place of the top one, which closes: Back then goes past it. */
+  redirect: (url: string) => void
   back: (count?: number) => boolean
   switchTab: (url: string) => void
   reLaunch: (url: string) => void
@@ -219,6 +221,19 @@ export function createPageHost(options: HostOptions): PageHost {
     changeFront(before)
   }
 
+  function redirect(url: string): void {
+    const { path, query } = parseUrl(url)
+    const info = route(path)
+    if (info.isTab)
+      return switchTab(url)
+    const before = top()
+    const replaced = state.stack.at(-1)
+    state.stack = [...state.stack.slice(0, replaced ? -1 : state.stack.length), createEntry(info, query)]
+    if (replaced)
+      close(replaced)
+    changeFront(before)
+  }
+
   function back(count = 1): boolean {
     const hasBase = state.currentTab != null
     const closable = hasBase ? state.stack.length : state.stack.length - 1
@@ -344,6 +359,7 @@ export function createPageHost(options: HostOptions): PageHost {
     state,
     top,
     open,
+    redirect,
     back,
     switchTab,
     reLaunch,
