@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generate } from 'json-schema-faker'
 import { Ajv2020 } from 'ajv/dist/2020.js'
-import { ENDPOINTS } from '../../shared/contract/index.ts'
+import { ENDPOINTS, upload } from '../../shared/contract/index.ts'
 import { testBackend } from '../testing/commerce.ts'
 import type { TestBackend } from '../testing/commerce.ts'
 import { replyChecker } from './conformance.ts'
@@ -42,6 +42,38 @@ describe('the development backend\'s replies', () => {
       { kind: 'refused', status: '0', msg: expect.any(String) },
       { kind: 'conforms', note: 'merchant state "-1"' },
     ])
+  })
+})
+
+/** A whole picture: one pixel. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+describe('the upload\'s reply', () => {
+  it('is text holding the envelope the document gives it, stored or refused', async () => {
+    const text = document.paths[upload.path].post.responses[200].content['text/plain'].schema
+    const ajv = new Ajv2020({ strict: false, allErrors: true, validateFormats: false })
+    ajv.addSchema(document, 'openapi.json')
+    const envelope = ajv.compile({ $ref: `openapi.json#/paths/${upload.path.replace(/\//g, '~1')}/post/responses/200/content/text~1plain/schema/contentSchema` })
+    const boundary = '----check'
+    const send = (token: string) => t.app.inject({
+      method: 'POST',
+      url: upload.path,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user_token"\r\n\r\n${token}\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${upload.fileField}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        PNG,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+    for (const [token, status] of [[t.buyer().token, '1'], ['', -2]] as const) {
+      const reply = await send(token)
+      expect(reply.headers['content-type']).toMatch(/^text\/plain/)
+      expect(text.type).toBe('string')
+      const body = JSON.parse(reply.body)
+      expect(body.status).toBe(status)
+      expect(envelope(body), JSON.stringify(envelope.errors)).toBe(true)
+    }
   })
 })
 
