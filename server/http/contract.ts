@@ -4,7 +4,7 @@
 // description (openapi.ts) is served at /api/openapi.json.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { TObject } from 'typebox'
-import { AREAS, DEV_ENDPOINTS, ENDPOINTS } from '../../shared/contract/index.ts'
+import { DEV_ENDPOINTS, ENDPOINTS } from '../../shared/contract/index.ts'
 import type { EndpointPath } from '../../shared/contract/index.ts'
 import { AS_TYPED, LIST } from '../../shared/contract/wire.ts'
 import { BadField, foldLists } from './forms.ts'
@@ -17,7 +17,6 @@ export const AJV_OPTIONS = { customOptions: { keywords: [AS_TYPED, LIST], format
 
 export const OPENAPI_PATH = '/api/openapi.json'
 
-const AREA_OF = new Map<string, string>(Object.entries(AREAS).flatMap(([area, entries]) => Object.keys(entries).map(path => [path, area])))
 
 function entryOf(path: AnyPath) {
   return (ENDPOINTS as Record<string, typeof ENDPOINTS[EndpointPath]>)[path] ?? (DEV_ENDPOINTS as Record<string, typeof DEV_ENDPOINTS[keyof typeof DEV_ENDPOINTS]>)[path]
@@ -64,13 +63,7 @@ export function endpoint<P extends AnyPath>(path: P) {
     throw new Error(`${path} is not in the description`)
   const body = entry.fields as (P extends EndpointPath ? typeof ENDPOINTS[P] : P extends keyof typeof DEV_ENDPOINTS ? typeof DEV_ENDPOINTS[P] : never)['fields']
   return {
-    schema: {
-      body,
-      summary: entry.summary,
-      tags: [AREA_OF.get(path) ?? 'development'],
-      consumes: ['application/x-www-form-urlencoded'],
-      hide: !(path in ENDPOINTS),
-    },
+    schema: { body },
     preValidation: async (request: FastifyRequest) => {
       request.body = prepareForm(body, request.body)
     },
