@@ -144,6 +144,9 @@ export async function contractCheck(options: CheckOptions): Promise<CheckSummary
   if (item)
     await data('/product/goodsMohuList', { title: String(item.title).slice(0, 2) })
   const detail = item ? asRecord(asRecord(await data('/product/goodsInfo', { good_id: String(item.id) })).good_info) : {}
+  // a few more details: their specification tables differ from goods to goods
+  for (const other of goods.slice(1, 4))
+    await data('/product/goodsInfo', { good_id: String(other.id) })
   const shopId = asRecord(detail.shop_list).id ?? item?.shop_id ?? first(shops)?.id
   if (shopId != null) {
     for (const order of [1, 2, 3, 4])
