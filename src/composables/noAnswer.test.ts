@@ -34,7 +34,7 @@ const SCREENS: ScreenCase[] = [
   { route: '/me/orders/AwaitingPayment/AwaitingPayment', path: '/Order/getOrderList', answer: ok([ORDER]), shown: '小店', never: ['暂无订单'] },
   { route: '/me/address/address', path: '/user/getMyAddress', answer: ok([ADDRESS]), shown: '东四 1 号', never: ['还没有收货地址'] },
   { route: '/me/wallet/wallet', path: '/user/getUserInfo', answer: ok({ money: '659.00' }), others: { '/user/getRecharge': ok([]) }, shown: '659.00', never: ['0.00'] },
-  { route: '/me/orders/afterSale/afterSale', path: '/Order/getExplainList', answer: ok([{ id: 1, shop_title: '售后小店', status: -1, goods_list: [] }]), shown: '售后小店', never: ['暂无售后'] },
+  { route: '/me/orders/afterSale/afterSale', path: '/Order/getExplainList', answer: ok([{ id: 1, shop_title: '售后小店', status: -1, goods_list: [], refund_reason: '', total_amount: '10.00' }]), shown: '售后小店', never: ['暂无售后'] },
   { route: '/me/me', path: '/user/getUserInfo', answer: ok({ id: 3, nickname: '小王' }), shown: '小王', never: ['暂未设置', 'ID：'] },
   { route: '/pages/cate/goodsDetail/goodsDetail?id=7', path: '/product/goodsInfo', answer: ok(GOODS), shown: '￥69.00', never: ['￥0', '月销：0'] },
 ]
