@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { Api, ApiPath } from './fixtures'
-import { expect, front, signedInAs, test } from './fixtures'
+import { defaultAddress, expect, front, signedInAs, test } from './fixtures'
 
 // Controls take taps over at least 44 × 44 px, and with text at twice its size the purchase road
 // still shows every caption whole, nothing over anything else and every control in reach.
@@ -67,9 +67,7 @@ async function purchaseRoad(api: Api) {
   const buyer = as(api, token)
   const goodsId = (await api('/product/goodsMohuList', { title: '陶瓷手冲咖啡杯' })).data.goods_list[0].id as number
   expect((await buyer('/cart/addMyChat', { goods_id: goodsId, spec: 0, num: 1 })).status).toBe('1')
-  const address = (await buyer('/user/getDefault')).data
-  if (address === '')
-    throw new Error('the demo buyer has no default address')
+  const address = defaultAddress((await buyer('/user/getDefault')).data)
   expect((await buyer('/Order/placeOnOrder', { address_id: address.id, pay_type: 3, remark: '', delivery_type: 2, place_type: 2, good_id: goodsId, num: 1, spec: 0 })).status).toBe('1')
   const orderId = (await buyer('/Order/getOrderList', { type: 1 })).data[0].id as number
   return { token, goodsId, orderId }

@@ -4,6 +4,7 @@ import { expect, test as base } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { DataOf, DEV_ENDPOINTS, EndpointPath } from '../shared/contract/index.ts'
 import { replyProblem, requestProblem } from '../shared/contract/check.ts'
+import type { AddressRecord } from '../shared/address.ts'
 
 export { expect }
 
@@ -134,6 +135,13 @@ export async function postApi<P extends ApiPath>(request: APIRequestContext, pat
   const reply = await (await request.post(`/api${path}`, { form, headers: token ? { token } : {} })).json()
   expect(replyProblem(path, reply), `what ${path} answered a journey`).toBe('')
   return reply
+}
+
+/** The default address out of "/user/getDefault"'s data; the journey stops when there is none. */
+export function defaultAddress(data: DataOf<'/user/getDefault'>): AddressRecord {
+  if (!data || typeof data !== 'object' || Array.isArray(data) || !('name' in data))
+    throw new Error('the buyer has no default address')
+  return data
 }
 
 export const test = base.extend<{ api: Api, buyer: Buyer }>({

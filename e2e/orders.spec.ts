@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { OPERATOR_SECRET } from '../playwright.config'
-import { expect, front, postApi, signedInAs, test } from './fixtures'
+import { defaultAddress, expect, front, postApi, signedInAs, test } from './fixtures'
 import type { ApiPath } from './fixtures'
 import type { GoodsSummary } from '../shared/catalogue.ts'
 
@@ -32,9 +32,7 @@ async function goodsNamed(request: APIRequestContext, title: string): Promise<Go
 /** Places an order for one goods item at the backend, awaiting payment. */
 async function placeOrder(request: APIRequestContext, token: string, keyword: string) {
   const goods = await goodsNamed(request, keyword)
-  const address = (await api(request, '/user/getDefault', {}, token)).data
-  if (address === '')
-    throw new Error('the buyer has no default address')
+  const address = defaultAddress((await api(request, '/user/getDefault', {}, token)).data)
   const placed = await api(request, '/Order/placeOnOrder', { address_id: address.id, pay_type: 3, remark: '', delivery_type: 2, place_type: 2, good_id: goods.id, num: 1, spec: 0 }, token)
   expect(placed.status).toBe('1')
   return { ...goods, paymentRef: placed.data as string }

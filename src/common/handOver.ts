@@ -37,7 +37,7 @@ export interface BuyNowHandOver {
 export interface CheckoutHandOver {
   /** Every shop of the cart with only its selected entries. */
   cart: CartGroup[]
-  cart_ids: number[]
+  cart_ids: Array<number | string>
 }
 
 /** One trip to the checkout: what the screen opening it hands over, by the checkout's type. */

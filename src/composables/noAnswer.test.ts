@@ -10,7 +10,7 @@ const ADDRESS = { id: 7, name: '王五', phone: '13800000000', sex: '男', sca_n
 const CART = { list: [{ shop_id: 1, shop_title: '甲店', cart_list: [{ id: 11, checked: 1, goods_id: 3, img: '/g.svg', title: '帆布包', spec: '红', price: '19.90', num: 2, stock: 9 }] }] }
 const GOODS = {
   good_info: {
-    id: 7, title: 'T恤', sub_title: '', price: '69.00', sale_num: 321, postage: '8.00', img: '/g/7.svg', imgs: [], content: '', chat_id: 'c', follow: 1, pingfen: 5,
+    id: 7, title: 'T恤', sub_title: '', price: 69.5, sale_num: 321, postage: '8.00', img: '/g/7.svg', imgs: [], content: '', chat_id: 'c', follow: 1, pingfen: 5,
     shop_list: { id: 2, shop_title: '店', shop_title_img: '/s.svg' },
     spec: { spec: { 1: { title: '尺码', value: ['S'] } }, price: [{ price: '69.00' }], stock: [{ stock: 5 }], line_price: [{ line_price: '0' }] },
   },
@@ -37,7 +37,7 @@ const SCREENS: ScreenCase[] = [
   { route: '/me/wallet/wallet', path: '/user/getUserInfo', answer: ok(profile({ money: '659.00' })), others: { '/user/getRecharge': ok([]) }, shown: '659.00', never: ['0.00'] },
   { route: '/me/orders/afterSale/afterSale', path: '/Order/getExplainList', answer: ok([{ id: 1, shop_title: '售后小店', status: -1, goods_list: [], refund_reason: '', total_amount: '19.90' }]), shown: '售后小店', never: ['暂无售后'] },
   { route: '/me/me', path: '/user/getUserInfo', answer: ok(profile({ id: 3, nickname: '小王' })), shown: '小王', never: ['暂未设置', 'ID：'] },
-  { route: '/pages/cate/goodsDetail/goodsDetail?id=7', path: '/product/goodsInfo', answer: ok(GOODS), shown: '￥69.00', never: ['￥0', '月销：0'] },
+  { route: '/pages/cate/goodsDetail/goodsDetail?id=7', path: '/product/goodsInfo', answer: ok(GOODS), shown: '￥69.5', never: ['￥0', '月销：0'] },
 ]
 
 const NO_ANSWERS: Array<[string, unknown]> = [

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Common, globalData } from '@/common/globalData'
 import { type Answer, fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
-import { merchant, profile as aProfile } from '@/test/records'
+import { merchant, profile as aProfile, system } from '@/test/records'
 
 beforeAll(async () => {
   // Screens opened here are imported first: their first import takes longer than a test waits.
@@ -20,7 +20,7 @@ async function openMe(merchant: Answer<'/Merchant/getMerchanInfo'> | undefined, 
   globalData.LANGUAGE = language
   Common.Config.header.LANGUAGE = language
   const fake = fakeBackend()
-    .on('/index/getSystem', ok({ service_tel: '400-123-4567' }))
+    .on('/index/getSystem', ok(system({ service_tel: '400-123-4567' })))
     .on('/user/getUserInfo', profile)
   if (merchant !== undefined)
     fake.on('/Merchant/getMerchanInfo', merchant)

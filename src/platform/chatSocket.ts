@@ -23,6 +23,8 @@ export function chatSocketUrl(path = '/chat-socket'): string {
 
 function realOpen(url: string, handlers: ChatSocketHandlers): ChatSocket {
   let ended = false
+  // set once the socket exists; an address the socket refuses at once ends before it
+  let timer: ReturnType<typeof setTimeout> | undefined
   const end = (code: number) => {
     if (ended)
       return
@@ -35,14 +37,15 @@ function realOpen(url: string, handlers: ChatSocketHandlers): ChatSocket {
     socket = new WebSocket(url)
   }
   catch (failure) {
-    if (!(failure instanceof DOMException))
+    // (the browser's refusal is a DOMException named SyntaxError; some throw a plain SyntaxError)
+    if (!(failure instanceof DOMException) && !(failure instanceof SyntaxError))
       throw failure
     // A malformed address: report it like a refused connection, after the caller has the handle.
     const failed = setTimeout(() => end(1006), 0)
     return { send: () => false, close: () => { ended = true; clearTimeout(failed) } }
   }
   // A connection that does not open within the network time-out counts as dropped.
-  const timer = setTimeout(() => {
+  timer = setTimeout(() => {
     socket.close()
     end(1006)
   }, appSettings.timeoutMs)

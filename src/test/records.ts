@@ -32,7 +32,12 @@ export function merchant(fields: Partial<Data<'/Merchant/getMerchanInfo'>> = {})
 
 /** A shop with its goods ("/product/likeShopInfo"). */
 export function shopInfo(fields: Partial<Data<'/product/likeShopInfo'>> = {}): Data<'/product/likeShopInfo'> {
-  return { id: 1, shop_title: '小店', shop_title_img: '', goods_list: [], ...fields } as Data<'/product/likeShopInfo'>
+  return { id: 1, shop_title: '小店', shop_title_img: '', follow: 0, pingfen: 5, is_follow: 0, chat_id: '', goods_list: [], ...fields }
+}
+
+/** The system settings ("/index/getSystem"): the announcement and the hotline. */
+export function system(fields: Partial<Data<'/index/getSystem'>> = {}): Data<'/index/getSystem'> {
+  return { content: '', service_tel: '', ...fields }
 }
 
 type GoodsRecord = Data<'/product/goodsInfo'>['good_info']

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { resolveRoute } from '@/app/routes'
 import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
-import { goodsInfo, merchant, shopInfo } from '@/test/records'
+import { goodsInfo, merchant, shopInfo, system } from '@/test/records'
 import type { FakeBackend, MountedScreen } from '@/test/kit'
 import { appSettings } from '@/platform'
 
@@ -74,7 +74,7 @@ describe('a screen whose data cannot come', () => {
     expect(await offlineShown(screen)).toBe(1)
     fake.on('/product/goodsList', (f: Record<string, string>) => ok({ goods_list: [{ id: Number(f.type), title: `好货${f.type}`, img: '', price: '1.00' }] }))
       .on('/index/getIndexMidBanner', ok([]))
-      .on('/index/getSystem', ok({ content: '' }))
+      .on('/index/getSystem', ok(system()))
       .on('/product/getShopCate', ok([]))
       .on('/product/likeShop', ok([]))
     networkBack()
@@ -102,11 +102,11 @@ const PROFILE = ok({ id: 7, nickname: '小明', headimgurl: '', sex: '男', qr_c
 
 /** Screens that load when they open: the route, what it asks for, the answers once back, and what then shows. */
 const OPENING_LOADS: ReadonlyArray<[string, string, Record<string, unknown>, (screen: MountedScreen) => string, string]> = [
-  ['the goods detail', '/pages/cate/goodsDetail/goodsDetail?id=7', { '/product/goodsInfo': ok(goodsInfo({ id: 7, title: '纯棉短袖', price: '69.00' })) },
+  ['the goods detail', '/pages/cate/goodsDetail/goodsDetail?id=7', { '/product/goodsInfo': ok(goodsInfo({ id: 7, title: '纯棉短袖', price: 69 })) },
     s => frontText(s).includes('纯棉短袖') ? '纯棉短袖' : '', '纯棉短袖'],
-  ['the shop', '/pages/cate/store/store?id=4', { '/product/likeShopInfo': ok(shopInfo({ id: 4, shop_title: '森野服饰', is_follow: 0, goods_list: [{ id: 1, title: '商品1', img: '', price: '9.90' }] })) },
+  ['the shop', '/pages/cate/store/store?id=4', { '/product/likeShopInfo': ok(shopInfo({ id: 4, shop_title: '森野服饰', is_follow: 0, goods_list: [{ id: 1, title: '商品1', img: '', price: '9.90', is_collect: 0 }] })) },
     s => ['森野服饰', '商品1'].filter(text => frontText(s).includes(text)).join(' '), '森野服饰 商品1'],
-  ['the personal centre', '/me/me', { '/index/getSystem': ok({ service_tel: '400' }), '/user/getUserInfo': PROFILE, '/Merchant/getMerchanInfo': refused('', '-1') },
+  ['the personal centre', '/me/me', { '/index/getSystem': ok(system({ service_tel: '400' })), '/user/getUserInfo': PROFILE, '/Merchant/getMerchanInfo': refused('', '-1') },
     s => s.wrapper.find('.me__nickname').exists() ? s.wrapper.find('.me__nickname').text() : '', '小明'],
   ['the profile', '/me/userInfo/userInfo', { '/user/getUserInfo': PROFILE },
     s => input(s, 'nickname'), '小明'],

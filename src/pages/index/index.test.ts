@@ -2,9 +2,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorage, setStorage, tabBarCaptions } from '@/platform'
 import { Common, globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { type GoodsSummary, type ShopSummary } from '@shared/catalogue'
+import type { GoodsSummary } from '@shared/catalogue'
+import type { DataOf } from '@shared/contract'
 import { fakeBackend, type FixtureReply, mountScreen, ok, refused, waitUntil } from '@/test/kit'
-import { profile } from '@/test/records'
+import { profile, system } from '@/test/records'
 
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `商品${id}`, img: `/g/${id}.svg`, price: `${id}.50`, ...extra })
 const list = (n: number) => Array.from({ length: n }, (_, i) => goods(i + 1))
@@ -12,10 +13,10 @@ const shop = (id: number, extra: Record<string, unknown> = {}) => ({
   id, shop_title: `店铺${id}`, shop_title_img: `/s/${id}.svg`, follow: 3, pingfen: 4, is_follow: 0, goods_list: [goods(100 + id)], ...extra,
 })
 
-function backend(overrides: { recommended?: GoodsSummary[], quality?: GoodsSummary[], shops?: ShopSummary[] } = {}): FakeBackend {
+function backend(overrides: { recommended?: GoodsSummary[], quality?: GoodsSummary[], shops?: DataOf<'/product/likeShop'> } = {}): FakeBackend {
   return fakeBackend()
     .on('/index/getIndexMidBanner', ok([{ img: '/b/1.svg' }]))
-    .on('/index/getSystem', ok({ content: '<p>欢迎光临</p>', service_tel: '1' }))
+    .on('/index/getSystem', ok(system({ content: '<p>欢迎光临</p>', service_tel: '1' })))
     .on('/product/getShopCate', ok([{ id: 7, img: '/c/7.svg', title: '服饰' }, { id: 8, img: '/c/8.svg', title: '数码' }]))
     .on('/product/goodsList', (f: Record<string, string>) =>
       ok({ goods_list: f.type === '1' ? (overrides.recommended ?? list(3)) : (overrides.quality ?? list(2)) }))
@@ -229,7 +230,7 @@ describe('opening and showing', () => {
   })
 
   it('opens an empty announcement when the content is empty, and none when refused', async () => {
-    await home(backend().on('/index/getSystem', ok({ content: '' })))
+    await home(backend().on('/index/getSystem', ok(system())))
     await waitUntil(() => expect(document.querySelector('.home__announcement')).not.toBeNull())
     document.body.innerHTML = ''
     await home(backend().on('/index/getSystem', refused('x')))

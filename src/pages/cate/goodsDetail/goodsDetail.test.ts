@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, type FixtureReply, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
+import { fakeBackend, type FixtureReply, mountScreen, offDescription, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
 
 const URL = '/pages/cate/goodsDetail/goodsDetail?id=7'
 
@@ -13,7 +13,7 @@ function info(extra: Record<string, unknown> = {}, isCollect: number | string = 
       id: 7,
       title: '纯棉圆领短袖T恤',
       sub_title: '新疆长绒棉',
-      price: '69.00',
+      price: 69.5,
       sale_num: 321,
       postage: '8.00',
       img: '/g/7.svg',
@@ -45,9 +45,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function backend(data = info()): FakeBackend {
+function backend(data = info(), described = true): FakeBackend {
   return fakeBackend()
-    .on('/product/goodsInfo', ok(data))
+    .on('/product/goodsInfo', described ? ok(data) : offDescription(ok(data)))
     .on('/cart/addMyChat', ok('', '添加成功'))
     .on('/order/good_collect', ok())
 }
@@ -101,7 +101,7 @@ describe('goods detail', () => {
 
     answer(ok(info()))
     await settle()
-    expect(text('.goods-detail__price')).toBe('￥69.00')
+    expect(text('.goods-detail__price')).toBe('￥69.5')
     expect(text('.goods-detail__title')).toBe('纯棉圆领短袖T恤')
     expect(text('.goods-detail__sales')).toBe('月销：321')
     // the rest of the frame follows the pictures
@@ -143,7 +143,7 @@ describe('goods detail', () => {
     expect([text('.spec-panel__price'), text('.spec-panel__line-price'), text('.spec-panel__stock')]).toEqual(['￥89.00', '￥119.00', '库存：3'])
     expect(text('[data-row="spec"] .goods-detail__value')).toBe('雾蓝')
     // the page's own price stays the goods's
-    expect(text('.goods-detail__price')).toBe('￥69.00')
+    expect(text('.goods-detail__price')).toBe('￥69.5')
 
     await tap(document.querySelector('.spec-panel__add'))
     expect(fake.last('/cart/addMyChat')!.fields).toMatchObject({ goods_id: '7', num: '1', spec: '1' })
@@ -159,7 +159,8 @@ describe('goods detail', () => {
   it.each([['0.00'], [0], ['']])('shows no struck-through list price for a specification whose list price is %j', async (linePrice) => {
     const record = info()
     record.good_info.spec.line_price = [{ line_price: linePrice as string }, { line_price: '119.00' }, { line_price: '129.00' }]
-    const { page, tap } = await open(backend(record))
+    // an empty list price is no amount the description allows; the panel still reads it
+    const { page, tap } = await open(backend(record, linePrice !== ''))
     await tap(page().find('.goods-detail__open-panel').element)
     expect(text('.spec-panel__price')).toBe('￥79.00')
     expect(document.querySelector('.spec-panel__line-price')).toBeNull()

@@ -27,7 +27,7 @@ describe('goods list', () => {
   it('a tap on a card asks for its goods at once, and the detail shows that reply without asking again', async () => {
     const fake = fakeBackend()
       .on('/product/goodsCateList', ok({ goods_list: [{ id: 5, title: '短袖', img: '/g/5.svg', price: '79.00' }] }))
-      .on('/product/goodsInfo', ok(goodsInfo({ id: 5, title: '纯棉短袖', price: '79.00' })))
+      .on('/product/goodsInfo', ok(goodsInfo({ id: 5, title: '纯棉短袖', price: 79 })))
     const { wrapper, settle, host } = await mountScreen(url, fake)
     await settle()
     // sent in the tap itself, before the detail is opened; a second tap meanwhile adds nothing

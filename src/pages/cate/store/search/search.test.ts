@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { setLanguage } from '@/common/language'
 import type { FakeBackend } from '@/test/kit'
-import { type GoodsSummary } from '@shared/catalogue'
+import type { DataOf } from '@shared/contract'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
 import { shopInfo } from '@/test/records'
 
@@ -18,7 +18,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function backend(list: GoodsSummary[] = [goods(1)]): FakeBackend {
+function backend(list: DataOf<'/product/likeShopInfo'>['goods_list'] = [goods(1)]): FakeBackend {
   return fakeBackend()
     .on('/product/likeShopInfo', ok(shopInfo({ id: 4, shop_title: '店', goods_list: list })))
     .on('/order/good_collect', ok())
