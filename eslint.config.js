@@ -6,6 +6,28 @@ import vueParser from 'vue-eslint-parser'
 
 const nodeFiles = ['e2e/**/*.ts', 'server/**/*.ts', 'shared/**/*.ts', '*.config.ts']
 
+/** A hex colour: not part of a word, an entity or a slot name (`<template #add>`, `#item="…"`). */
+const HEX_COLOUR = /(?<![\w&])#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})(?![\w=>-])/gi
+
+// Colours in components are the tokens of src/styles/tokens.css: the rule reads the whole
+// component (template, script and styles), which ESLint's own rules do not see.
+const colourTokens = {
+  rules: {
+    'no-hex-colour': {
+      meta: { type: 'suggestion', messages: { hex: 'The colour {{hex}} is a token of src/styles/tokens.css here (node scripts/colour-tokens.mjs replaces literals by their tokens).' } },
+      create(context) {
+        return {
+          Program() {
+            const source = context.sourceCode
+            for (const found of source.text.matchAll(HEX_COLOUR))
+              context.report({ loc: source.getLocFromIndex(found.index), messageId: 'hex', data: { hex: found[0] } })
+          },
+        }
+      },
+    },
+  },
+}
+
 const restricted = ['fetch', 'localStorage', 'sessionStorage', 'WebSocket', 'XMLHttpRequest', 'window', 'location', 'history', 'navigator']
 
 export default [
@@ -24,6 +46,11 @@ export default [
         ...restricted.map(name => ({ object: 'globalThis', property: name, message: 'Go through src/platform.' })),
       ],
     },
+  },
+  {
+    files: ['src/**/*.vue'],
+    plugins: { colours: colourTokens },
+    rules: { 'colours/no-hex-colour': 'error' },
   },
   // Floors: screens on top, shared pieces under them, then api/, composables/ and store/, then
   // common/, then platform/ at the bottom. Nothing below reaches up, and only the shell imports app/.
