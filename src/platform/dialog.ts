@@ -1,3 +1,4 @@
+import { focusBack } from './keyboard'
 
 export interface ConfirmOptions {
   title?: string
@@ -32,7 +33,6 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
     return false
   }
   finally {
-    if (opener instanceof HTMLElement && opener.isConnected)
-      opener.focus({ preventScroll: true })
+    focusBack(opener)
   }
 }

@@ -1,0 +1,150 @@
+// The keyboard, app-wide: what native controls do with Enter, Space and the arrows, given to the
+// library's controls drawn as divs with a role (check boxes, switches, stars, tabs, overlays);
+// Escape closes the pop-up in front; Tab and Shift+Tab stay inside an open pop-up.
+import { closeTopPopup, isShown } from './popups'
+
+/**
+ * Roles whose element acts on a click; native buttons and inputs do it themselves. (The app's
+ * own elements with the role of a link answer Enter themselves.)
+ */
+const CLICKED_ROLES = new Set(['button', 'checkbox', 'switch', 'radio', 'tab', 'menuitem', 'option'])
+const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY'])
+
+const FOCUSABLE = 'a[href], button, input, textarea, select, summary, [tabindex], [contenteditable="true"]'
+
+/** The pop-up in front: the open one drawn highest. Toasts are messages, not pop-ups to go into. */
+export function topPopup(root: ParentNode = document): HTMLElement | null {
+  const open = [...root.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter(isShown)
+  if (!open.length)
+    return null
+  return open.reduce((a, b) => (Number(b.style.zIndex) || 0) >= (Number(a.style.zIndex) || 0) ? b : a)
+}
+
+/**
+ * After a pop-up has closed: the focus back on the control that opened it, or, when that is gone
+ * or on a screen no longer in front, on the title of the screen in front. A pop-up still open
+ * keeps it.
+ */
+export function focusBack(opener: Element | null): void {
+  if (topPopup())
+    return
+  const inFront = opener instanceof HTMLElement && opener.isConnected && !opener.closest('.screen:not(.screen--front)')
+  const back = inFront ? opener : document.querySelector<HTMLElement>('.screen--front [data-screen-title]')
+  back?.focus({ preventScroll: true })
+}
+
+/** What Tab may stop at inside `within`, in order. */
+export function tabStops(within: HTMLElement): HTMLElement[] {
+  return [...within.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(el =>
+    el.tabIndex >= 0
+    && !(el as HTMLButtonElement).disabled
+    && !el.closest('[inert], [aria-hidden="true"]')
+    && isShown(el),
+  )
+}
+
+/** Escape: a dialog answers "cancel" (or its only button), any other pop-up closes as a tap outside would. */
+function closeFront(popup: HTMLElement): void {
+  if (popup.classList.contains('van-dialog')) {
+    const answer = popup.querySelector<HTMLElement>('.van-dialog__cancel') ?? popup.querySelector<HTMLElement>('.van-dialog__confirm')
+    answer?.click()
+    return
+  }
+  const close = popup.querySelector<HTMLElement>('[data-popup-close]')
+  if (close)
+    close.click()
+  else
+    closeTopPopup()
+}
+
+function trapTab(event: KeyboardEvent, popup: HTMLElement): void {
+  const stops = tabStops(popup)
+  const active = document.activeElement as HTMLElement | null
+  if (!stops.length) {
+    event.preventDefault()
+    popup.focus({ preventScroll: true })
+    return
+  }
+  const first = stops[0]
+  const last = stops.at(-1)!
+  const inside = !!active && popup.contains(active)
+  if (!inside) {
+    event.preventDefault()
+    ;(event.shiftKey ? last : first).focus()
+  }
+  else if (event.shiftKey && (active === first || active === popup)) {
+    event.preventDefault()
+    last.focus()
+  }
+  else if (!event.shiftKey && active === last) {
+    event.preventDefault()
+    first.focus()
+  }
+}
+
+/** Arrows inside a radio group move to the next or previous choice and choose it, round the ends. */
+function moveInRadioGroup(event: KeyboardEvent, radio: HTMLElement): void {
+  const group = radio.closest('[role="radiogroup"]')
+  if (!group)
+    return
+  const radios = [...group.querySelectorAll<HTMLElement>('[role="radio"]')].filter(el => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true')
+  const at = radios.indexOf(radio)
+  if (at < 0)
+    return
+  const step = event.key === 'ArrowRight' || event.key === 'ArrowDown' ? 1 : -1
+  const next = radios[(at + step + radios.length) % radios.length]
+  event.preventDefault()
+  next.focus()
+  next.click()
+}
+
+/** Escape and Tab, before the page's own handlers see them. */
+function onKeydownFirst(event: KeyboardEvent): void {
+  if (event.altKey || event.ctrlKey || event.metaKey)
+    return
+  if (event.key === 'Escape') {
+    const popup = topPopup()
+    if (popup) {
+      // the one answer to Escape: Vant's dialog would answer it too when it holds the focus itself
+      event.preventDefault()
+      event.stopPropagation()
+      closeFront(popup)
+    }
+  }
+  else if (event.key === 'Tab') {
+    const popup = topPopup()
+    if (popup)
+      trapTab(event, popup)
+  }
+}
+
+/** Enter, Space and the arrows, after the element's own handlers (which may have taken the key). */
+function onKeydownLast(event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
+    return
+  const target = event.target instanceof HTMLElement ? event.target : null
+  if (!target)
+    return
+  const role = target.getAttribute('role') ?? ''
+  if (role === 'radio' && ['ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp'].includes(event.key)) {
+    moveInRadioGroup(event, target)
+    return
+  }
+  if ((event.key !== 'Enter' && event.key !== ' ') || !CLICKED_ROLES.has(role))
+    return
+  if (NATIVE.has(target.tagName) || target.isContentEditable)
+    return
+  event.preventDefault()
+  target.click()
+}
+
+let installed: Document | null = null
+
+/** Once, at start-up. */
+export function installKeyboard(doc: Document = document): void {
+  if (installed === doc)
+    return
+  installed = doc
+  doc.addEventListener('keydown', onKeydownFirst, true)
+  doc.addEventListener('keydown', onKeydownLast)
+}
