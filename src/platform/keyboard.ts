@@ -2,6 +2,7 @@
 // library's controls drawn as divs with a role (check boxes, switches, stars, tabs, overlays);
 // Escape closes the pop-up in front; Tab and Shift+Tab stay inside an open pop-up.
 import { closeTopPopup, isShown } from './popups'
+import { afterNextFrame } from './tasks'
 
 /**
  * Roles whose element acts on a click; native buttons and inputs do it themselves. (The app's
@@ -31,6 +32,18 @@ export function focusBack(opener: Element | null): void {
   const inFront = opener instanceof HTMLElement && opener.isConnected && !opener.closest('.screen:not(.screen--front)')
   const back = inFront ? opener : document.querySelector<HTMLElement>('.screen--front [data-screen-title]')
   back?.focus({ preventScroll: true })
+}
+
+/**
+ * Once a pop-up has opened: the focus into the pop-up in front, when it is not in it yet (Vant
+ * focuses a pop-up as it is asked to show, which on a first opening can come before it is drawn).
+ */
+export function focusIntoPopup(): void {
+  afterNextFrame(() => {
+    const popup = topPopup()
+    if (popup && !popup.contains(document.activeElement))
+      popup.focus({ preventScroll: true })
+  })
 }
 
 /** What Tab may stop at inside `within`, in order. */

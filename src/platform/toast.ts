@@ -33,9 +33,13 @@ function announce(text: string) {
     doc.body.append(announcer)
   announcer.textContent = ''
   clearTimeout(announceTimer)
-  // set after the region has been seen empty, so a region just made, or the same text twice, is read
+  // set after the region has been seen empty, so a region just made, or the same text twice, is
+  // read; emptied again as the toast goes, so a screen reader finds no old message in it
   announceTimer = setTimeout(() => {
     announcer!.textContent = text
+    announceTimer = setTimeout(() => {
+      announcer!.textContent = ''
+    }, TOAST_MS)
   }, 50)
 }
 
@@ -58,11 +62,8 @@ export function toast(text: string, icon?: 'success'): void {
     wordBreak: 'break-word',
   })
   toastTimer = setTimeout(() => {
-    if (showing === 'toast') {
+    if (showing === 'toast')
       showing = 'none'
-      if (announcer)
-        announcer.textContent = ''
-    }
   }, TOAST_MS)
 }
 

@@ -2,7 +2,7 @@
 // reader or a keyboard follows what the screen shows.
 import type { Ref } from 'vue'
 import { onBeforeUnmount, onMounted, watch } from 'vue'
-import { afterNextFrame, focusBack, setScreenTitle, topPopup, useScreenFront } from '@/platform'
+import { afterNextFrame, focusBack, focusIntoPopup, setScreenTitle, topPopup, useScreenFront } from '@/platform'
 
 function focused(): HTMLElement | null {
   const active = document.activeElement
@@ -65,6 +65,7 @@ export function usePopupFocus() {
   return {
     opened() {
       opener = focused()
+      focusIntoPopup()
     },
     closed() {
       focusBack(opener)

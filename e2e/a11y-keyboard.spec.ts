@@ -1,0 +1,335 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, front, signedInAs, test } from './fixtures'
+
+// The app with the keyboard alone: every stop on the way shows its focus ring, Enter and Space
+// act, Escape closes what is open, Tab stays inside a pop-up, and after every screen change the
+// focus is on the new screen's title (never the page's body) and the window is named by it.
+
+test.setTimeout(120_000)
+
+const DEMO = { buyer: '13800000001', merchant: '13800000002', password: 'Tovenna2026' }
+
+interface Stop {
+  body: boolean
+  name: string
+  /** The focus ring drawn: an outline of 2 px or more. */
+  ring: boolean
+  inPopup: boolean
+  inFront: boolean
+}
+
+function focusStop(page: Page): Promise<Stop> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body)
+      return { body: true, name: '', ring: false, inPopup: false, inFront: false }
+    const labelledBy = el.getAttribute('aria-labelledby')
+    const labels = (el as HTMLInputElement).labels
+    const name = el.getAttribute('aria-label')
+      ?? (labelledBy ? document.getElementById(labelledBy)?.textContent : null)
+      ?? (labels?.length ? labels[0].textContent : null)
+      ?? el.getAttribute('placeholder')
+      ?? el.innerText
+      ?? ''
+    const style = getComputedStyle(el)
+    return {
+      body: false,
+      name: name.replace(/\s+/g, ' ').trim(),
+      ring: style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2,
+      inPopup: !!el.closest('.van-popup'),
+      inFront: !!el.closest('.screen--front'),
+    }
+  })
+}
+
+/**
+ * Presses Tab (Shift+Tab with `back`) until the focus is on the control so named; every stop on
+ * the way shows the focus ring and is on the screen in front or in the pop-up over it.
+ */
+async function tabTo(page: Page, name: string | RegExp, options: { back?: boolean, max?: number } = {}): Promise<void> {
+  const seen: string[] = []
+  for (let i = 0; i < (options.max ?? 80); i++) {
+    await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab')
+    const stop = await focusStop(page)
+    // past the last control the browser's own bar would come next; the page's body stands for it
+    if (stop.body) {
+      seen.push('(end)')
+      continue
+    }
+    expect(stop.ring, `no focus ring on "${stop.name}"`).toBe(true)
+    expect(stop.inFront || stop.inPopup || await page.evaluate(() => !!document.activeElement?.closest('.tab-bar')), `"${stop.name}" is behind the screen in front`).toBe(true)
+    if (typeof name === 'string' ? stop.name === name : name.test(stop.name))
+      return
+    seen.push(stop.name)
+  }
+  throw new Error(`no stop named ${name} among: ${seen.join(' | ')}`)
+}
+
+/** The screen in front at this route, with the focus on its title and the window named by it. */
+async function onScreen(page: Page, route: string, title: string | RegExp): Promise<Locator> {
+  const screen = page.locator(`${front}[data-route="${route}"]`)
+  await expect(screen).toBeVisible()
+  const heading = screen.getByRole('heading', { level: 1 })
+  await expect(heading).toHaveText(title)
+  await expect(heading).toBeFocused()
+  const name = (await heading.textContent())!.trim()
+  await expect(page).toHaveTitle(`${name} - Tovenna`)
+  return screen
+}
+
+/** The home's announcement: it takes the focus as it comes; Escape closes it. */
+async function closeAnnouncement(page: Page) {
+  const announcement = page.getByRole('dialog', { name: /公告|Announcement/ })
+  await expect(announcement).toBeVisible()
+  await expect.poll(async () => (await focusStop(page)).inPopup).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(announcement).toBeHidden()
+}
+
+test('the purchase road with the keyboard alone: sign in, goods, specification, cart, checkout, pay', async ({ page, api, buyer }) => {
+  // a buyer of this journey alone, with money in the wallet and a delivery address
+  const as = (path: string, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: buyer.token })
+  const option = (await as('/user/getRecharge')).data.at(-1)
+  const info = (await as('/Recharge/voucherCenter', { recharge_id: String(option.id), pay_type: '20' })).data
+  expect((await api('/sandbox/pay', { provider: 'wxpay', order_info: JSON.stringify(info) })).status).toBe('1')
+  expect((await as('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')
+
+  await page.goto('/login/login')
+  await onScreen(page, '/login/login', '期待您的登录')
+  await tabTo(page, /手机号/)
+  await page.keyboard.type(buyer.phone)
+  await tabTo(page, /密码/)
+  await page.keyboard.type(buyer.password)
+  await tabTo(page, '登录')
+  await page.keyboard.press('Enter')
+  // the toast is read out, never a stop of its own, and the focus stays where it was
+  await expect(page.locator('.van-toast')).toContainText('登录成功')
+  await expect(page.getByRole('status').filter({ hasText: '登录成功' })).toHaveCount(1)
+  expect((await focusStop(page)).name).toBe('登录')
+
+  // signed in, the home comes up with its announcement over it
+  await closeAnnouncement(page)
+  const home = await onScreen(page, '/pages/index/index', '首页')
+
+  // a goods of the demo shop, found by Tab among the home's goods
+  const goodsTitle = (await api('/product/goodsMohuList', { title: '星河Lite' })).data.goods_list[0].title as string
+  await tabTo(page, goodsTitle, { max: 120 })
+  await page.keyboard.press('Enter')
+  const detail = await onScreen(page, '/pages/cate/goodsDetail/goodsDetail', /.+/)
+  void home
+
+  // the specification panel: Space opens it, the focus goes in and stays in, Escape closes it
+  await tabTo(page, '立即加购')
+  await page.keyboard.press(' ')
+  const panel = page.getByRole('dialog', { name: '规格' })
+  await expect(panel).toBeVisible()
+  await expect.poll(async () => (await focusStop(page)).inPopup).toBe(true)
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab')
+    const stop = await focusStop(page)
+    expect(stop.inPopup, `Tab left the panel for "${stop.name}"`).toBe(true)
+    expect(stop.ring, `no focus ring on "${stop.name}"`).toBe(true)
+  }
+  await page.keyboard.press('Escape')
+  await expect(panel).toBeHidden()
+  await expect(detail.getByRole('button', { name: '立即加购' })).toBeFocused()
+
+  // again with Enter; the arrows choose among the values; the quantity goes up with its button
+  await page.keyboard.press('Enter')
+  await expect(panel).toBeVisible()
+  const chips = panel.getByRole('radiogroup').first().getByRole('radio')
+  if (await chips.count() > 1) {
+    await chips.first().focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(chips.nth(1)).toBeFocused()
+    await expect(chips.nth(1)).toHaveAttribute('aria-checked', 'true')
+  }
+  await tabTo(page, '加入购物车')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.van-toast')).toContainText('添加成功')
+  // the panel closes by itself a moment later, and the focus goes back to the button that opened it
+  await expect(panel).toBeHidden({ timeout: 4000 })
+  await expect(detail.getByRole('button', { name: '立即加购' })).toBeFocused()
+
+  // the cart, from the detail's bottom bar
+  await tabTo(page, /购物车/, { back: true })
+  await page.keyboard.press('Enter')
+  const cart = await onScreen(page, '/pages/cart/cart', '购物车')
+  const entry = cart.locator('[data-test="cart-entry"]', { hasText: goodsTitle })
+  await expect(entry).toBeVisible()
+  // only this goods chosen: Space on its mark
+  const entryMark = entry.getByRole('checkbox')
+  if (await entryMark.getAttribute('aria-checked') !== 'true') {
+    await entryMark.focus()
+    await page.keyboard.press(' ')
+    await expect(entryMark).toHaveAttribute('aria-checked', 'true')
+  }
+  await tabTo(page, /结算/)
+  await page.keyboard.press('Enter')
+
+  // the checkout and its payment panel: Space chooses the wallet, arrows move among the ways
+  const checkout = await onScreen(page, '/pages/cate/pay/pay', '立即购买')
+  await expect(checkout.locator('[data-test="pay-address"]')).not.toBeEmpty()
+  await tabTo(page, '立即付款')
+  await page.keyboard.press('Enter')
+  const payPanel = page.getByRole('dialog', { name: '支付订单' })
+  await expect(payPanel).toBeVisible()
+  await expect.poll(async () => (await focusStop(page)).inPopup).toBe(true)
+  const ways = payPanel.getByRole('radio')
+  await ways.first().focus()
+  await page.keyboard.press('ArrowDown')
+  await expect(ways.nth(1)).toBeFocused()
+  await expect(ways.nth(1)).toHaveAttribute('aria-checked', 'true')
+  const wallet = payPanel.getByRole('radio', { name: /钱包余额/ })
+  // the chosen way is the group's one stop: Tab from the first way reaches the wallet only by arrows
+  await wallet.focus()
+  await page.keyboard.press(' ')
+  await expect(wallet).toHaveAttribute('aria-checked', 'true')
+  await page.keyboard.press('Escape')
+  await expect(payPanel).toBeHidden()
+  await expect(checkout.getByRole('button', { name: '立即付款' })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(payPanel).toBeVisible()
+  await expect(wallet).toHaveAttribute('aria-checked', 'true')
+  await tabTo(page, '立即支付')
+  await page.keyboard.press('Enter')
+
+  // "支付成功" takes the focus; its confirm goes back to the cart, focus on its title
+  const paid = page.getByRole('dialog', { name: '支付成功' })
+  await expect(paid).toBeVisible()
+  await expect.poll(async () => (await focusStop(page)).inPopup).toBe(true)
+  await tabTo(page, '确定')
+  await page.keyboard.press('Enter')
+  await expect(paid).toBeHidden()
+  await onScreen(page, '/pages/cart/cart', '购物车')
+  // and stays there once the dialog has faded
+  await page.waitForTimeout(600)
+  expect((await focusStop(page)).body).toBe(false)
+  await expect(page.locator(`${front} h1`)).toBeFocused()
+})
+
+test('address management, settings and sign-out with the keyboard alone', async ({ page, buyer, api }) => {
+  const as = (path: string, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: buyer.token })
+  expect((await as('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')
+  await signedInAs(page, buyer.token)
+  await page.goto('/me/me')
+  await onScreen(page, '/me/me', '我的')
+
+  // 我的 → 地址管理: the row is a button
+  await tabTo(page, '地址管理')
+  await page.keyboard.press('Enter')
+  const addresses = await onScreen(page, '/me/address/address', '收货地址')
+  await expect(addresses).toContainText('文三路1号')
+  await tabTo(page, '修改')
+  await page.keyboard.press('Enter')
+  await onScreen(page, '/me/address/addAddress', '修改收货地址')
+  await tabTo(page, /详细地址|文三路1号/)
+  await page.keyboard.press('ControlOrMeta+a')
+  await page.keyboard.type('文三路88号')
+  await tabTo(page, '保存')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.van-toast')).toContainText(/成功/)
+  // back on the list, the focus on its title, and the change shown
+  const list = await onScreen(page, '/me/address/address', '收货地址')
+  await expect(list).toContainText('文三路88号')
+
+  // back to 我的 with the bar's back button, then the settings
+  await tabTo(page, '返回', { back: true })
+  await page.keyboard.press('Enter')
+  await onScreen(page, '/me/me', '我的')
+  await tabTo(page, '设置')
+  await page.keyboard.press('Enter')
+  await onScreen(page, '/me/setting/setting', '设置')
+
+  // the user agreement opens with Enter and closes with Escape, focus back on its row
+  await tabTo(page, '用户协议')
+  await page.keyboard.press('Enter')
+  const agreement = page.getByRole('dialog', { name: '用户协议' })
+  await expect(agreement).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(agreement).toBeHidden()
+  expect((await focusStop(page)).name).toBe('用户协议')
+
+  // sign-out asks first: Escape keeps the session, the confirm ends it
+  await tabTo(page, '退出登录')
+  await page.keyboard.press(' ')
+  const ask = page.getByRole('dialog', { name: '退出登录' })
+  await expect(ask).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(ask).toBeHidden()
+  expect((await focusStop(page)).name).toBe('退出登录')
+  await page.keyboard.press('Enter')
+  await expect(ask).toBeVisible()
+  await tabTo(page, '确认退出')
+  await page.keyboard.press('Enter')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('velkor') ?? '')).toMatch(/^(""|)$/)
+  await expect.poll(async () => (await focusStop(page)).body).toBe(false)
+})
+
+test('the language is switched with the arrows, and the window is named in the new language', async ({ page }) => {
+  await page.goto('/me/setting/setting')
+  const settings = await onScreen(page, '/me/setting/setting', '设置')
+  const chinese = settings.getByRole('radio', { name: '简体中文' }).or(settings.getByRole('radio').first())
+  // the chosen language is the group's one stop
+  await tabTo(page, (await chinese.first().textContent())!.trim())
+  await page.keyboard.press('ArrowRight')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/me/setting/change')
+  await expect(page).toHaveTitle(/Tovenna/)
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index', { timeout: 8000 })
+  await closeAnnouncement(page)
+  await onScreen(page, '/pages/index/index', 'Home')
+})
+
+test('the merchant centre with the keyboard alone', async ({ page, api }) => {
+  const token = (await api('/index/userLogin', { account: DEMO.merchant, password: DEMO.password })).data.token as string
+  await signedInAs(page, token)
+  await page.goto('/me/me')
+  await onScreen(page, '/me/me', '我的')
+  await page.waitForLoadState('networkidle')
+  await tabTo(page, '商家中心')
+  await page.keyboard.press('Enter')
+  await onScreen(page, '/me/merchantIn/center/center', '商家中心')
+  await tabTo(page, '商家资料')
+  await page.keyboard.press('Enter')
+  await onScreen(page, '/me/merchantIn/info/info', '商家资料')
+  await tabTo(page, '返回', { back: true })
+  await page.keyboard.press('Enter')
+  // back on the centre, which was under it: the focus on its title again
+  await onScreen(page, '/me/merchantIn/center/center', '商家中心')
+  await tabTo(page, /订单/)
+  await page.keyboard.press('Enter')
+  const orders = await onScreen(page, '/me/merchantIn/orders/orders', /订单/)
+  await expect(orders.getByRole('tab').first()).toBeVisible()
+})
+
+test('the home announcement: a named close button, Tab kept inside, Escape closes it', async ({ page }) => {
+  await page.goto('/')
+  const announcement = page.getByRole('dialog', { name: '公告' })
+  await expect(announcement).toBeVisible()
+  await expect.poll(async () => (await focusStop(page)).inPopup).toBe(true)
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab')
+    expect((await focusStop(page)).inPopup).toBe(true)
+  }
+  await tabTo(page, '关闭')
+  await page.keyboard.press('Enter')
+  await expect(announcement).toBeHidden()
+  await expect(page.locator(`${front} h1`)).toBeFocused()
+})
+
+test('a focused control looks different from an unfocused one', async ({ page }) => {
+  await page.goto('/login/login')
+  const screen = await onScreen(page, '/login/login', '期待您的登录')
+  const submit = screen.getByRole('button', { name: '登录' })
+  const phone = screen.locator('input[name="phone"]')
+  // the ring is drawn around the control, so the picture takes a margin around it
+  const around = async (control: Locator) => {
+    const box = (await control.boundingBox())!
+    return page.screenshot({ clip: { x: box.x - 6, y: box.y - 6, width: box.width + 12, height: box.height + 12 } })
+  }
+  const before = { submit: await around(submit), phone: await around(phone) }
+  await tabTo(page, '登录')
+  expect((await around(submit)).equals(before.submit)).toBe(false)
+  await tabTo(page, /手机号/, { back: true })
+  expect((await around(phone)).equals(before.phone)).toBe(false)
+})
