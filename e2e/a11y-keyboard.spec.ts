@@ -333,3 +333,42 @@ test('a focused control looks different from an unfocused one', async ({ page })
   await tabTo(page, /手机号/, { back: true })
   expect((await around(phone)).equals(before.phone)).toBe(false)
 })
+
+test('every screen has a heading with its name, takes the focus there or in its own field, and names the window', async ({ page, api }) => {
+  const token = (await api('/index/userLogin', { account: DEMO.merchant, password: DEMO.password })).data.token as string
+  await signedInAs(page, token)
+  const { ROUTE_PATHS } = await import('../src/common/routePaths')
+  const problems: string[] = []
+  for (const route of ROUTE_PATHS) {
+    await page.goto(`${route}?id=1`)
+    const screen = page.locator(`${front}[data-route="${route}"]`)
+    await expect(screen).toBeVisible()
+    const heading = screen.getByRole('heading', { level: 1 })
+    await expect(heading).toHaveCount(1)
+    await expect(heading).not.toBeEmpty()
+    const name = (await heading.textContent())!.replace(/\s+/g, ' ').trim()
+    await expect.poll(() => page.title()).toBe(`${name} - Tovenna`)
+    // the title, or a field the screen puts the focus in (a search box)
+    await expect.poll(async () => page.evaluate(() => {
+      const el = document.activeElement
+      return !!el && el !== document.body && (el.matches('h1') || el.matches('input, textarea') || !!el.closest('.van-popup'))
+    }), `${route}: the focus is on the page's body`).toBe(true)
+    if (/^(Tovenna)?$/.test(name))
+      problems.push(`${route}: named "${name}"`)
+  }
+  expect(problems).toEqual([])
+})
+
+test('a redirect to sign-in and "进入店铺" leave the focus on the new screen\'s title', async ({ page, api }) => {
+  // signed out, the cart asks for a session: "请登录后操作", then the sign-in screen
+  await page.goto('/pages/cart/cart')
+  await expect(page.locator('.van-toast')).toContainText('请登录后操作')
+  await onScreen(page, '/login/login', '期待您的登录')
+
+  const goods = (await api('/product/goodsMohuList', { title: '星河Lite' })).data.goods_list[0]
+  await page.goto(`/pages/cate/goodsDetail/goodsDetail?id=${goods.id}`)
+  await onScreen(page, '/pages/cate/goodsDetail/goodsDetail', /.+/)
+  await tabTo(page, '进入店铺')
+  await page.keyboard.press('Enter')
+  await onScreen(page, '/pages/cate/store/store', 'Tovenna 优选小铺')
+})
