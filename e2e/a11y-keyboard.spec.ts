@@ -12,8 +12,10 @@ const DEMO = { buyer: '13800000001', merchant: '13800000002', password: 'Tovenna
 interface Stop {
   body: boolean
   name: string
-  /** The focus ring drawn: an outline of 2 px or more. */
+  /** The focus ring drawn: an outline of 2 px or more, not cut by a box around it. */
   ring: boolean
+  /** What cuts the ring, if anything. */
+  cutBy: string
   inPopup: boolean
   inFront: boolean
 }
@@ -22,7 +24,7 @@ function focusStop(page: Page): Promise<Stop> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null
     if (!el || el === document.body)
-      return { body: true, name: '', ring: false, inPopup: false, inFront: false }
+      return { body: true, name: '', ring: false, cutBy: '', inPopup: false, inFront: false }
     const labelledBy = el.getAttribute('aria-labelledby')
     const labels = (el as HTMLInputElement).labels
     const name = el.getAttribute('aria-label')
@@ -32,10 +34,27 @@ function focusStop(page: Page): Promise<Stop> {
       ?? el.innerText
       ?? ''
     const style = getComputedStyle(el)
+    // the ring's outer edge, and the first box around it that clips what passes its edge
+    const reach = Math.max(0, Number.parseFloat(style.outlineOffset) + Number.parseFloat(style.outlineWidth)) - 0.5
+    const box = el.getBoundingClientRect()
+    let cutBy = ''
+    for (let at = el.parentElement; at && at !== document.body && !cutBy; at = at.parentElement) {
+      const around = getComputedStyle(at)
+      if (around.overflowX === 'visible' && around.overflowY === 'visible')
+        continue
+      const edge = at.getBoundingClientRect()
+      const cutX = around.overflowX !== 'visible' && (box.left - reach < edge.left || box.right + reach > edge.right)
+      const cutY = around.overflowY !== 'visible' && (box.top - reach < edge.top || box.bottom + reach > edge.bottom)
+      // a box that scrolls shows the ring once the control is scrolled into view
+      const scrolls = at.scrollHeight > at.clientHeight + 1
+      if (cutX || (cutY && !scrolls))
+        cutBy = `${at.tagName.toLowerCase()}.${at.classList[0] ?? ''}`
+    }
     return {
       body: false,
       name: name.replace(/\s+/g, ' ').trim(),
-      ring: style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2,
+      ring: style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2 && !cutBy,
+      cutBy,
       inPopup: !!el.closest('.van-popup'),
       inFront: !!el.closest('.screen--front'),
     }
@@ -50,13 +69,15 @@ async function tabTo(page: Page, name: string | RegExp, options: { back?: boolea
   const seen: string[] = []
   for (let i = 0; i < (options.max ?? 80); i++) {
     await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab')
+    // where the ring stands is measured once nothing slides any more
+    await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
     const stop = await focusStop(page)
     // past the last control the browser's own bar would come next; the page's body stands for it
     if (stop.body) {
       seen.push('(end)')
       continue
     }
-    expect(stop.ring, `no focus ring on "${stop.name}"`).toBe(true)
+    expect(stop.ring, `no focus ring on "${stop.name}"${stop.cutBy ? `: cut by ${stop.cutBy}` : ''}`).toBe(true)
     expect(stop.inFront || stop.inPopup || await page.evaluate(() => !!document.activeElement?.closest('.tab-bar')), `"${stop.name}" is behind the screen in front`).toBe(true)
     if (typeof name === 'string' ? stop.name === name : name.test(stop.name))
       return
