@@ -320,7 +320,14 @@ test('the merchant centre with the keyboard alone', async ({ page, api }) => {
   await tabTo(page, /订单/)
   await page.keyboard.press('Enter')
   const orders = await onScreen(page, '/me/merchantIn/orders/orders', /订单/)
-  await expect(orders.getByRole('tab').first()).toBeVisible()
+  // the state tabs: Tab reaches them, the arrows move along them and open each
+  const tabs = orders.getByRole('tab')
+  await tabTo(page, (await tabs.first().textContent())!.trim())
+  await page.keyboard.press('ArrowRight')
+  await expect(tabs.nth(1)).toBeFocused()
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+  await page.keyboard.press('ArrowLeft')
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
 })
 
 test('the home announcement: a named close button, Tab kept inside, Escape closes it', async ({ page }) => {
@@ -392,4 +399,28 @@ test('a redirect to sign-in and "进入店铺" leave the focus on the new screen
   await tabTo(page, '进入店铺')
   await page.keyboard.press('Enter')
   await onScreen(page, '/pages/cate/store/store', 'Tovenna 优选小铺')
+})
+
+test('the profile\'s "性别" row opens its wheel with the keyboard; a choice is made with Enter, Escape closes it', async ({ page, buyer }) => {
+  await signedInAs(page, buyer.token)
+  await page.goto('/me/userInfo/userInfo')
+  await onScreen(page, '/me/userInfo/userInfo', /.+/)
+  await tabTo(page, /性别/)
+  await page.keyboard.press('Enter')
+  const wheel = page.getByRole('dialog', { name: '性别' })
+  await expect(wheel).toBeVisible()
+  await expect.poll(async () => (await focusStop(page)).inPopup).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(wheel).toBeHidden()
+  expect((await focusStop(page)).name).toMatch(/性别/)
+
+  // again: Enter on an option of the wheel chooses it, "确认" takes it
+  await page.keyboard.press('Enter')
+  await expect(wheel).toBeVisible()
+  await tabTo(page, '女')
+  await page.keyboard.press('Enter')
+  await tabTo(page, /确认/)
+  await page.keyboard.press('Enter')
+  await expect(wheel).toBeHidden()
+  await expect(page.locator(front).getByRole('button', { name: /性别/ })).toContainText('女')
 })

@@ -140,14 +140,14 @@ describe('Enter and Space', () => {
   })
 })
 
-describe('arrows in a radio group', () => {
-  function group() {
+describe('arrows in a radio group and a row of tabs', () => {
+  function group(groupRole = 'radiogroup', role = 'radio') {
     const holder = document.createElement('div')
-    holder.setAttribute('role', 'radiogroup')
+    holder.setAttribute('role', groupRole)
     const chosen: string[] = []
     for (const name of ['微信支付', '支付宝支付', '钱包余额']) {
       const radio = document.createElement('button')
-      radio.setAttribute('role', 'radio')
+      radio.setAttribute('role', role)
       radio.textContent = name
       radio.addEventListener('click', () => chosen.push(name))
       holder.append(radio)
@@ -168,5 +168,14 @@ describe('arrows in a radio group', () => {
     expect(press(key, radios[from]).defaultPrevented).toBe(true)
     expect(document.activeElement).toBe(radios[to])
     expect(chosen).toEqual([radios[to].textContent])
+  })
+
+  it('moves along a row of tabs sideways only: up and down are left to the page', () => {
+    const { radios: tabs, chosen } = group('tablist', 'tab')
+    tabs[2].focus()
+    press('ArrowRight', tabs[2])
+    expect([document.activeElement, chosen]).toEqual([tabs[0], ['微信支付']])
+    expect(press('ArrowDown', tabs[0]).defaultPrevented).toBe(false)
+    expect(document.activeElement).toBe(tabs[0])
   })
 })

@@ -1,5 +1,6 @@
 // The keyboard, app-wide: what native controls do with Enter, Space and the arrows, given to the
-// library's controls drawn as divs with a role (check boxes, switches, stars, tabs, overlays);
+// library's controls drawn as divs with a role (check boxes, switches, stars, tabs, overlays) and
+// to the app's radio groups and rows of tabs;
 // Escape closes the pop-up in front; Tab and Shift+Tab stay inside an open pop-up.
 import { closeTopPopup, isShown } from './popups'
 import { afterNextFrame } from './tasks'
@@ -95,20 +96,27 @@ function trapTab(event: KeyboardEvent, popup: HTMLElement): void {
   }
 }
 
-/** Arrows inside a radio group move to the next or previous choice and choose it, round the ends. */
-function moveInRadioGroup(event: KeyboardEvent, radio: HTMLElement): void {
-  const group = radio.closest('[role="radiogroup"]')
+/** The arrows that move inside a group of choices: both pairs in a radio group, the sideways pair in a row of tabs. */
+const GROUP_KEYS: Record<string, { group: string, keys: Record<string, 1 | -1> }> = {
+  radio: { group: 'radiogroup', keys: { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 } },
+  tab: { group: 'tablist', keys: { ArrowRight: 1, ArrowLeft: -1 } },
+}
+
+/** An arrow inside a radio group or a row of tabs moves to the next or previous one and chooses it, round the ends. */
+function moveInGroup(event: KeyboardEvent, item: HTMLElement, role: string): boolean {
+  const step = GROUP_KEYS[role]?.keys[event.key]
+  const group = step && item.closest(`[role="${GROUP_KEYS[role].group}"]`)
   if (!group)
-    return
-  const radios = [...group.querySelectorAll<HTMLElement>('[role="radio"]')].filter(el => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true')
-  const at = radios.indexOf(radio)
+    return false
+  const items = [...group.querySelectorAll<HTMLElement>(`[role="${role}"]`)].filter(el => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true')
+  const at = items.indexOf(item)
   if (at < 0)
-    return
-  const step = event.key === 'ArrowRight' || event.key === 'ArrowDown' ? 1 : -1
-  const next = radios[(at + step + radios.length) % radios.length]
+    return false
+  const next = items[(at + step + items.length) % items.length]
   event.preventDefault()
   next.focus()
   next.click()
+  return true
 }
 
 /** Escape and Tab, before the page's own handlers see them. */
@@ -139,10 +147,8 @@ function onKeydownLast(event: KeyboardEvent): void {
   if (!target)
     return
   const role = target.getAttribute('role') ?? ''
-  if (role === 'radio' && ['ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp'].includes(event.key)) {
-    moveInRadioGroup(event, target)
+  if (moveInGroup(event, target, role))
     return
-  }
   if ((event.key !== 'Enter' && event.key !== ' ') || !CLICKED_ROLES.has(role))
     return
   if (NATIVE.has(target.tagName) || target.isContentEditable)
