@@ -19,8 +19,8 @@ function append(element: HTMLElement) {
   cleanups.push(() => element.remove())
 }
 
-function press(key: string, target: Element = document.activeElement ?? document.body, shiftKey = false) {
-  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, shiftKey })
+function press(key: string, target: Element = document.activeElement ?? document.body, shiftKey = false, isComposing = false) {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, shiftKey, isComposing })
   target.dispatchEvent(event)
   return event
 }
@@ -54,6 +54,14 @@ describe('Escape', () => {
     press('Escape')
     await nextTick()
     expect(lower.value).toBe(false)
+  })
+
+  it('leaves Escape to an input method still composing a word', async () => {
+    const { upper } = twoPopups()
+    await nextTick()
+    expect(press('Escape', document.body, false, true).defaultPrevented).toBe(false)
+    await nextTick()
+    expect(upper.value).toBe(true)
   })
 
   it('leaves the page its own Escape when no pop-up is open, a toast included', async () => {

@@ -1,7 +1,7 @@
 // The keyboard, app-wide: what native controls do with Enter, Space and the arrows, given to the
 // library's controls drawn as divs with a role (check boxes, switches, stars, tabs, overlays) and
-// to the app's radio groups and rows of tabs;
-// Escape closes the pop-up in front; Tab and Shift+Tab stay inside an open pop-up.
+// to the app's radio groups and rows of tabs. Escape closes the pop-up in front; Tab and
+// Shift+Tab stay inside an open pop-up.
 import { closeTopPopup, isShown } from './popups'
 import { afterNextFrame } from './tasks'
 
@@ -121,7 +121,8 @@ function moveInGroup(event: KeyboardEvent, item: HTMLElement, role: string): boo
 
 /** Escape and Tab, before the page's own handlers see them. */
 function onKeydownFirst(event: KeyboardEvent): void {
-  if (event.altKey || event.ctrlKey || event.metaKey)
+  // an input method still composing (pinyin) takes Escape and Tab itself
+  if (event.isComposing || event.altKey || event.ctrlKey || event.metaKey)
     return
   if (event.key === 'Escape') {
     const popup = topPopup()
@@ -141,7 +142,7 @@ function onKeydownFirst(event: KeyboardEvent): void {
 
 /** Enter, Space and the arrows, after the element's own handlers (which may have taken the key). */
 function onKeydownLast(event: KeyboardEvent): void {
-  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
+  if (event.defaultPrevented || event.isComposing || event.altKey || event.ctrlKey || event.metaKey)
     return
   const target = event.target instanceof HTMLElement ? event.target : null
   if (!target)
