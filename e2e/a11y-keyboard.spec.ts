@@ -396,6 +396,16 @@ test('a redirect to sign-in and "进入店铺" leave the focus on the new screen
   const goods = (await api('/product/goodsMohuList', { title: '星河Lite' })).data.goods_list[0]
   await page.goto(`/pages/cate/goodsDetail/goodsDetail?id=${goods.id}`)
   await onScreen(page, '/pages/cate/goodsDetail/goodsDetail', /.+/)
+  // the pictures open in the viewer from the keyboard too; Escape closes it, the focus comes back
+  await tabTo(page, '查看图片 1')
+  await page.keyboard.press('Enter')
+  const viewer = page.locator('.van-image-preview')
+  await expect(viewer).toBeVisible()
+  await expect.poll(async () => (await focusStop(page)).inPopup).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(viewer).toBeHidden()
+  await expect(page.getByRole('button', { name: '查看图片 1' })).toBeFocused()
+
   await tabTo(page, '进入店铺')
   await page.keyboard.press('Enter')
   await onScreen(page, '/pages/cate/store/store', 'Tovenna 优选小铺')

@@ -42,8 +42,11 @@ export function focusBack(opener: Element | null): void {
 export function focusIntoPopup(): void {
   afterNextFrame(() => {
     const popup = topPopup()
-    if (popup && !popup.contains(document.activeElement))
-      popup.focus({ preventScroll: true })
+    if (!popup || popup.contains(document.activeElement))
+      return
+    // a pop-up that cannot hold the focus itself (the picture viewer) gives it to its first control
+    const into = popup.hasAttribute('tabindex') ? popup : tabStops(popup)[0]
+    into?.focus({ preventScroll: true })
   })
 }
 
