@@ -244,6 +244,16 @@ test('address management, settings and sign-out with the keyboard alone', async 
   await tabTo(page, '修改')
   await page.keyboard.press('Enter')
   await onScreen(page, '/me/address/addAddress', '修改收货地址')
+  // the fields that open a wheel open it with Enter or Space, and Escape closes it again
+  for (const [field, key] of [[/性别/, 'Enter'], [/选择地区/, ' ']] as const) {
+    await tabTo(page, field)
+    await page.keyboard.press(key)
+    const wheel = page.getByRole('dialog', { name: field })
+    await expect(wheel).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(wheel).toBeHidden()
+    expect((await focusStop(page)).name).toMatch(field)
+  }
   await tabTo(page, /详细地址|文三路1号/)
   await page.keyboard.press('ControlOrMeta+a')
   await page.keyboard.type('文三路88号')
@@ -433,4 +443,21 @@ test('the profile\'s "性别" row opens its wheel with the keyboard; a choice is
   await page.keyboard.press('Enter')
   await expect(wheel).toBeHidden()
   await expect(page.locator(front).getByRole('button', { name: /性别/ })).toContainText('女')
+})
+
+test('an order card opens its order from the keyboard', async ({ page, api, buyer }) => {
+  const as = (path: string, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: buyer.token })
+  expect((await as('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')
+  const goods = (await api('/product/goodsMohuList', { title: '陶瓷手冲咖啡杯' })).data.goods_list[0]
+  const address = (await as('/user/getDefault')).data
+  expect((await as('/Order/placeOnOrder', { address_id: String(address.id), pay_type: '3', remark: '', delivery_type: '2', place_type: '2', good_id: String(goods.id), num: '1', spec: '0' })).status).toBe('1')
+  await signedInAs(page, buyer.token)
+  await page.goto('/me/orders/AwaitingPayment/AwaitingPayment')
+  const list = await onScreen(page, '/me/orders/AwaitingPayment/AwaitingPayment', /.+/)
+  // the card's head, with the shop's name, is its button
+  const head = list.locator('.order-card__shop').first()
+  await expect(head).toBeVisible()
+  await tabTo(page, (await head.innerText()).replace(/\s+/g, ' ').trim())
+  await page.keyboard.press('Enter')
+  await onScreen(page, '/me/orders/orderDetail/orderDetail', /.+/)
 })
