@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { isUp, waitUntil } from '@/test/kit'
 import { confirmDialog } from './dialog'
-import { installKeyboard } from './keyboard'
+import { focusBack, installKeyboard } from './keyboard'
 import { toast } from './toast'
 
 beforeAll(() => installKeyboard(document))
@@ -185,5 +185,42 @@ describe('arrows in a radio group and a row of tabs', () => {
     expect([document.activeElement, chosen]).toEqual([tabs[0], ['微信支付']])
     expect(press('ArrowDown', tabs[0]).defaultPrevented).toBe(false)
     expect(document.activeElement).toBe(tabs[0])
+  })
+})
+
+describe('the focus after a pop-up has gone', () => {
+  /** A screen in front (title, field, button) over one put away under it (a button). */
+  function screens() {
+    const holder = document.createElement('div')
+    holder.innerHTML = `
+      <section class="screen"><button class="under">立即加购</button></section>
+      <section class="screen screen--front"><h1 data-screen-title tabindex="-1">立即购买</h1><input class="field"><button class="opener">立即付款</button></section>`
+    append(holder)
+    return (selector: string) => holder.querySelector<HTMLElement>(selector)!
+  }
+
+  it.each([
+    ['goes back to its opener on the screen in front', '.opener', 'body', '.opener'],
+    ['goes to the title when its opener is on a screen put away since', '.under', 'body', 'h1'],
+    ['goes to the title when its opener is gone', 'gone', 'body', 'h1'],
+    ['stays where the screen in front has put it meanwhile', '.under', '.field', '.field'],
+  ])('%s', (_, opener, focusedNow, expected) => {
+    const find = screens()
+    const gone = document.createElement('button')
+    if (focusedNow === 'body')
+      (document.activeElement as HTMLElement | null)?.blur()
+    else
+      find(focusedNow).focus()
+    focusBack(opener === 'gone' ? gone : find(opener))
+    expect(document.activeElement).toBe(find(expected))
+  })
+
+  it('is left alone while another pop-up is open', async () => {
+    const find = screens()
+    twoPopups()
+    await nextTick()
+    find('.field').focus()
+    focusBack(find('.opener'))
+    expect(document.activeElement).toBe(find('.field'))
   })
 })

@@ -14,9 +14,12 @@ const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY']
 
 const FOCUSABLE = 'a[href], button, input, textarea, select, summary, [tabindex], [contenteditable="true"]'
 
-/** The pop-up in front: the open one drawn highest. Toasts are messages, not pop-ups to go into. */
+/**
+ * The pop-up in front: the open one drawn highest. Toasts are messages, not pop-ups to go into;
+ * one on its way out (its fade or slide still running) is closed already.
+ */
 export function topPopup(root: ParentNode = document): HTMLElement | null {
-  const open = [...root.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter(isShown)
+  const open = [...root.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter(popup => isShown(popup) && !/-leave-(?:from|active|to)\b/.test(popup.className))
   if (!open.length)
     return null
   return open.reduce((a, b) => (Number(b.style.zIndex) || 0) >= (Number(a.style.zIndex) || 0) ? b : a)
@@ -24,15 +27,20 @@ export function topPopup(root: ParentNode = document): HTMLElement | null {
 
 /**
  * After a pop-up has closed: the focus back on the control that opened it, or, when that is gone
- * or on a screen no longer in front, on the title of the screen in front. A pop-up still open
- * keeps it.
+ * or on a screen no longer in front, on the title of the screen in front, unless the screen in
+ * front has taken the focus already (a screen opened meanwhile). A pop-up still open keeps it.
  */
 export function focusBack(opener: Element | null): void {
   if (topPopup())
     return
-  const inFront = opener instanceof HTMLElement && opener.isConnected && !opener.closest('.screen:not(.screen--front)')
-  const back = inFront ? opener : document.querySelector<HTMLElement>('.screen--front [data-screen-title]')
-  back?.focus({ preventScroll: true })
+  if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('.screen:not(.screen--front)')) {
+    opener.focus({ preventScroll: true })
+    return
+  }
+  const active = document.activeElement
+  const lost = !active || active === document.body || !active.isConnected || !active.closest('.screen--front')
+  if (lost)
+    document.querySelector<HTMLElement>('.screen--front [data-screen-title]')?.focus({ preventScroll: true })
 }
 
 /**
