@@ -370,6 +370,35 @@ test('a focused control looks different from an unfocused one', async ({ page })
   expect((await around(submit)).equals(before.submit)).toBe(false)
   await tabTo(page, /手机号/, { back: true })
   expect((await around(phone)).equals(before.phone)).toBe(false)
+
+  // the ring's colour stands out 3:1 or more from the white and grey of the page, and from the
+  // brand colour of the filled buttons and the personal centre's band
+  await expect(phone).toBeFocused()
+  const ratios = await phone.evaluate((el) => {
+    const rgb = (color: string) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 1
+      const paint = canvas.getContext('2d')!
+      paint.fillStyle = color
+      paint.fillRect(0, 0, 1, 1)
+      return [...paint.getImageData(0, 0, 1, 1).data.slice(0, 3)]
+    }
+    const luminance = (color: string) => {
+      const [r, g, b] = rgb(color).map((c) => {
+        const s = c / 255
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const ring = luminance(getComputedStyle(el).outlineColor)
+    const brand = getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color')
+    return ['#ffffff', '#f8f8f8', brand].map((around) => {
+      const [hi, lo] = [ring, luminance(around)].sort((a, b) => b - a)
+      return (hi + 0.05) / (lo + 0.05)
+    })
+  })
+  for (const ratio of ratios)
+    expect(ratio).toBeGreaterThanOrEqual(3)
 })
 
 test('every screen has a heading with its name, takes the focus there or in its own field, and names the window', async ({ page, api }) => {
