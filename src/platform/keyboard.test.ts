@@ -64,6 +64,18 @@ describe('Escape', () => {
     expect(upper.value).toBe(true)
   })
 
+  it('leaves alone a pop-up open inside a screen that is not in front', async () => {
+    const screen = document.createElement('section')
+    screen.className = 'screen'
+    append(screen)
+    const open = ref(true)
+    const wrapper = mount(defineComponent({ render: () => h(Popup, { 'show': open.value, 'onUpdate:show': (v: boolean) => (open.value = v) }, () => h('button', 'x')) }), { attachTo: screen })
+    cleanups.push(() => wrapper.unmount())
+    await nextTick()
+    expect(press('Escape').defaultPrevented).toBe(false)
+    expect(open.value).toBe(true)
+  })
+
   it('leaves the page its own Escape when no pop-up is open, a toast included', async () => {
     toast('已复制')
     await waitUntil(() => expect(document.querySelector('.van-toast')).not.toBeNull())

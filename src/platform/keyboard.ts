@@ -16,10 +16,15 @@ const FOCUSABLE = 'a[href], button, input, textarea, select, summary, [tabindex]
 
 /**
  * The pop-up in front: the open one drawn highest. Toasts are messages, not pop-ups to go into;
- * one on its way out (its fade or slide still running) is closed already.
+ * one on its way out (its fade or slide still running) is closed already, and one drawn inside a
+ * screen that is not in front (a tab made ready out of sight) is not seen.
  */
 export function topPopup(root: ParentNode = document): HTMLElement | null {
-  const open = [...root.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter(popup => isShown(popup) && !/-leave-(?:from|active|to)\b/.test(popup.className))
+  const open = [...root.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter(popup =>
+    isShown(popup)
+    && !/-leave-(?:from|active|to)\b/.test(popup.className)
+    && !popup.closest('.screen:not(.screen--front)'),
+  )
   if (!open.length)
     return null
   return open.reduce((a, b) => (Number(b.style.zIndex) || 0) >= (Number(a.style.zIndex) || 0) ? b : a)
