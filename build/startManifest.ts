@@ -7,7 +7,7 @@
 // asks for the entry, the address's own screen code and the styles.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { fileURLToPath, URL } from 'node:url'
+import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import { minifySync } from 'vite'
 import type { OutputBundle } from 'rolldown'
@@ -31,6 +31,12 @@ export interface StartManifest {
   ahead: string[]
   /** The early start's hash for a content security policy ('sha256-…'). */
   scriptHash: string
+}
+
+/** The fast screens as the manifest gives them. */
+export function fastScreens(): StartManifest['fast'] {
+  return FAST_SCREENS.map(({ route, idField, requests, frame, picture, bundle, rehearsed }) =>
+    ({ route, idField, requests: [...requests], frame, picture: [...picture], bundle, rehearsed: !!rehearsed }))
 }
 
 /** What the early start reads: the manifest with the screens' files numbered, to keep the page small. */
@@ -57,7 +63,8 @@ export function inlineStart(manifest: StartManifest) {
   }
 }
 
-const EARLY_START = fileURLToPath(new URL('../src/app/early-start.js', import.meta.url))
+// (a page-like test environment gives this module an address of its own, not a file's)
+const EARLY_START = join(import.meta.dirname ?? join(process.cwd(), 'build'), '../src/app/early-start.js')
 
 /** The page's inline early start with its data. */
 export function earlyStartScript(start: ReturnType<typeof inlineStart>, source = readFileSync(EARLY_START, 'utf8')): string {
@@ -137,8 +144,7 @@ export function startManifest({ srcDir, imageRoot = '', shell }: { srcDir: strin
         root: imageRoot.replace(/\/+$/, ''),
         entry: { script: href(entry.script), preload: entry.scripts.filter(file => file !== entry.script).map(href), css: entry.css.map(href) },
         screens,
-        fast: FAST_SCREENS.map(({ route, idField, requests, frame, picture, bundle: name, rehearsed }) =>
-          ({ route, idField, requests: [...requests], frame, picture: [...picture], bundle: name, rehearsed: !!rehearsed })),
+        fast: fastScreens(),
         ahead,
         scriptHash: '',
       }

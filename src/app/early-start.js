@@ -140,13 +140,17 @@
       var data = JSON.parse(reply.text)
       data = data && data.status === '1' ? data.data : null
       for (var step = 0; step < screen.picture.length && data != null; step++) data = data[screen.picture[step]]
-      // only a plain path of the image root goes into the page
-      if (typeof data !== 'string' || !/^\/[\w./-]+$/.test(data))
+      // only a plain path of the image root goes into the page (no other host, no '..')
+      if (typeof data !== 'string' || !/^(\/[\w-][\w.-]*)+$/.test(data))
         return null
       return drawFrame(screen.frame, root + data)
     })
     var settled = function (promise) { return promise.then(function () {}, function () {}) }
-    Promise.all(pending.concat(picture).map(settled)).then(function () { askForCode(path) })
+    // once the frame with its picture has been painted: a stylesheet added before the first
+    // paint would hold the paint back until it has come
+    Promise.all(pending.concat(picture).map(settled)).then(function () {
+      requestAnimationFrame(function () { setTimeout(function () { askForCode(path) }, 0) })
+    })
     setTimeout(function () { askForCode(path) }, start.waitMs)
   }
   catch (e) {

@@ -23,20 +23,20 @@ describe('fetching ahead', () => {
     expect([mayFetchAhead(), onUnmeteredNetwork()]).toEqual([next, every])
   })
 
-  it('fetches every screen\'s file the worker does not hold, once, and nothing with data saving on', async () => {
-    const hints = {
-      '/pages/cart/cart': '<link rel="modulepreload" href="/assets/cart-1.js"><link rel="preload" as="style" href="/assets/cart-1.css">',
-      '/pages/me/me': '<link rel="modulepreload" href="/assets/me-1.js"><link rel="modulepreload" href="/assets/cart-1.js">',
+  it('fetches every screen\'s file the worker does not hold, once, in the manifest\'s order, and nothing with data saving on', async () => {
+    const manifest = {
+      screens: { '/me/me': { scripts: ['/assets/me-1.js', '/assets/cart-1.js'], css: [] }, '/pages/cart/cart': { scripts: ['/assets/cart-1.js'], css: ['/assets/cart-1.css'] } },
+      ahead: ['/pages/cart/cart', '/me/me', '/pages/gone/gone'],
     }
     const fetched: string[] = []
     vi.stubGlobal('fetch', vi.fn(async (url: string) => {
       fetched.push(url)
-      return new Response(url === '/screen-hints.json' ? JSON.stringify(hints) : '')
+      return new Response(url === '/start-manifest.json' ? JSON.stringify(manifest) : '')
     }))
     vi.stubGlobal('caches', { match: async (url: string) => (url === '/assets/me-1.js' ? new Response('') : undefined) })
     connect({ type: 'wifi', effectiveType: '4g' })
     expect(await fetchScreensAhead()).toBe(2)
-    expect(fetched).toEqual(['/screen-hints.json', '/assets/cart-1.js', '/assets/cart-1.css'])
+    expect(fetched).toEqual(['/start-manifest.json', '/assets/cart-1.js', '/assets/cart-1.css'])
 
     fetched.length = 0
     connect({ type: 'wifi', effectiveType: '4g', saveData: true })

@@ -74,8 +74,14 @@ export async function registerServiceWorker(handlers: UpdateHandlers): Promise<v
 
 /** Pause between two files fetched ahead, so they never crowd what the shopper asks for. */
 const AHEAD_GAP_MS = 50
-/** Screens fetched ahead first: the tabs and the goods detail, then the rest in the routes' order. */
-const AHEAD_FIRST = ['/pages/cate/cate', '/pages/cate/goodsDetail/goodsDetail', '/me/me', '/pages/news/news', '/pages/cart/cart']
+
+/** What the fetching ahead reads of the build's start manifest (build/startManifest.ts). */
+interface AheadManifest {
+  /** Every screen's code beyond the entry's. */
+  screens: Record<string, { scripts: string[], css: string[] } | undefined>
+  /** The routes in the order their code is fetched ahead (src/app/fastStart.ts). */
+  ahead: string[]
+}
 
 /**
  * On an unmetered network, every screen's code the worker does not hold yet is fetched through
@@ -85,18 +91,18 @@ const AHEAD_FIRST = ['/pages/cate/cate', '/pages/cate/goodsDetail/goodsDetail', 
 export async function fetchScreensAhead(stop: () => boolean = () => false): Promise<number> {
   if (!onUnmeteredNetwork() || typeof caches === 'undefined')
     return 0
-  let hints: Record<string, string>
+  let manifest: AheadManifest
   try {
-    hints = await (await fetch('/screen-hints.json')).json()
+    manifest = await (await fetch('/start-manifest.json')).json()
   }
   catch {
     return 0
   }
   const files = new Set<string>()
-  const rank = (route: string) => (AHEAD_FIRST.includes(route) ? AHEAD_FIRST.indexOf(route) : AHEAD_FIRST.length)
-  const routes = Object.keys(hints).sort((a, b) => rank(a) - rank(b))
-  for (const route of routes)
-    for (const [, href] of String(hints[route]).matchAll(/href="(\/assets\/[^"]+)"/g)) files.add(href)
+  for (const route of Array.isArray(manifest?.ahead) ? manifest.ahead : []) {
+    const screen = manifest.screens?.[route]
+    for (const href of [...screen?.scripts ?? [], ...screen?.css ?? []]) files.add(href)
+  }
   let fetched = 0
   for (const href of files) {
     if (!onUnmeteredNetwork() || stop())
