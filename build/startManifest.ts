@@ -12,7 +12,7 @@ import type { Plugin } from 'vite'
 import { minifySync } from 'vite'
 import type { OutputBundle } from 'rolldown'
 import { ROUTE_PATHS } from '../src/common/routePaths.ts'
-import { ADDRESS_ID, CODE_WAITS_AT_MOST_MS, EARLY_FOR_MS, FAST_SCREENS, FETCHED_AHEAD_FIRST, TOKEN_KEY } from '../src/app/fastStart.ts'
+import { ADDRESS_ID, CODE_WAITS_AT_MOST_MS, FAST_SCREENS, FETCHED_AHEAD_FIRST, FRAME_MEMORY_KEY, TOKEN_KEY } from '../src/app/fastStart.ts'
 import type { EarlyRequest, FrameName } from '../src/app/fastStart.ts'
 
 export const START_MANIFEST = 'start-manifest.json'
@@ -55,7 +55,7 @@ export function inlineStart(manifest: StartManifest) {
     tokenKey: TOKEN_KEY,
     idMark: ADDRESS_ID,
     waitMs: CODE_WAITS_AT_MOST_MS,
-    earlyForMs: EARLY_FOR_MS,
+    frameKey: FRAME_MEMORY_KEY,
     entry: manifest.entry,
     files,
     screens,

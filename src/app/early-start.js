@@ -136,14 +136,19 @@
       pending.push(reply)
     })
 
+    // A repeat visit draws the frame at once from the picture it drew last time (kept by the
+    // phone, by the service worker too), and changes it only if the reply names another.
+    var place = path + (id ? '?' + id : '')
+    var known = remembered(place)
+    var drawn = known ? drawFrame(screen.frame, root + known) : null
     var picture = pending[0].then(function (reply) {
       var data = JSON.parse(reply.text)
       data = data && data.status === '1' ? data.data : null
       for (var step = 0; step < screen.picture.length && data != null; step++) data = data[screen.picture[step]]
-      // only a plain path of the image root goes into the page (no other host, no '..')
-      if (typeof data !== 'string' || !/^(\/[\w-][\w.-]*)+$/.test(data))
-        return null
-      return drawFrame(screen.frame, root + data)
+      if (!plainPath(data))
+        return drawn
+      remember(place, data)
+      return data === known ? drawn : drawFrame(screen.frame, root + data)
     })
     var settled = function (promise) { return promise.then(function () {}, function () {}) }
     // once the frame with its picture has been painted: a stylesheet added before the first
@@ -155,6 +160,33 @@
   }
   catch (e) {
     askForCode(path)
+  }
+
+  /** Only a plain path of the image root goes into the page: no other host, no '..'. */
+  function plainPath(text) {
+    return typeof text === 'string' && /^(\/[\w-][\w.-]*)+$/.test(text)
+  }
+
+  /** The picture the last start drew at this address (of a fast screen), or null. */
+  function remembered(place) {
+    try {
+      var kept = JSON.parse(localStorage.getItem(start.frameKey) || 'null')
+      var last = kept && kept[path]
+      return last && last.at === place && plainPath(last.picture) ? last.picture : null
+    }
+    catch (e) {
+      return null
+    }
+  }
+
+  function remember(place, picture) {
+    try {
+      var kept = JSON.parse(localStorage.getItem(start.frameKey) || 'null')
+      kept = kept && typeof kept === 'object' ? kept : {}
+      kept[path] = { at: place, picture: picture }
+      localStorage.setItem(start.frameKey, JSON.stringify(kept))
+    }
+    catch (e) {}
   }
 
   /** Draws the frame inside the splash once the page is parsed; resolves when its picture is in. */

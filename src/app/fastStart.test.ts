@@ -7,7 +7,7 @@ import { keptAhead } from '@/platform/ahead'
 import { earlyStartScript, fastScreens, inlineStart } from '../../build/startManifest'
 import type { StartManifest } from '../../build/startManifest'
 import { fakeBackend, mountScreen, ok, waitUntil } from '@/test/kit'
-import { FAST_SCREENS } from './fastStart'
+import { FAST_SCREENS, FRAME_MEMORY_KEY } from './fastStart'
 
 const MANIFEST: StartManifest = {
   root: '',
@@ -98,6 +98,26 @@ describe('the early start', () => {
     await waitUntil(() => expect(picture()?.getAttribute('src')).toBe('https://mall.example.com/uploads/goods-7.webp'))
     expect(document.querySelector('#splash .first-frame__picture img')).toBe(picture())
     expect(document.querySelector('.splash__spin')).toBeNull()
+  })
+
+  it('on a repeat visit draws the last frame at once, and changes its picture only for another one', async () => {
+    startAt('/pages/cate/goodsDetail/goodsDetail?id=7')
+    await waitUntil(() => expect(picture()?.getAttribute('src')).toBe('http://localhost:3000/uploads/goods-7.webp'))
+    // the next start, before any reply: the same frame
+    startAt('/pages/cate/goodsDetail/goodsDetail?id=7', { answer: null })
+    expect(picture()?.getAttribute('src')).toBe('http://localhost:3000/uploads/goods-7.webp')
+    // another goods draws nothing before its reply
+    startAt('/pages/cate/goodsDetail/goodsDetail?id=8', { answer: null })
+    expect(picture()).toBeNull()
+    // the reply names another picture now
+    startAt('/pages/cate/goodsDetail/goodsDetail?id=7', { answer: path => path.endsWith('/goodsInfo') ? ok({ good_info: { imgs: ['/uploads/goods-7b.webp'] } }) : ok([]) })
+    await waitUntil(() => expect(picture()?.getAttribute('src')).toBe('http://localhost:3000/uploads/goods-7b.webp'))
+  })
+
+  it('draws nothing from a kept picture that is not a plain path', () => {
+    setStorage(FRAME_MEMORY_KEY, { '/pages/index/index': { at: '/pages/index/index', picture: '//elsewhere.example/a.webp' } })
+    startAt('/', { answer: null })
+    expect(picture()).toBeNull()
   })
 
   it.each([

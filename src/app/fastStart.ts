@@ -96,8 +96,8 @@ export const FETCHED_AHEAD_FIRST: readonly RoutePath[] = [
 /** The storage key of the session token, which the early start reads as the app does. */
 export const TOKEN_KEY = STORAGE_SESSION_TOKEN
 
-/** How long after the page's start a reply asked for early may still be taken over. */
-export const EARLY_FOR_MS = 15_000
+/** Where the page keeps the picture of each fast screen's last first frame, for a repeat visit. */
+export const FRAME_MEMORY_KEY = 'tovennaFirstFrame'
 
 /**
  * How long the page waits for its first frame's picture and early replies before it asks for
