@@ -90,10 +90,6 @@ export function prepareCategoriesTab(): void {
   void warmCategoriesTab().then(() => whenIdle(() => pageHost().prepareTab(ROUTES.cate)))
 }
 
-export function openGoods(id: GoodsSummary['id']): void {
-  goNext(GOODS_ROUTE, { id })
-}
-
 export function openShop(id: ShopSummary['id']): void {
   goNext(SHOP_ROUTE, { id })
 }
