@@ -12,7 +12,7 @@ import type { Plugin } from 'vite'
 import { minifySync } from 'vite'
 import type { OutputBundle } from 'rolldown'
 import { ROUTE_PATHS } from '../src/common/routePaths.ts'
-import { ADDRESS_ID, CODE_WAITS_AT_MOST_MS, FAST_SCREENS, FETCHED_AHEAD_FIRST, FRAME_MEMORY_KEY, TOKEN_KEY } from '../src/app/fastStart.ts'
+import { ADDRESS_ID, CODE_WAITS_AT_MOST_MS, FAST_SCREENS, FETCHED_AHEAD_FIRST, FRAME_MEMORY_KEY, KEEP_PICTURE_AFTER_MS, KEPT_PICTURE_BYTES, TOKEN_KEY } from '../src/app/fastStart.ts'
 import type { EarlyRequest, FrameName } from '../src/app/fastStart.ts'
 
 export const START_MANIFEST = 'start-manifest.json'
@@ -40,7 +40,7 @@ export function fastScreens(): StartManifest['fast'] {
 }
 
 /** What the early start reads: the manifest with the screens' files numbered, to keep the page small. */
-export function inlineStart(manifest: StartManifest) {
+export function inlineStart(manifest: StartManifest, links: Record<string, string>[] = []) {
   const files: Href[] = []
   const number = (href: Href) => {
     const at = files.indexOf(href)
@@ -56,7 +56,10 @@ export function inlineStart(manifest: StartManifest) {
     idMark: ADDRESS_ID,
     waitMs: CODE_WAITS_AT_MOST_MS,
     frameKey: FRAME_MEMORY_KEY,
+    keptPictureBytes: KEPT_PICTURE_BYTES,
+    keepAfterMs: KEEP_PICTURE_AFTER_MS,
     entry: manifest.entry,
+    links,
     files,
     screens,
     fast: manifest.fast.map(({ route, idField, requests, frame, picture }) => ({ route, idField, requests, frame, picture })),
@@ -113,9 +116,17 @@ export function bundleFiles(bundle: OutputBundle) {
 
 /** Tags of the built page that fetch the app's code or styles: the early start adds them itself. */
 const CODE_TAGS = /\s*<(?:script type="module"[^>]*src="\/assets\/[^"]+"[^>]*><\/script>|link rel="(?:modulepreload|stylesheet)"[^>]*href="\/assets\/[^"]+"[^>]*>)/g
+/** The web app manifest's link: read for installing, never for the first frame, so it comes with the code. */
+const MANIFEST_LINK = /\s*<link rel="manifest" href="([^"]+)"\s*\/?>/
+
+/** The links the early start adds with the app's code (taken out of the page). */
+export function laterLinks(html: string): Record<string, string>[] {
+  const manifest = MANIFEST_LINK.exec(html)?.[1]
+  return manifest ? [{ rel: 'manifest', href: manifest }] : []
+}
 
 export function startPage(html: string, script: string): string {
-  const page = html.replace(CODE_TAGS, '')
+  const page = html.replace(CODE_TAGS, '').replace(MANIFEST_LINK, '')
   if (!page.includes('<!-- early-start -->'))
     throw new Error('index.html has no place for the early start (<!-- early-start -->)')
   return page.replace('<!-- early-start -->', () => `<script>${script}</script>`)
@@ -150,7 +161,7 @@ export function startManifest({ srcDir, imageRoot = '', shell }: { srcDir: strin
       }
       const page = bundle['index.html']
       if (page?.type === 'asset') {
-        const script = earlyStartScript(inlineStart(manifest))
+        const script = earlyStartScript(inlineStart(manifest, laterLinks(String(page.source))))
         manifest.scriptHash = `sha256-${createHash('sha256').update(script).digest('base64')}`
         page.source = startPage(String(page.source), script)
       }

@@ -26,13 +26,14 @@
 
   // The screens' tops as the app draws them (the home's header and banner, the goods detail's
   // navigation bar and picture); the last child is the picture's box.
-  var CART = '<img src="/static/images/icon_cart.png" width="24" height="24" alt="">'
+  // (the icons are asked for once the frame is painted: its picture comes before anything)
+  var CART = '<img data-src="/static/images/icon_cart.png" width="24" height="24" alt="">'
   var FRAMES = {
     home: function () {
       var frame = element('div', 'first-frame')
       frame.setAttribute('aria-hidden', 'true')
       frame.appendChild(element('div', 'first-frame__bar', '<span class="first-frame__brand">Tovenna</span>'
-        + '<span class="first-frame__search"><img src="/static/images/icon_search.png" width="16" height="16" alt=""></span>' + CART))
+        + '<span class="first-frame__search"><img data-src="/static/images/icon_search.png" width="16" height="16" alt=""></span>' + CART))
       frame.appendChild(element('div', 'first-frame__banner'))
       return frame
     },
@@ -64,6 +65,7 @@
     scripts.forEach(function (href) { link({ rel: 'modulepreload', crossorigin: '', href: href }) })
     // a screen's stylesheet is asked for in CORS mode by the code that loads it
     styles.forEach(function (href) { link({ rel: 'preload', as: 'style', crossorigin: '', href: href }) })
+    start.links.forEach(link)
     var waiting = entry.css.length
     function run() {
       var script = doc.createElement('script')
@@ -114,47 +116,54 @@
     var api = root + '/api'
     var early = { at: Date.now(), replies: {} }
     window.__tovennaEarly = early
-    var pending = []
     if (!screen.requests.length)
       throw new Error('no early request')
-    screen.requests.forEach(function (call) {
-      if (call.signedIn && !token)
-        return
-      var fields = []
-      for (var name in call.fields) fields.push([name, call.fields[name] === start.idMark ? id : call.fields[name]])
-      fields.push(['user_token', token])
-      var body = new URLSearchParams(fields).toString()
-      var reply = fetch(api + call.path, {
-        method: 'POST',
-        headers: { 'content-Type': 'application/x-www-form-urlencoded', 'token': token },
-        body: body,
-      }).then(function (response) {
-        return response.text().then(function (text) { return { status: response.status, text: text } })
+    function ask() {
+      return screen.requests.filter(function (call) { return !call.signedIn || token }).map(function (call) {
+        var fields = []
+        for (var name in call.fields) fields.push([name, call.fields[name] === start.idMark ? id : call.fields[name]])
+        fields.push(['user_token', token])
+        var body = new URLSearchParams(fields).toString()
+        var reply = fetch(api + call.path, {
+          method: 'POST',
+          headers: { 'content-Type': 'application/x-www-form-urlencoded', 'token': token },
+          body: body,
+        }).then(function (response) {
+          return response.text().then(function (text) { return { status: response.status, text: text } })
+        })
+        reply.catch(function () {})
+        early.replies[api + call.path + '?' + body] = reply
+        return reply
       })
-      reply.catch(function () {})
-      early.replies[api + call.path + '?' + body] = reply
-      pending.push(reply)
-    })
+    }
 
     // A repeat visit draws the frame at once from the picture it drew last time (kept by the
-    // phone, by the service worker too), and changes it only if the reply names another.
+    // phone itself when small), and changes it only if the reply names another; its requests
+    // leave once that frame is painted, so that nothing at all comes before it.
     var place = path + (id ? '?' + id : '')
-    var known = remembered(place)
-    var drawn = known ? drawFrame(screen.frame, root + known) : null
-    var picture = pending[0].then(function (reply) {
+    var last = remembered(place)
+    var known = last && last.picture
+    var drawn = last ? drawFrame(screen.frame, last.data || root + known) : null
+    var pending = last && last.data
+      ? new Promise(function (resolve) { whenParsed(function () { afterPaint(function () { resolve(ask()) }) }) })
+      : Promise.resolve(ask())
+    var picture = pending.then(function (replies) { return replies[0] }).then(function (reply) {
       var data = JSON.parse(reply.text)
       data = data && data.status === '1' ? data.data : null
       for (var step = 0; step < screen.picture.length && data != null; step++) data = data[screen.picture[step]]
       if (!plainPath(data))
         return drawn
-      remember(place, data)
+      if (data !== known || !last.data)
+        keepPicture(place, data)
       return data === known ? drawn : drawFrame(screen.frame, root + data)
     })
     var settled = function (promise) { return promise.then(function () {}, function () {}) }
     // once the frame with its picture has been painted: a stylesheet added before the first
     // paint would hold the paint back until it has come
-    Promise.all(pending.concat(picture).map(settled)).then(function () {
-      requestAnimationFrame(function () { setTimeout(function () { askForCode(path) }, 0) })
+    pending.then(function (replies) {
+      return Promise.all(replies.concat(picture).map(settled))
+    }).then(function () {
+      afterPaint(function () { askForCode(path) })
     })
     setTimeout(function () { askForCode(path) }, start.waitMs)
   }
@@ -162,31 +171,66 @@
     askForCode(path)
   }
 
+  /** Runs `fn` once the page is parsed (at once if it is). */
+  function whenParsed(fn) {
+    if (doc.readyState === 'loading')
+      doc.addEventListener('DOMContentLoaded', fn)
+    else
+      fn()
+  }
+
+  /** Runs `fn` once what is drawn now has been painted. */
+  function afterPaint(fn) {
+    requestAnimationFrame(function () { setTimeout(fn, 0) })
+  }
+
   /** Only a plain path of the image root goes into the page: no other host, no '..'. */
   function plainPath(text) {
     return typeof text === 'string' && /^(\/[\w-][\w.-]*)+$/.test(text)
   }
 
-  /** The picture the last start drew at this address (of a fast screen), or null. */
+  /**
+   * The picture the last start drew at this address (of a fast screen), with the picture itself
+   * when it is small (so a repeat visit draws it without asking anyone), or null.
+   */
   function remembered(place) {
     try {
       var kept = JSON.parse(localStorage.getItem(start.frameKey) || 'null')
       var last = kept && kept[path]
-      return last && last.at === place && plainPath(last.picture) ? last.picture : null
+      if (!last || last.at !== place || !plainPath(last.picture))
+        return null
+      var data = typeof last.data === 'string' && /^data:image\/(png|jpeg|webp|gif|svg\+xml);base64,[A-Za-z0-9+/=]+$/.test(last.data) ? last.data : null
+      return { picture: last.picture, data: data }
     }
     catch (e) {
       return null
     }
   }
 
-  function remember(place, picture) {
+  function remember(place, picture, data) {
     try {
       var kept = JSON.parse(localStorage.getItem(start.frameKey) || 'null')
       kept = kept && typeof kept === 'object' ? kept : {}
-      kept[path] = { at: place, picture: picture }
+      kept[path] = { at: place, picture: picture, data: data }
       localStorage.setItem(start.frameKey, JSON.stringify(kept))
     }
     catch (e) {}
+  }
+
+  /** Keeps the picture for the next start: its path now, the picture itself once the app runs. */
+  function keepPicture(place, picture) {
+    remember(place, picture)
+    setTimeout(function () {
+      fetch(root + picture).then(function (response) {
+        return response.ok ? response.blob() : null
+      }).then(function (blob) {
+        if (!blob || blob.size > start.keptPictureBytes || !/^image\//.test(blob.type))
+          return
+        var reader = new FileReader()
+        reader.onload = function () { remember(place, picture, String(reader.result)) }
+        reader.readAsDataURL(blob)
+      }).catch(function () {})
+    }, start.keepAfterMs)
   }
 
   /** Draws the frame inside the splash once the page is parsed; resolves when its picture is in. */
@@ -209,11 +253,11 @@
         splash.textContent = ''
         splash.setAttribute('data-frame', '')
         splash.appendChild(frame)
+        afterPaint(function () {
+          Array.prototype.forEach.call(frame.querySelectorAll('img[data-src]'), function (icon) { icon.src = icon.getAttribute('data-src') })
+        })
       }
-      if (doc.readyState === 'loading')
-        doc.addEventListener('DOMContentLoaded', draw)
-      else
-        draw()
+      whenParsed(draw)
     })
   }
 

@@ -2,7 +2,7 @@
 // when it asks for the app's code; and that the fast screens really take what it asked for, so a
 // screen whose first requests drift from the declaration fails here instead of asking twice.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setStorage } from '@/platform'
+import { getStorage, setStorage } from '@/platform'
 import { keptAhead } from '@/platform/ahead'
 import { earlyStartScript, fastScreens, inlineStart } from '../../build/startManifest'
 import type { StartManifest } from '../../build/startManifest'
@@ -39,8 +39,10 @@ function startAt(url: string, { answer = answers as Answer | null, manifest = MA
   document.head.innerHTML = ''
   document.body.innerHTML = SPLASH
   const sent: Sent[] = []
-  vi.stubGlobal('fetch', vi.fn((address: string, init: RequestInit) => {
+  vi.stubGlobal('fetch', vi.fn((address: string, init: RequestInit = {}) => {
     const path = new URL(address).pathname
+    if (path.startsWith('/uploads/'))
+      return Promise.resolve(new Response(new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' })))
     sent.push({ path, body: String(init.body), token: (init.headers as Record<string, string>).token })
     if (!answer)
       return new Promise(() => {})
@@ -106,6 +108,14 @@ describe('the early start', () => {
     // the next start, before any reply: the same frame
     startAt('/pages/cate/goodsDetail/goodsDetail?id=7', { answer: null })
     expect(picture()?.getAttribute('src')).toBe('http://localhost:3000/uploads/goods-7.webp')
+    // once the app has run, the picture itself is kept: the next start asks nobody for it
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    startAt('/pages/cate/goodsDetail/goodsDetail?id=7')
+    await vi.advanceTimersByTimeAsync(inlineStart(MANIFEST).keepAfterMs)
+    vi.useRealTimers()
+    await waitUntil(() => expect(getStorage<Record<string, { data?: string }>>(FRAME_MEMORY_KEY)?.['/pages/cate/goodsDetail/goodsDetail']?.data).toMatch(/^data:image\/svg\+xml;base64,/))
+    startAt('/pages/cate/goodsDetail/goodsDetail?id=7', { answer: null })
+    expect(picture()?.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/)
     // another goods draws nothing before its reply
     startAt('/pages/cate/goodsDetail/goodsDetail?id=8', { answer: null })
     expect(picture()).toBeNull()

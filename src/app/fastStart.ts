@@ -100,6 +100,13 @@ export const TOKEN_KEY = STORAGE_SESSION_TOKEN
 export const FRAME_MEMORY_KEY = 'tovennaFirstFrame'
 
 /**
+ * A first frame's picture up to this size is kept itself, so that a repeat visit draws the frame
+ * without a request; it is read once the app runs, from the browser's cache.
+ */
+export const KEPT_PICTURE_BYTES = 48 * 1024
+export const KEEP_PICTURE_AFTER_MS = 4_000
+
+/**
  * How long the page waits for its first frame's picture and early replies before it asks for
  * the app's code anyway (a slow backend or picture must not hold the app back longer).
  */
