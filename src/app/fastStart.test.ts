@@ -113,7 +113,8 @@ describe('the early start', () => {
     startAt('/pages/cate/goodsDetail/goodsDetail?id=7')
     await vi.advanceTimersByTimeAsync(inlineStart(MANIFEST).keepAfterMs)
     vi.useRealTimers()
-    await waitUntil(() => expect(getStorage<Record<string, { data?: string }>>(FRAME_MEMORY_KEY)?.['/pages/cate/goodsDetail/goodsDetail']?.data).toMatch(/^data:image\/svg\+xml;base64,/))
+    const keptData = () => (getStorage(FRAME_MEMORY_KEY) as unknown as Record<string, { data?: string }> | null)?.['/pages/cate/goodsDetail/goodsDetail']?.data
+    await waitUntil(() => expect(keptData()).toMatch(/^data:image\/svg\+xml;base64,/))
     startAt('/pages/cate/goodsDetail/goodsDetail?id=7', { answer: null })
     expect(picture()?.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/)
     // another goods draws nothing before its reply
