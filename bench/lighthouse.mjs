@@ -39,7 +39,10 @@ async function audit(url, { repeat = false } = {}) {
       const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
       const page = await browser.newPage()
       await page.goto(url, { waitUntil: 'networkidle0' })
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => new Promise(resolve => setTimeout(resolve, 3000))))
+      // the worker installed, and the first frame's picture kept by the page (a few seconds in)
+      await page.evaluate(() => navigator.serviceWorker.ready)
+      await page.waitForFunction(() => /"data":"data:image/.test(localStorage.getItem('tovennaFirstFrame') ?? ''), { timeout: 15_000 }).catch(() => {})
+      await new Promise(resolve => setTimeout(resolve, 1000))
       await page.close()
       browser.disconnect()
     }

@@ -29,6 +29,8 @@ export interface StartManifest {
   fast: { route: string, idField?: string, requests: EarlyRequest[], frame: FrameName, picture: (string | number)[], bundle: string, rehearsed: boolean }[]
   /** Routes in the order their code is fetched ahead while the phone is idle. */
   ahead: string[]
+  /** The first of them, fetched ahead wherever that is allowed (the rest only on an unmetered network). */
+  aheadFirst: string[]
   /** The early start's hash for a content security policy ('sha256-…'). */
   scriptHash: string
 }
@@ -157,6 +159,7 @@ export function startManifest({ srcDir, imageRoot = '', shell }: { srcDir: strin
         screens,
         fast: fastScreens(),
         ahead,
+        aheadFirst: [...FETCHED_AHEAD_FIRST],
         scriptHash: '',
       }
       const page = bundle['index.html']

@@ -19,6 +19,7 @@ const MANIFEST: StartManifest = {
   },
   fast: fastScreens(),
   ahead: [],
+  aheadFirst: [],
   scriptHash: '',
 }
 
