@@ -16,6 +16,8 @@ import { ADDRESS_ID, CODE_WAITS_AT_MOST_MS, FAST_SCREENS, FETCHED_AHEAD_FIRST, F
 import type { EarlyRequest, FrameName } from '../src/app/fastStart.ts'
 
 export const START_MANIFEST = 'start-manifest.json'
+/** Every screen's hints, small, for the early start of any other address. */
+export const START_HINTS = 'start-hints.json'
 
 /** Built files as the page asks for them (from the site's root). */
 type Href = string
@@ -41,16 +43,28 @@ export function fastScreens(): StartManifest['fast'] {
     ({ route, idField, requests: [...requests], frame, picture: [...picture], bundle, rehearsed: !!rehearsed }))
 }
 
+const ASSETS = '/assets/'
+
 /** What the early start reads: the manifest with the screens' files numbered, to keep the page small. */
-export function inlineStart(manifest: StartManifest, links: Record<string, string>[] = []) {
-  const files: Href[] = []
+/** Every screen's files, numbered, for the early start of an address that is no fast screen's. */
+export function screenHints(manifest: StartManifest, routes: readonly string[] = Object.keys(manifest.screens)) {
+  // (named without their folder, which is the same for all)
+  const files: string[] = []
   const number = (href: Href) => {
-    const at = files.indexOf(href)
-    return at >= 0 ? at : files.push(href) - 1
+    const name = href.startsWith(ASSETS) ? href.slice(ASSETS.length) : href
+    const at = files.indexOf(name)
+    return at >= 0 ? at : files.push(name) - 1
   }
   const screens: Record<string, number[]> = {}
-  for (const [route, { scripts, css }] of Object.entries(manifest.screens))
+  for (const route of routes) {
+    const { scripts = [], css = [] } = manifest.screens[route] ?? {}
     screens[route] = [...scripts, ...css].map(number)
+  }
+  return { base: ASSETS, files, screens }
+}
+
+/** What the early start reads: the fast screens' own hints inline, the others' from `hints`. */
+export function inlineStart(manifest: StartManifest, links: Record<string, string>[] = []) {
   return {
     root: manifest.root,
     home: ROUTE_PATHS[0],
@@ -62,8 +76,8 @@ export function inlineStart(manifest: StartManifest, links: Record<string, strin
     keepAfterMs: KEEP_PICTURE_AFTER_MS,
     entry: manifest.entry,
     links,
-    files,
-    screens,
+    hints: `/${START_HINTS}`,
+    ...screenHints(manifest, manifest.fast.map(screen => screen.route)),
     fast: manifest.fast.map(({ route, idField, requests, frame, picture }) => ({ route, idField, requests, frame, picture })),
   }
 }
@@ -169,6 +183,7 @@ export function startManifest({ srcDir, imageRoot = '', shell }: { srcDir: strin
         page.source = startPage(String(page.source), script)
       }
       this.emitFile({ type: 'asset', fileName: START_MANIFEST, source: JSON.stringify(manifest) })
+      this.emitFile({ type: 'asset', fileName: START_HINTS, source: JSON.stringify(screenHints(manifest)) })
 
       shell.clear()
       entry.scripts.forEach(file => shell.add(file))

@@ -53,18 +53,31 @@
     return node
   }
 
+  /** Hints for a screen's files (`hints`: the numbered files and each screen's numbers). */
+  function hintScreen(route, hints) {
+    var own = (hints.screens && hints.screens[route]) || []
+    var files = own.map(function (i) { return /^\//.test(hints.files[i]) ? hints.files[i] : hints.base + hints.files[i] })
+    files.forEach(function (href) {
+      // (the app may have asked for it already, if the hints came late)
+      if (doc.querySelector('link[href="' + href + '"]'))
+        return
+      // a screen's stylesheet is asked for in CORS mode by the code that loads it
+      link(/\.css$/.test(href) ? { rel: 'preload', as: 'style', crossorigin: '', href: href } : { rel: 'modulepreload', crossorigin: '', href: href })
+    })
+  }
+
   /** The app's code and styles, and the address's screen code, asked for once. */
   function askForCode(route) {
     if (codeAsked)
       return
     codeAsked = true
     var entry = start.entry
-    var own = start.screens[route] || []
-    var scripts = entry.preload.concat(own.filter(function (i) { return !/\.css$/.test(start.files[i]) }).map(function (i) { return start.files[i] }))
-    var styles = own.filter(function (i) { return /\.css$/.test(start.files[i]) }).map(function (i) { return start.files[i] })
-    scripts.forEach(function (href) { link({ rel: 'modulepreload', crossorigin: '', href: href }) })
-    // a screen's stylesheet is asked for in CORS mode by the code that loads it
-    styles.forEach(function (href) { link({ rel: 'preload', as: 'style', crossorigin: '', href: href }) })
+    entry.preload.forEach(function (href) { link({ rel: 'modulepreload', crossorigin: '', href: href }) })
+    // a fast screen's hints are in the page; any other screen's come in a small file of their own
+    if (start.screens[route])
+      hintScreen(route, start)
+    else if (window.fetch)
+      fetch(start.hints).then(function (response) { return response.json() }).then(function (hints) { hintScreen(route, hints) }).catch(function () {})
     start.links.forEach(link)
     var waiting = entry.css.length
     function run() {
@@ -179,9 +192,9 @@
       fn()
   }
 
-  /** Runs `fn` once what is drawn now has been painted. */
+  /** Runs `fn` once what is drawn now has been painted (the frame after the next has begun). */
   function afterPaint(fn) {
-    requestAnimationFrame(function () { setTimeout(fn, 0) })
+    requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(fn, 0) }) })
   }
 
   /** Only a plain path of the image root goes into the page: no other host, no '..'. */

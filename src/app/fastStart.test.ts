@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '@/platform'
 import { keptAhead } from '@/platform/ahead'
-import { earlyStartScript, fastScreens, inlineStart } from '../../build/startManifest'
+import { earlyStartScript, fastScreens, inlineStart, screenHints } from '../../build/startManifest'
 import type { StartManifest } from '../../build/startManifest'
 import { fakeBackend, mountScreen, ok, waitUntil } from '@/test/kit'
 import { FAST_SCREENS, FRAME_MEMORY_KEY } from './fastStart'
@@ -41,7 +41,9 @@ function startAt(url: string, { answer = answers as Answer | null, manifest = MA
   document.body.innerHTML = SPLASH
   const sent: Sent[] = []
   vi.stubGlobal('fetch', vi.fn((address: string, init: RequestInit = {}) => {
-    const path = new URL(address).pathname
+    const path = new URL(address, 'http://localhost:3000').pathname
+    if (path === '/start-hints.json')
+      return Promise.resolve(new Response(JSON.stringify(screenHints(manifest))))
     if (path.startsWith('/uploads/'))
       return Promise.resolve(new Response(new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' })))
     sent.push({ path, body: String(init.body), token: (init.headers as Record<string, string>).token })
@@ -147,7 +149,10 @@ describe('the early start', () => {
 
   it('asks for the code at once on another screen, and after a short wait when the replies do not come', async () => {
     startAt('/pages/cate/cate')
-    expect(codeAsked()).toEqual(['/assets/vendor.js', '/assets/cate.js', '/assets/index.css'])
+    expect(codeAsked()).toEqual(['/assets/vendor.js', '/assets/index.css'])
+    // its own screen's hints come from their own small file
+    await waitUntil(() => expect(codeAsked()).toEqual(['/assets/vendor.js', '/assets/index.css', '/assets/cate.js']))
+    expect(hrefs('link[rel="preload"][as="style"]')).toEqual(['/assets/cate.css'])
     document.head.innerHTML = ''
     vi.useFakeTimers()
     startAt('/', { answer: null })

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PageHost } from '@/platform/pageHost'
 import { fakeBackend, mountScreen } from '@/test/kit'
 import { FAST_SCREENS } from './fastStart'
+import { loadUniformRows } from '@/components/common/longList'
 import { startWarming } from './warming'
 
 vi.mock('@/components/common/longList', async original => ({
@@ -75,6 +76,20 @@ describe('the shell\'s warming', () => {
     show('/pages/cate/goodsList/goodsList')
     await vi.runAllTimersAsync()
     expect(done).toEqual([])
+  })
+
+  it('makes nothing ready while the phone has no network', async () => {
+    vi.useFakeTimers()
+    vi.mocked(loadUniformRows).mockClear()
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const { host, show, done } = fakeHost()
+    startWarming(host, document)
+    show('/pages/cate/cate')
+    show('/pages/index/index')
+    await vi.runAllTimersAsync()
+    offline.mockRestore()
+    expect(done).toEqual([])
+    expect(loadUniformRows).not.toHaveBeenCalled()
   })
 
   it('a finger on a control that opens a screen fetches its code once, and again after a failure', async () => {

@@ -10,7 +10,8 @@
 // - once the categories tab is up: the goods list's code and the long list's, so a tap on a
 //   category only builds the list; the goods list and the search ask for the long list's code
 //   the moment they open, beside their own.
-import { mayFetchAhead, whenIdle } from '@/platform'
+// Nothing of this while the phone believes it has no network.
+import { mayFetchAhead, networkUp, whenIdle } from '@/platform'
 import type { PageHost } from '@/platform/pageHost'
 import { ROUTES } from '@/common/routePaths'
 import type { RoutePath } from '@/common/routePaths'
@@ -73,7 +74,9 @@ export function startWarming(host: PageHost, doc: Document | undefined = globalT
   }, { capture: true, passive: true })
 
   const run = (rule: AheadRule) => {
-    if (rule.onlyFetchingAhead && !mayFetchAhead())
+    // without a network, what is not kept already cannot come (and a screen shown offline asks
+    // for nothing it does not need)
+    if (!networkUp() || (rule.onlyFetchingAhead && !mayFetchAhead()))
       return
     void rule.also?.().catch(() => {})
     const route = rule.route
