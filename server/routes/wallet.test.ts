@@ -74,7 +74,7 @@ describe('recharge', () => {
   it.each([
     ['an unknown amount', { recharge_id: '999', pay_type: '20' }, '请选择充值金额'],
     ['no amount', { pay_type: '20' }, '请选择充值金额'],
-    ['the checkout\'s pay code', { recharge_id: '1', pay_type: '3' }, '请选择支付方式'],
+    ['the checkout\'s pay code', { recharge_id: '1', pay_type: '3' }, '参数错误'],
   ])('refuses %s', async (_, fields, msg) => {
     const me = signedIn()
     expect(await post('/Recharge/voucherCenter', fields, me.token)).toMatchObject({ status: '0', msg })
