@@ -1,10 +1,11 @@
 // The start manifest, written by hand: no published plugin knows this app's fast screens. From
 // the declaration in src/app/fastStart.ts and the finished bundle it writes
 // dist/start-manifest.json (structured data, read by the service worker's fetching ahead and by
-// any server that wants it) and rewrites the built page so that it starts by itself on any static
-// host: the page carries no tag that fetches the app's code; its inlined early start
-// (src/app/early-start.js) sends the fast screen's first requests, draws its first frame and then
-// asks for the entry, the address's own screen code and the styles.
+// any server that wants it), dist/start-hints.json (every screen's files, small, for the early
+// start of an address that is no fast screen's) and rewrites the built page so that it starts by
+// itself on any static host: the page carries no tag that fetches the app's code; its inlined
+// early start (src/app/early-start.js) sends the fast screen's first requests, draws its first
+// frame and then asks for the entry, the address's own screen code and the styles.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
