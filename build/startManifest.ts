@@ -13,7 +13,7 @@ import type { Plugin } from 'vite'
 import { minifySync } from 'vite'
 import type { OutputBundle } from 'rolldown'
 import { ROUTE_PATHS } from '../src/common/routePaths.ts'
-import { ADDRESS_ID, CODE_WAITS_AT_MOST_MS, FAST_SCREENS, FETCHED_AHEAD_FIRST, FRAME_MEMORY_KEY, KEEP_PICTURE_AFTER_MS, KEPT_PICTURE_BYTES, TOKEN_KEY } from '../src/app/fastStart.ts'
+import { ADDRESS_ID, CODE_WAITS_AT_MOST_MS, PAINT_WAITS_AT_MOST_MS, FAST_SCREENS, FETCHED_AHEAD_FIRST, FRAME_MEMORY_KEY, KEEP_PICTURE_AFTER_MS, KEPT_PICTURE_BYTES, TOKEN_KEY } from '../src/app/fastStart.ts'
 import type { EarlyRequest, FrameName } from '../src/app/fastStart.ts'
 
 export const START_MANIFEST = 'start-manifest.json'
@@ -72,6 +72,7 @@ export function inlineStart(manifest: StartManifest, links: Record<string, strin
     tokenKey: TOKEN_KEY,
     idMark: ADDRESS_ID,
     waitMs: CODE_WAITS_AT_MOST_MS,
+    paintWaitMs: PAINT_WAITS_AT_MOST_MS,
     frameKey: FRAME_MEMORY_KEY,
     keptPictureBytes: KEPT_PICTURE_BYTES,
     keepAfterMs: KEEP_PICTURE_AFTER_MS,

@@ -14,6 +14,8 @@
   var doc = document
   var head = doc.head
   var codeAsked = false
+  /** The picture of the frame drawn last. */
+  var framePicture = null
 
   function element(tag, className, html) {
     var node = doc.createElement(tag)
@@ -192,9 +194,39 @@
       fn()
   }
 
-  /** Runs `fn` once what is drawn now has been painted (the frame after the next has begun). */
+  /**
+   * Runs `fn` once the frame drawn last has been painted with its picture: as the browser reports
+   * that paint where it can (the frame's picture as the largest paint so far), else two frames
+   * later; never later than a moment, whatever is reported.
+   */
   function afterPaint(fn) {
-    requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(fn, 0) }) })
+    var done = false
+    function go() {
+      if (!done) {
+        done = true
+        setTimeout(fn, 0)
+      }
+    }
+    var img = framePicture
+    var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes
+    if (img && types && types.indexOf('largest-contentful-paint') >= 0) {
+      try {
+        var observer = new PerformanceObserver(function (list) {
+          if (list.getEntries().some(function (entry) { return entry.element === img })) {
+            observer.disconnect()
+            go()
+          }
+        })
+        observer.observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(function () {
+          observer.disconnect()
+          go()
+        }, start.paintWaitMs)
+        return
+      }
+      catch (e) {}
+    }
+    requestAnimationFrame(function () { requestAnimationFrame(go) })
   }
 
   /** Only a plain path of the image root goes into the page: no other host, no '..'. */
@@ -262,6 +294,7 @@
         img.setAttribute('fetchpriority', 'high')
         img.decoding = 'sync'
         img.onload = img.onerror = function () { resolve() }
+        framePicture = img
         frame.lastChild.appendChild(img)
         splash.textContent = ''
         splash.setAttribute('data-frame', '')

@@ -111,3 +111,6 @@ export const KEEP_PICTURE_AFTER_MS = 4_000
  * the app's code anyway (a slow backend or picture must not hold the app back longer).
  */
 export const CODE_WAITS_AT_MOST_MS = 2_500
+
+/** How long the page waits for its frame's paint to be reported before it goes on anyway. */
+export const PAINT_WAITS_AT_MOST_MS = 300
