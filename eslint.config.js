@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
-const nodeFiles = ['e2e/**/*.ts', 'server/**/*.ts', 'shared/**/*.ts', '*.config.ts']
+const nodeFiles = ['e2e/**/*.ts', 'server/**/*.ts', 'shared/**/*.ts', 'build/**/*.ts', '*.config.ts']
 
 /** A hex colour: not part of a word, an entity or a slot name (`<template #add>`, `#item="…"`). */
 const HEX_COLOUR = /(?<![\w&])#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})(?![\w=>-])/gi

@@ -1,8 +1,7 @@
 // What the catalogue screens share beside their records (typed in @shared/catalogue, passed on
-// here): the goods and shop routes with their openers, the search pauses, the shop's sort tabs,
-// the collect and follow toggles' `type` and badge readings (their requests are in
-// api/catalogue), fetching a screen's code ahead of a tap, and the goods list out of a reply.
-import { letGoUnfetched, pageHost, whenIdle } from '@/platform'
+// here): the goods and shop routes with the shop's opener, the search pauses, the shop's sort
+// tabs, the collect and follow toggles' `type` and badge readings (their requests are in
+// api/catalogue), and the goods list out of a reply.
 import { goNext } from '@/common/navigation'
 import { ROUTES } from '@/common/routePaths'
 import type { GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
@@ -51,51 +50,6 @@ export function collectedStrictly(isCollect: unknown): boolean {
 /** A follow button reads "关注" only for the number 0. */
 export function followCaption(isFollow: unknown): '关注' | '已关注' {
   return isFollow === 0 ? '关注' : '已关注'
-}
-
-const warming = new Map<string, Promise<unknown>>()
-
-/** Fetches a screen's code ahead of its opening, once (again after a failure). */
-function warmScreen(path: string): Promise<unknown> {
-  let pending = warming.get(path)
-  if (!pending) {
-    pending = pageHost().warm(path).catch((failure: unknown) => {
-      warming.delete(path)
-      letGoUnfetched(`the code of ${path}`)(failure)
-    })
-    warming.set(path, pending)
-  }
-  return pending
-}
-
-/**
- * Starts fetching the goods detail's screen ahead of a tap (a finger coming down on a goods
- * card), so the detail's frame can show the moment the tap lands.
- */
-export function warmGoodsDetail(): void {
-  void warmScreen(GOODS_ROUTE)
-}
-
-/** Fetches the categories tab's code ahead of a tap on the home grid. */
-export function warmCategoriesTab(): Promise<unknown> {
-  return warmScreen(ROUTES.cate)
-}
-
-/** Fetches the goods list's code ahead of a tap on a category. */
-export function warmGoodsList(): void {
-  void warmScreen(ROUTES.goodsList)
-}
-
-/**
- * Once the home tab has settled: the categories tab's code, and then, when the phone is idle,
- * the tab itself built out of sight, so a tap on a home category only has to show it.
- */
-export function prepareCategoriesTab(): void {
-  void warmCategoriesTab().then(() => whenIdle(() => pageHost().prepareTab(ROUTES.cate)))
-}
-
-export function openGoods(id: GoodsSummary['id']): void {
-  goNext(GOODS_ROUTE, { id })
 }
 
 export function openShop(id: ShopSummary['id']): void {

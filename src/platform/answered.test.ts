@@ -15,19 +15,17 @@ describe('answered', () => {
 
 describe('letGoUnfetched', () => {
   it.each([
-    ['a fetch without a reply', new TypeError('Failed to fetch'), 'debug'],
-    ['a module that could not come', new TypeError('Failed to fetch dynamically imported module: /assets/cart-x1.js'), 'debug'],
-    ['a stylesheet the loader could not preload', new Error('Unable to preload CSS for /assets/cart-x1.css'), 'debug'],
-    ['an update check the browser refused', new DOMException('no worker', 'InvalidStateError'), 'debug'],
-    ['a fault of the app', new RangeError('Invalid array length'), 'error'],
-    ['a type fault of the app', new TypeError('Cannot read properties of undefined (reading \'id\')'), 'error'],
-    ['a module that came but failed to run', new ReferenceError('dictionary is not defined'), 'error'],
-  ])('reports %s at the console\'s %s level', (_, failure, level) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    ['a fetch without a reply', new TypeError('Failed to fetch'), 'let go'],
+    ['a module that could not come', new TypeError('Failed to fetch dynamically imported module: /assets/cart-x1.js'), 'let go'],
+    ['a stylesheet the loader could not preload', new Error('Unable to preload CSS for /assets/cart-x1.css'), 'let go'],
+    ['an update check the browser refused', new DOMException('no worker', 'InvalidStateError'), 'let go'],
+    ['a fault of the app', new RangeError('Invalid array length'), 'reported'],
+    ['a type fault of the app', new TypeError('Cannot read properties of undefined (reading \'id\')'), 'reported'],
+    ['a module that came but failed to run', new ReferenceError('dictionary is not defined'), 'reported'],
+  ])('lets %s go only when it is a file that could not come (%s)', (_, failure, outcome) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     letGoUnfetched('the English texts')(failure)
-    expect([debug.mock.calls.length, error.mock.calls.length]).toEqual(level === 'debug' ? [1, 0] : [0, 1])
-    debug.mockRestore()
+    expect(error.mock.calls).toEqual(outcome === 'let go' ? [] : [['the English texts:', failure]])
     error.mockRestore()
   })
 })

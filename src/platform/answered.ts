@@ -29,15 +29,14 @@ export function isUnfetched(failure: unknown): boolean {
 }
 
 /**
- * For what the app fetches ahead by itself (a screen's code, the English texts, an update check):
- * one that could not come is let go, as it is fetched again when it is needed, with a line at the
- * console's debug level; any other failure is a fault and reaches the console as an error.
+ * For what the app fetches ahead by itself (a screen's code, the English texts, an update check,
+ * a reply asked for early): one that could not come is let go, as a request without a reply is,
+ * since it is fetched again when it is needed; any other failure is a fault and reaches the
+ * console, named by `what`.
  */
 export function letGoUnfetched(what: string): (failure: unknown) => void {
   return (failure) => {
-    if (isUnfetched(failure))
-      console.debug(`${what} not fetched ahead`, failure)
-    else
-      console.error(failure)
+    if (!isUnfetched(failure))
+      console.error(`${what}:`, failure)
   }
 }
