@@ -1,11 +1,10 @@
 // The application-wide hand-over record between screens. It lives as long as the page and is
 // never stored. Its `LANGUAGE` and `token` are views of their one holder each (the language and
 // the stored session token); the other fields are what one screen hands the next, typed in
-// ./handOver. A trip to the checkout is one value, `checkout`; the fields named after its parts
-// (`goodsInfo`, `num`, `yun`, `store_name`, `cart`, `cart_ids`) are read-only views of it.
-import type { CartGroup } from '@shared/cart'
+// ./handOver. A trip to the checkout is one value, `checkout`, which holds the buy-now's
+// `goodsInfo`, `num`, `yun` and `store_name`, or the cart's `cart` and `cart_ids`.
 import { appSettings, getStorageText } from '@/platform'
-import type { AddressHandOver, BuyNowGoods, BuyNowHandOver, CheckoutHandOver, CheckoutTrip } from './handOver'
+import type { AddressHandOver, CheckoutTrip } from './handOver'
 import { language, setLanguage } from './language'
 import { STORAGE_SESSION_TOKEN } from './storageKeys'
 
@@ -23,13 +22,6 @@ export interface GlobalData {
   selectAddress: AddressHandOver
   /** The last trip to the checkout, written by `openCheckout`; null before any. */
   checkout: CheckoutTrip | null
-  /** The goods of the last buy-now, or the empty record. */
-  readonly goodsInfo: BuyNowGoods | Record<string, never>
-  readonly num: BuyNowHandOver['num']
-  readonly yun: BuyNowHandOver['yun']
-  readonly store_name: BuyNowHandOver['store_name']
-  readonly cart: CartGroup[]
-  readonly cart_ids: CheckoutHandOver['cart_ids']
 }
 
 export function initialGlobalData(): GlobalData {
@@ -49,29 +41,8 @@ export function initialGlobalData(): GlobalData {
     upDateAddress: {},
     selectAddress: {},
     checkout: null,
-    get goodsInfo() {
-      return buyNow(this.checkout)?.goodsInfo ?? {}
-    },
-    get num() {
-      return buyNow(this.checkout)?.num ?? 1
-    },
-    get yun() {
-      return buyNow(this.checkout)?.yun ?? 0
-    },
-    get store_name() {
-      return buyNow(this.checkout)?.store_name ?? ''
-    },
-    get cart() {
-      return selection(this.checkout)?.cart ?? []
-    },
-    get cart_ids() {
-      return selection(this.checkout)?.cart_ids ?? []
-    },
   }
 }
-
-const buyNow = (trip: CheckoutTrip | null) => (trip?.type === 1 ? trip.buyNow : null)
-const selection = (trip: CheckoutTrip | null) => (trip?.type === 2 ? trip.selection : null)
 
 export const globalData: GlobalData = initialGlobalData()
 

@@ -6,7 +6,8 @@ import { getStorage, onAppEvent } from '@/platform'
 import { storageChatSeq, storageChatSessions } from '@/common/storageKeys'
 import { useFakeTimers } from '@/test/kit'
 import type { ClientFrame, WireMessage, WireSession } from '@shared/chat'
-import { ChatDelivery, EVENT_SEND_FAILED } from './delivery'
+import { createChatDelivery, EVENT_SEND_FAILED } from './delivery'
+import type { ChatDelivery } from './delivery'
 import type { ChatMessage, ChatSession } from './types'
 
 const ME = 'me1'
@@ -40,7 +41,7 @@ beforeEach(() => {
   sent = []
   restarts = 0
   sessions = ref<ChatSession[]>([])
-  delivery = new ChatDelivery(sessions, {
+  delivery = createChatDelivery(sessions, {
     send: (frame) => {
       if (up)
         sent.push(frame)
@@ -93,12 +94,12 @@ describe('the chat delivery', () => {
     off()
     expect([refused.send_state, quiet.send_state]).toEqual(['failed', 'failed'])
     expect(failed.map(m => m.client_id)).toEqual(['c-refused'])
-    expect([getStorage(storageChatSessions(ME)), getStorage(storageChatSeq(ME)), delivery.uid]).toEqual(['', '', ''])
+    expect([getStorage(storageChatSessions(ME)), getStorage(storageChatSeq(ME)), delivery.uid()]).toEqual(['', '', ''])
   })
 
   it('starts over with the right cursor when the service signs in another chat user than the one kept', () => {
     delivery.onFrame({ type: 'welcome', uid: 'someone-else', seq: 0, sessions: [] })
-    expect(delivery.uid).toBe('someone-else')
+    expect(delivery.uid()).toBe('someone-else')
     expect(restarts).toBe(1)
   })
 })

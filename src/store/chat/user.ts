@@ -15,7 +15,7 @@ import { session } from '@/common/session'
 import { STORAGE_CHAT_TOKEN, STORAGE_CHAT_UID } from '@/common/storageKeys'
 import { isChatOk } from './chatAccount'
 import { ChatConnection } from './connection'
-import { ChatDelivery } from './delivery'
+import { createChatDelivery } from './delivery'
 import { formatChatTime } from './time'
 import type { ChatMessage, ChatSession, ChatType, ChatUserInfo, MsgType } from './types'
 
@@ -56,7 +56,7 @@ export const useUserStore = defineStore('user', () => {
   let freshChatToken = false
   let signingIn: Promise<string> | null = null
 
-  const delivery = new ChatDelivery(sessionList, {
+  const delivery = createChatDelivery(sessionList, {
     send: frame => connection.value?.send(frame) ?? false,
     restart: () => {
       connection.value?.stop()
@@ -109,12 +109,12 @@ export const useUserStore = defineStore('user', () => {
       connection.value.stop()
       connection.value = null
     }
-    if (!delivery.uid) {
+    if (!delivery.uid()) {
       const stored = getStorageText(STORAGE_CHAT_UID)
       if (stored)
         delivery.useUid(stored)
     }
-    connection.value ??= new ChatConnection(chatToken, () => delivery.seq, { frame: frame => delivery.onFrame(frame), refused: onRefused })
+    connection.value ??= new ChatConnection(chatToken, () => delivery.seq(), { frame: frame => delivery.onFrame(frame), refused: onRefused })
     connection.value.start()
   }
 
@@ -161,10 +161,10 @@ export const useUserStore = defineStore('user', () => {
 
   const webSocket = markRaw({
     createChatObject(session: Partial<ChatSession> & { id: string | number }): void {
-      delivery.openId = String(session.id)
+      delivery.setOpenId(String(session.id))
     },
     destoryChatObject(): void {
-      delivery.openId = ''
+      delivery.setOpenId('')
     },
     /** The kept messages of a conversation, oldest first. */
     getChatDetail(_remote: boolean, partner: string | number, _page = 1): ChatMessage[] {
@@ -188,7 +188,7 @@ export const useUserStore = defineStore('user', () => {
         _id: '',
         seq: 0,
         client_id: newClientId(),
-        from_id: delivery.uid,
+        from_id: delivery.uid(),
         from_name: userInfo.value.nickname ?? '',
         from_avatar: userInfo.value.avatar ?? '',
         to_id: toId,

@@ -215,11 +215,13 @@ describe('goods detail', () => {
     await tap(document.querySelectorAll('.spec-panel__group')[0].querySelectorAll('[role="radio"]')[1])
     expect(text('.van-toast__text')).toBe('库存只有3件')
     await tap(document.querySelector('.spec-panel__buy'))
-    expect(globalData.num).toBe(3)
-    expect(globalData.yun).toBe('8.00')
-    expect(globalData.goodsInfo).toEqual({ id: 7, title: '纯棉圆领短袖T恤', img: '/g/7.svg', price: '89.00', stock: 3, spec_title: 'M', spec_index: 1 })
     // the checkout names the shop from here
-    expect(globalData.store_name).toBe('A&B 50%')
+    expect(globalData.checkout).toEqual({ type: 1, buyNow: {
+      num: 3,
+      yun: '8.00',
+      goodsInfo: { id: 7, title: '纯棉圆领短袖T恤', img: '/g/7.svg', price: '89.00', stock: 3, spec_title: 'M', spec_index: 1 },
+      store_name: 'A&B 50%',
+    } })
     expect(routes().at(-1)).toBe('/pages/cate/pay/pay')
     expect(host.top()!.query).toEqual({ type: '1' })
   })
