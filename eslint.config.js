@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
-const nodeFiles = ['e2e/**/*.ts', 'server/**/*.ts', 'shared/**/*.ts', '*.config.ts']
+const nodeFiles = ['e2e/**/*.ts', 'server/**/*.ts', 'shared/**/*.ts', 'build/**/*.ts', '*.config.ts']
 
 const restricted = ['fetch', 'localStorage', 'sessionStorage', 'WebSocket', 'XMLHttpRequest', 'window', 'location', 'history', 'navigator']
 

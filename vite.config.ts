@@ -10,6 +10,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { installableApp } from './pwa.config.ts'
+import { iconGlyphsUnread } from './build/iconGlyphsUnread.ts'
 
 /**
  * A screen opened by its address should have its code fetched alongside the entry instead of
@@ -308,6 +309,7 @@ export default defineConfig({
     preloadScreens(shellFiles),
     vantIconFontInline(),
     vantIconFontFile(),
+    iconGlyphsUnread(),
     inlineTokens(),
     earlyStart(),
     stylesAfterSplash(),
@@ -340,7 +342,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           // a busy machine may take seconds to build a screen's code on its first import
           testTimeout: 20000,

@@ -1,0 +1,29 @@
+import type { Plugin } from 'vite'
+
+/**
+ * An icon font draws its pictures as characters of the private-use area put in by `::before`
+ * (Vant's arrow is "\e660"), and the browser reads generated content into names: a row read as
+ * "设置 \ue660", a tick as "\ue68d 全选". Every such `content` gets a second declaration with an
+ * empty alternative text (`content: "\e660" / ""`): the glyph is drawn as before and read by no
+ * one. A browser that does not know the alternative-text form drops that declaration and keeps
+ * the first.
+ */
+const GLYPH_CONTENT = /content:\s*(["'])((?:\\[eEfF][0-9a-fA-F]{3}\s?|[\uE000-\uF8FF])+)\1(?=\s*[;}])/g
+
+export function glyphsUnread(css: string): string {
+  return css.replace(GLYPH_CONTENT, (declaration, quote: string, glyphs: string) => `${declaration};content:${quote}${glyphs}${quote}/""`)
+}
+
+/** Before the styles are minified and named by their hash, so a changed file gets a new name. */
+export function iconGlyphsUnread(): Plugin {
+  return {
+    name: 'tovenna-icon-glyphs-unread',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.(css|less)(\?|$)|[?&]type=style/.test(id))
+        return null
+      const unread = glyphsUnread(code)
+      return unread === code ? null : { code: unread, map: null }
+    },
+  }
+}
