@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import GoodsCard from './GoodsCard.vue'
 import { openGoods } from './openGoods'
+import { setLanguage } from '@/common/language'
 
 vi.mock('./openGoods', () => ({ openGoods: vi.fn() }))
 
@@ -28,5 +29,17 @@ describe('a goods card', () => {
     await card.get('[role="link"]').trigger('keydown', { key: 'Enter' })
     expect(vi.mocked(openGoods).mock.calls).toEqual([[7], [7]])
     card.unmount()
+  })
+
+  it.each([
+    ['en', '白茶淡香水', 'zh-Hans'],
+    ['en', 'Eau de thé blanc', undefined],
+    ['zh-cn', '白茶淡香水', undefined],
+  ])('on a %s screen the name %s is marked %s', (code, title, lang) => {
+    setLanguage(code, false)
+    const card = mount(GoodsCard, { props: { goods: { ...goods, title }, width: 170 } })
+    expect(card.get('.goods-card__title').attributes('lang')).toBe(lang)
+    card.unmount()
+    setLanguage('zh-cn', false)
   })
 })
