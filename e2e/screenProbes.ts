@@ -104,6 +104,28 @@ export async function largeTextProblems(page: Page): Promise<string[]> {
         if ((box.right > width + 1 || box.left < -1) && !scrolled)
           found.push(`off the screen: ${describe(el)} ${Math.round(box.left)}…${Math.round(box.right)}`)
       }
+      // a control's text running out of its sides (amounts in tiles too narrow for them)
+      for (const control of scope.querySelectorAll<HTMLElement>(selector)) {
+        if (!control.checkVisibility({ visibilityProperty: true }) || control.closest('[aria-hidden="true"]') || control.matches('input, textarea'))
+          continue
+        const box = control.getBoundingClientRect()
+        const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent!.trim())
+            continue
+          // text inside a box that clips it is the cut check's (an ellipsis is meant)
+          let clipped = false
+          for (let at = node.parentElement; at && at !== control; at = at.parentElement)
+            clipped ||= getComputedStyle(at).overflowX !== 'visible'
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          const text = range.getBoundingClientRect()
+          if (!clipped && text.width && (text.left < box.left - 1 || text.right > box.right + 1)) {
+            found.push(`spills: ${describe(control)} "${node.textContent!.trim().slice(0, 16)}" out of ${Math.round(box.width)} px`)
+            break
+          }
+        }
+      }
       // bars fixed over the page overlap what scrolls under them by design
       const pinned = (el: Element) => {
         for (let at: Element | null = el; at && at !== scope; at = at.parentElement) {
