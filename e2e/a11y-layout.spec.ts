@@ -213,7 +213,7 @@ test.describe('high contrast (forced colours)', () => {
       await settled(page)
       problems.push(...(await forcedColourProblems(page)).map(p => `${where}: ${p}`))
     }
-    const routes = screens.buyer.filter(route => /^\/(pages\/cart\/cart|pages\/cate\/cate|pages\/cate\/store\/store|me\/setting\/setting|me\/wallet\/wallet)(\?|$)/.test(route))
+    const routes = screens.buyer.filter(route => /^\/(pages\/cart\/cart|pages\/cate\/cate|pages\/cate\/store\/store|me\/setting\/setting|me\/wallet\/wallet|me\/address\/addAddress)(\?|$)/.test(route))
     await everyScreenAndPopup(page, routes, screens.goodsId, check)
     await openScreen(page, `/pages/cate/goodsDetail/goodsDetail?id=${screens.goodsId}`)
     await page.locator(front).getByRole('button', { name: '立即加购' }).click()

@@ -201,7 +201,8 @@ export async function glyphNames(page: Page): Promise<string[]> {
 
 /**
  * In forced colours (high contrast), what would not show: a stepper's − or + drawn in the colour of
- * its own button, and a chosen chip, tab, tile or choice drawn exactly as the others of its group.
+ * its own button, a switch's knob in the colour of its track, and a chosen chip, tab, tile or
+ * choice drawn exactly as the others of its group.
  */
 export async function forcedColourProblems(page: Page): Promise<string[]> {
   const within = await scopes(page)
@@ -216,6 +217,11 @@ export async function forcedColourProblems(page: Page): Promise<string[]> {
         const bar = getComputedStyle(part, '::before').backgroundColor
         if (bar === getComputedStyle(part).backgroundColor || bar === 'rgba(0, 0, 0, 0)')
           found.push(`${part.getAttribute('aria-label') ?? part.className}: its sign is not drawn`)
+      }
+      for (const toggle of scope.querySelectorAll('.van-switch')) {
+        const knob = toggle.querySelector('.van-switch__node')
+        if (shown(toggle) && knob && getComputedStyle(knob).backgroundColor === getComputedStyle(toggle).backgroundColor)
+          found.push(`${toggle.getAttribute('aria-label') ?? 'switch'}: its knob is not drawn`)
       }
       const look = (el: Element) => {
         const style = getComputedStyle(el)
