@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, front, signedInAs, test } from './fixtures'
 import { everyScreen, openScreen, settled } from './everyScreen'
-import { glyphNames } from './screenProbes'
+import { treeNameProblems } from './screenProbes'
 
 // What a screen reader hears, read from Chromium's accessibility tree: no icon glyph in a name,
 // no picture left unnamed, a goods card one link, repeated buttons told apart, quantities and
@@ -11,10 +11,10 @@ test.setTimeout(180_000)
 
 async function glyphsOn(page: Page, where: string, found: string[]) {
   await settled(page)
-  found.push(...(await glyphNames(page)).map(name => `${where}: ${name}`))
+  found.push(...(await treeNameProblems(page)).map(name => `${where}: ${name}`))
 }
 
-test('no name on any screen or pop-up holds an icon glyph, and no picture is left unnamed', async ({ page, api }) => {
+test('no name on any screen or pop-up holds an icon glyph, no picture is left unnamed and no landmark is named in English', async ({ page, api }) => {
   const screens = await everyScreen(page, api, '棉麻格纹抱枕')
   await signedInAs(page, screens.buyerToken)
   const found: string[] = []

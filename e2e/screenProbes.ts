@@ -161,23 +161,28 @@ export async function largeTextProblems(page: Page): Promise<string[]> {
 
 interface AXNode { nodeId: string, ignored: boolean, role?: { value: string }, name?: { value: string }, backendDOMNodeId?: number }
 
+const LANDMARKS = ['navigation', 'region', 'dialog', 'alertdialog', 'main', 'complementary', 'banner', 'contentinfo', 'form', 'search', 'radiogroup', 'tablist']
+
 /** Icon-font glyphs live in the private-use area; a name holding one is read as noise. */
 const PRIVATE_USE = /[\uE000-\uF8FF]/
 
 /**
  * The names in Chromium's accessibility tree (what a screen reader reads) that hold an icon-font
- * glyph, as "role "name"" with the glyphs written \\uXXXX; screens put away under the front one
- * are left out.
+ * glyph, pictures without a name, and landmarks named in English on a Chinese screen, as
+ * "role "name"" with the glyphs written \\uXXXX; screens put away under the front one are left out.
  */
-export async function glyphNames(page: Page): Promise<string[]> {
+export async function treeNameProblems(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page)
   try {
     const { nodes } = await cdp.send('Accessibility.getFullAXTree') as { nodes: AXNode[] }
+    const chinese = (await page.evaluate(() => document.documentElement.lang)).startsWith('zh')
     const found: string[] = []
     for (const node of nodes) {
       const name = node.name?.value ?? ''
       const unnamedImage = ['image', 'img'].includes(node.role?.value ?? '') && !name.trim()
-      if (node.ignored || (!PRIVATE_USE.test(name) && !unnamedImage))
+      // a landmark or pop-up named in English on a Chinese screen
+      const foreignLandmark = chinese && LANDMARKS.includes(node.role?.value ?? '') && /[A-Za-z]/.test(name) && !/[\u4e00-\u9fff]/.test(name)
+      if (node.ignored || (!PRIVATE_USE.test(name) && !unnamedImage && !foreignLandmark))
         continue
       // a node of a screen under the front one is not on screen
       if (node.backendDOMNodeId) {
