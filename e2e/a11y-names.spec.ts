@@ -73,7 +73,7 @@ test('what the buyer hears: one link per goods card, orders told apart, quantiti
   expect(names.every(name => /^退货 订单 T\d+$/.test(name ?? ''))).toBe(true)
   expect(new Set(names).size).toBe(names.length)
   // "x2" is read as "数量 2"
-  await expect(page.locator(front).locator('.order-line').first()).toContainText('数量 2')
+  await expect(page.locator(front).locator('.order-line', { hasText: '暖光氛围床头灯' }).first()).toContainText('x2数量 2')
 
   // "评分：" is said once, the stars give the score alone
   await openScreen(page, screens.buyer.find(route => route.startsWith('/pages/cate/store/comment/comment'))!)
