@@ -1,8 +1,9 @@
 // The installed app: its web app manifest and the service worker. At the first start the worker
-// keeps the shell and what the home tab needs; every other screen's code and the app's own
-// pictures are kept as they are used (and fetched ahead while the phone is idle on an unmetered
-// network, src/platform/serviceWorker.ts). Backend replies, cloud calls and the chat socket always
-// go to the network; uploaded pictures under the image root's /uploads/ are kept, a bounded
+// keeps the shell and what the home tab needs, and takes the page over at once (a first install
+// has no older version under it), so what the page asks for next goes through it; every other
+// screen's code and the app's own pictures are kept as they are used (and fetched ahead while the
+// phone is idle, src/platform/serviceWorker.ts). Backend replies, cloud calls and the chat socket
+// always go to the network; uploaded pictures under the image root's /uploads/ are kept, a bounded
 // number for a bounded time. A new build waits until the shopper accepts the reload it offers
 // (src/app/updates.ts), so a running version is never swapped under a screen.
 import { readFileSync } from 'node:fs'
@@ -23,6 +24,9 @@ const CODE_DAYS = 60
 export const SHELL_PICTURES = ['shouye', 'shouyeaw', 'fenlei', 'fenleiq', 'xiaoxi', 'xiaoxis', 'wode', 'wodea']
   .map(name => `static/images/icon_${name}.png`)
   .concat('static/images/logo.png')
+
+/** The page's own icon (index.html), asked for by every start, offline too. */
+export const SHELL_ICONS = ['icons/icon-192.png']
 
 /** The brand colour, as src/styles/tokens.css defines it once for the whole app. */
 export function brandColour(): string {
@@ -55,8 +59,6 @@ function picturePattern(imageRoot: string): RegExp | ((options: { url: URL, same
  */
 export function installableApp(env: Record<string, string | undefined> = process.env, shell: ReadonlySet<string> = new Set()): Plugin[] {
   const networkOnly = NETWORK_ONLY_PATHS.map(prefix => new RegExp(`^${escapeRegExp(prefix)}(/|$)`))
-  // Written out in the worker as it stands (no outside names): the backend's paths on any origin.
-  const isBackend = ({ url }: { url: URL }) => /^\/(api|cloud|chat-socket)(\/|$)/.test(url.pathname)
   // iOS reads its home-screen icon from the page, not from the manifest.
   const appleIcon: Plugin = {
     name: 'tovenna-apple-touch-icon',
@@ -70,7 +72,8 @@ export function installableApp(env: Record<string, string | undefined> = process
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
     includeAssets: ['icons/apple-touch-icon.png'],
-    // the manifest's icons are read when the app is installed, never offline
+    // the manifest's icons are read when the app is installed, never offline (the one the page
+    // names itself is kept with the shell: SHELL_ICONS)
     includeManifestIcons: false,
     manifest: {
       id: '/',
@@ -96,8 +99,8 @@ export function installableApp(env: Record<string, string | undefined> = process
       // the shell's pictures; the rest is kept as used (the runtime rules below).
       globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2}'],
       manifestTransforms: [entries => ({
-        // (the manifest's icons come in on their own)
-        manifest: entries.filter(({ url }) => url === 'index.html' || url === 'early-start.js' || shell.has(url) || SHELL_PICTURES.includes(url)),
+        // (the page's icon is one of the manifest's; the others are read only at installing)
+        manifest: entries.filter(({ url }) => url === 'index.html' || url === 'early-start.js' || shell.has(url) || SHELL_PICTURES.includes(url) || SHELL_ICONS.includes(url)),
         warnings: shell.size ? [] : ['the shell\'s files are unknown: the worker keeps only the page'],
       })],
       // Every route path opens the app page, also without a network.
@@ -106,13 +109,12 @@ export function installableApp(env: Record<string, string | undefined> = process
       cleanupOutdatedCaches: true,
       // Set by the shopper's "reload" through the waiting worker, never on its own.
       skipWaiting: false,
-      clientsClaim: false,
+      // Only the first install takes over a page not yet controlled: a newer build activates
+      // only when the shopper accepts it, and its page then reloads into it.
+      clientsClaim: true,
+      // The backend's requests match no rule: the worker leaves them to the browser, which sends
+      // them as if there were no worker (never cached, and no detour through the worker).
       runtimeCaching: [
-        ...(['GET', 'POST'] as const).map(method => ({
-          urlPattern: isBackend,
-          method,
-          handler: 'NetworkOnly' as const,
-        })),
         {
           // the built files (named by their content, so a kept one never goes stale)
           urlPattern: ({ url, sameOrigin }: { url: URL, sameOrigin: boolean }) => sameOrigin && url.pathname.startsWith('/assets/'),

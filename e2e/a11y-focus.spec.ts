@@ -64,11 +64,12 @@ test.describe('less motion asked for', () => {
     })
     await page.goto('/me/wallet/wallet')
     const balance = page.locator(front).locator('[data-test="balance"]')
-    await expect(balance).not.toHaveText('0.00')
+    // the buyer's balance, not the placeholder before it nor a zero
+    await expect(balance).toHaveText(/^[1-9]\d*\.\d{2}$/)
     const final = (await balance.textContent())!.trim()
     await page.waitForTimeout(300)
     const seen = await page.evaluate(() => (window as any).__balances as string[])
-    expect(seen.filter(text => text !== '0.00')).toEqual([final])
+    expect(seen.filter(text => text !== '0.00' && text !== '--')).toEqual([final])
   })
 
   test('the home carousel stays on its first banner, and pop-ups open without sliding', async ({ page }) => {

@@ -137,10 +137,12 @@ test('after an abandoned payment the checkout offers the unpaid order its cart e
   expect(unpaid).toHaveLength(1)
   expect(new URL(page.url()).searchParams.get('id')).toBe(String(unpaid[0].id))
 
-  // the checkout reloaded has no hand-over any more, and still offers that order
+  // Back from that order goes past the spent checkout, to the cart
   await screen.getByRole('button', { name: '返回' }).click()
-  await expect(screen).toHaveAttribute('data-route', '/pages/cate/pay/pay')
-  await page.reload()
+  await expect(screen).toHaveAttribute('data-route', '/pages/cart/cart')
+
+  // a checkout opened again without its hand-over (an old address, a reload) still offers that order
+  await page.goto('/pages/cate/pay/pay?type=2')
   await expect(screen).toHaveAttribute('data-route', '/pages/cate/pay/pay')
   await expect(screen).toContainText('商品已生成待付款订单')
   await expect(screen).not.toContainText('没有要结算的商品')
@@ -176,4 +178,44 @@ test('the checkout opened offline loads its address when back online; "立即付
   await context.setOffline(false)
   await screen.locator('.pay__submit button').click()
   await expect(page.locator('.pay-panel')).toBeVisible()
+})
+
+test('a cart whose load meets a server error says so with a retry, never that the cart is empty', async ({ page, api, buyer }) => {
+  const goods = await firstGoods(api)
+  expect((await api('/cart/addMyChat', { goods_id: String(goods.id), num: '2', spec: '0', user_token: buyer.token })).status).toBe('1')
+  await signedInAs(page, buyer.token)
+  await page.route('**/api/cart/getMyCart', route => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }))
+  await page.goto('/pages/cart/cart')
+  const screen = page.locator(front)
+  const notice = screen.locator('.offline-state')
+  await expect(notice).toContainText('加载失败，请稍后重试')
+  await expect(screen).not.toContainText('购物车还是空的')
+  await page.unroute('**/api/cart/getMyCart')
+  await notice.getByRole('button', { name: '重新加载' }).click()
+  await expect(screen.locator('[data-test="cart-entry"]')).toContainText(goods.title)
+  await expect(notice).toHaveCount(0)
+})
+
+test('signed out, "立即加购" then "加入购物车" leaves the sign-in screen usable at once', async ({ page, api }) => {
+  const goods = await firstGoods(api)
+  await page.goto(`/pages/cate/goodsDetail/goodsDetail?id=${goods.id}`)
+  const detail = page.locator(`${front}[data-route="/pages/cate/goodsDetail/goodsDetail"]`)
+  await expect(detail.locator('.goods-detail__title')).toHaveText(goods.title)
+  await detail.locator('.goods-detail__open-panel').click()
+  await page.locator('.spec-panel__add').click()
+  const signIn = page.locator(`${front}[data-route="/login/login"]`)
+  await expect(signIn).toBeVisible()
+  await expect(page.locator('.spec-panel')).toBeHidden()
+  // the phone field takes the tap: nothing of the goods detail lies over it
+  await signIn.locator('input').first().click()
+  await expect(signIn.locator('input').first()).toBeFocused()
+})
+
+test('a session token too long for the backend to read ends the session: the sign-in screen opens and the token goes', async ({ page }) => {
+  await signedInAs(page, 'x'.repeat(20000))
+  await page.goto('/me/me')
+  await expect(page.locator('.van-toast')).toContainText('请登录后操作')
+  await expect(page.locator(front)).toHaveAttribute('data-route', '/login/login')
+  expect(await page.evaluate(() => localStorage.getItem('velkor'))).toBeNull()
+  await expect(page.locator('.me__header')).not.toContainText('暂未设置')
 })

@@ -48,25 +48,54 @@ export async function signedInAs(page: Page, token: string): Promise<void> {
 
 /**
  * Whether the service worker holds the code of each named screen chunk ("cart" for
- * assets/cart-….js) and every file it imports, so that the screen opens without a network. The
- * worker fetches a screen's code while the phone is idle, its imports a moment after it.
+ * assets/cart-….js), every file it imports and the stylesheets the build lists with it (a
+ * screen whose stylesheet cannot come does not open either), so that the screen opens without a
+ * network. The worker fetches a screen's files one after the other while the phone is idle.
  */
 export async function screenCodeHeld(page: Page, names: readonly string[]): Promise<boolean> {
   return page.evaluate(async (names) => {
     const urls = (await Promise.all((await caches.keys()).map(async name => (await (await caches.open(name)).keys()).map(r => r.url)))).flat()
+    const hints = Object.values(await (await fetch('/screen-hints.json')).json() as Record<string, string>)
     for (const name of names) {
-      const own = urls.filter(url => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(url))
-      if (!own.length)
+      const own = new RegExp(`^/assets/${name}-[\\w-]+\\.js$`)
+      const ownUrls = urls.filter(url => own.test(new URL(url).pathname))
+      if (!ownUrls.length)
         return false
-      for (const url of own) {
+      for (const url of ownUrls) {
         const code = await (await caches.match(url))!.text()
         const imports = [...code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map(found => `/assets/${found[1]}`)
         if (!imports.every(path => urls.some(held => held.endsWith(path))))
           return false
       }
+      // the stylesheets of the screens this chunk is the code of
+      for (const hint of hints) {
+        const files = [...hint.matchAll(/href="([^"]+)"/g)].map(found => found[1])
+        if (own.test(files[0] ?? '') && !files.every(path => urls.some(held => held.endsWith(path))))
+          return false
+      }
     }
     return true
   }, names)
+}
+
+/**
+ * Whether the service worker holds every file of each route's screen: its chunk, the chunks it
+ * imports and their stylesheets, as the build lists them for the route.
+ */
+export async function screenFilesHeld(page: Page, routes: readonly string[]): Promise<boolean> {
+  return page.evaluate(async (routes) => {
+    const hints = await (await fetch('/screen-hints.json')).json() as Record<string, string>
+    for (const route of routes) {
+      const files = [...hints[route]!.matchAll(/href="([^"]+)"/g)].map(found => found[1])
+      if (!files.length)
+        return false
+      for (const file of files) {
+        if (!await caches.match(file))
+          return false
+      }
+    }
+    return true
+  }, routes)
 }
 
 /**

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { randomBytes } from 'node:crypto'
 import { parse as parseQuery } from 'node:querystring'
-import { openDatabase } from './db.ts'
+import { DATABASE_FILE, openDatabase } from './db.ts'
 import type { RouteModule, SeedModule, ServerContext, ServerSettings } from './context.ts'
 import { STORAGE_BUSY, isStorageFailure, needSignIn, Refusal, SignInNeeded, fail } from './http/envelope.ts'
 import { requestToken, sessionStore } from './session.ts'
@@ -86,7 +86,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   if (secretProblem)
     throw new Error(secretProblem)
 
-  const { db, created } = openDatabase(join(dataDir, 'tovenna.sqlite'))
+  const { db, created } = openDatabase(join(dataDir, DATABASE_FILE))
   const sessions = sessionStore(db, settings.sessionDays)
   const ctx: ServerContext = {
     db,

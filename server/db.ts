@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
 
+/** The database's file in the data folder. */
+export const DATABASE_FILE = 'tovenna.sqlite'
+
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 
 /**

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from '
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { TestBackend } from './testing/commerce.ts'
 import { testBackend } from './testing/commerce.ts'
 
@@ -67,11 +67,15 @@ describe('a database that cannot take a write', () => {
         for (let i = 0; i < 100_000; i++)
           fill.run(me.id, `一号${i}`)
       }).toThrow()
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
       const reply = await t.app.inject({ method: 'POST', url: '/api/user/updateAddress', payload: new URLSearchParams({ ...address, user_token: me.token }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
       expect(reply.statusCode).toBe(503)
       expect(reply.json()).toEqual({ status: '0', msg: '服务繁忙，请稍后再试', data: '' })
+      // the backend's log has the cause, for whoever runs it
+      expect(logged).toHaveBeenCalledWith(expect.objectContaining({ code: 'SQLITE_FULL' }))
     }
     finally {
+      vi.restoreAllMocks()
       t.ctx.db.pragma('max_page_count = 1073741823')
     }
     const invalid = await t.app.inject({ method: 'POST', url: '/cloud/login', payload: '{"$url": ', headers: { 'content-type': 'application/json' } })

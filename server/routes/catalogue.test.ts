@@ -113,6 +113,22 @@ describe('demo catalogue', () => {
     expect((await post('/product/goodsList', { type: 3 })).status).toBe('0')
   })
 
+  // The README sends a new merchant to these goods to see its orders fill
+  it('shows the demo merchant\'s goods where the README says: in the categories tab, in a search and on its shop card of the home', async () => {
+    const firsts = (await post('/product/getShopCate', { type: 2 })).data as Array<{ id: number, title: string }>
+    const goodsOf = async (first: string, second: string) => {
+      const seconds = (await post('/product/OneSeTwo', { cate_id: firsts.find(cate => cate.title === first)!.id })).data as Array<{ id: number, title: string }>
+      return (await post('/product/goodsCateList', { cate_id: seconds.find(cate => cate.title === second)!.id })).data.goods_list as Array<{ id: number, title: string }>
+    }
+    const phone = (await goodsOf('数码', '手机')).find(goods => goods.title === '星河X5 智能手机')!
+    const backpack = (await goodsOf('运动', '背包')).find(goods => goods.title === '轻量户外双肩包')!
+    for (const goods of [phone, backpack])
+      expect((await post('/product/goodsInfo', { good_id: goods.id })).data.good_info.shop_list.shop_title).toBe('Tovenna 优选小铺')
+    expect((await post('/product/goodsMohuList', { title: '星河' })).data.goods_list.map((goods: { id: number }) => goods.id)).toContain(phone.id)
+    const shop = (await post('/product/likeShop')).data.find((one: { shop_title: string }) => one.shop_title === 'Tovenna 优选小铺')
+    expect(shop.goods_list.length).toBeGreaterThan(0)
+  })
+
   it('lists a category\'s goods, for a second level and for its first level', async () => {
     const first = (await post('/product/getShopCate', { type: 2 })).data[0]
     const second = (await post('/product/OneSeTwo', { cate_id: first.id })).data

@@ -23,6 +23,11 @@ export function goNext<R extends RoutePath>(route: R, ...query: QueryArgs<R>): v
   pageHost().open(withQuery(route, query[0]))
 }
 
+/** Opens the route in place of the screen on top, so Back goes past a screen that is spent. */
+export function goRedirect<R extends RoutePath>(route: R, ...query: QueryArgs<R>): void {
+  pageHost().redirect(withQuery(route, query[0]))
+}
+
 export function goBack(count = 1): void {
   pageHost().back(count)
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setStorage } from '@/platform'
+import { getStorage, setStorage } from '@/platform'
 import { isLoadingShown } from '@/platform/toast'
 import { TransportError } from '@/platform/http'
 import { acceptAnyPath, fakeBackend, mountScreen, ok, useFakeTimers } from '@/test/kit'
-import { axiosFromToken, needsSignIn, showtt, uploadImage } from './request'
+import { axiosFromToken, isUnanswered, needsSignIn, request, setSignInOpener, showtt, uploadImage } from './request'
 
 function toastText(): string {
   return document.querySelector('.van-toast__text')?.textContent ?? ''
@@ -106,10 +106,43 @@ describe('axiosFromToken', () => {
     expect(await axiosFromToken('POST', '/html', {})).toBe('<html>Bad gateway</html>')
   })
 
+  it('ends the session when the backend cannot read its header (431): the token goes and sign-in opens, once', async () => {
+    setStorage('velkor', 'x'.repeat(20000))
+    const opened: string[] = []
+    setSignInOpener({ open: route => opened.push(route), topRoute: () => '/me/me' })
+    fakeBackend().on('/a', { httpStatus: 431, text: '' }).on('/b', { httpStatus: 431, text: '' })
+    timers = useFakeTimers()
+    await Promise.all([axiosFromToken('POST', '/a', {}), axiosFromToken('POST', '/b', {})])
+    await flushPromises()
+    expect(toastText()).toBe('请登录后操作')
+    expect(getStorage('velkor')).toBe('')
+    await timers.advance(1300)
+    expect(opened).toEqual(['/login/login'])
+    setSignInOpener(null)
+  })
+
   it('fails with the transport error when no reply arrives, and hides its loading indicator', async () => {
     fakeBackend().offline('/x')
     await expect(axiosFromToken('POST', '/x', {}, '加载中')).rejects.toBeInstanceOf(TransportError)
     expect(isLoadingShown()).toBe(false)
+  })
+})
+
+describe('request', () => {
+  beforeEach(acceptAnyPath)
+
+  it.each([
+    ['a refusal in the envelope', 200, { status: '0', msg: '库存不足' }, false, '库存不足'],
+    ['a refusal of a field with HTTP 400', 400, { status: '0', msg: '搜索内容不能超过100个字' }, false, '搜索内容不能超过100个字'],
+    ['a server error with the envelope', 500, { status: '0', msg: '系统繁忙' }, true, '系统繁忙'],
+    ['a success with a server error', 503, { status: '1', msg: '', data: 1 }, true, ''],
+    ['a body that is no JSON', 200, '<html>portal</html>', true, ''],
+    ['JSON without a status', 200, { data: [] }, true, ''],
+    ['a list', 200, [], true, ''],
+  ])('%s is an answer unless marked: %s', async (_, httpStatus, body, marked, msg) => {
+    fakeBackend().on('/x', { httpStatus, text: typeof body === 'string' ? body : JSON.stringify(body) })
+    const reply = await request('/x' as any)
+    expect([isUnanswered(reply), reply.msg ?? '', reply.status === '1']).toEqual([marked, msg, !marked && (body as any).status === '1'])
   })
 })
 
@@ -133,5 +166,16 @@ describe('uploadImage', () => {
     const sent = fake.last('/ding/edit_head_img')!
     expect(sent.fields).toEqual({ file: 'a.png', user_token: 'tok-up' })
     expect(sent.headers.token).toBe('tok-up')
+  })
+
+  it.each([
+    ['a server error with an envelope of success', { httpStatus: 500, text: JSON.stringify(ok('/uploads/a.png')) }, 'tok-up'],
+    ['a header the backend cannot read, which ends the session', { httpStatus: 431, text: '' }, ''],
+  ])('counts %s as a failed upload', async (_, reply, token) => {
+    setStorage('velkor', 'tok-up')
+    fakeBackend().on('/ding/edit_head_img', reply)
+    const result = await uploadImage({ path: 'blob:x', blob: new Blob(['x'], { type: 'text/plain' }), name: 'a.png' })
+    expect(result.ok).toBe(false)
+    expect(getStorage('velkor')).toBe(token)
   })
 })

@@ -64,6 +64,29 @@ function scheduleSignIn() {
   }, SIGN_IN_DELAY_MS)
 }
 
+/** The HTTP status of a header the backend could not read at all: the session token is too long. */
+export const HEADER_TOO_LARGE = 431
+
+/**
+ * Replies that came but are not an answer: an HTTP error, a body that is not the envelope. The
+ * screens read them as a refusal (no `status` "1"); `useRemote` shows them as an error with a
+ * way to try again, never as the empty list or a zero.
+ */
+const unanswered = new WeakSet<object>()
+
+/** True for a reply that came but is not an answer of the backend's (see `request`). */
+export function isUnanswered(reply: unknown): boolean {
+  return !!reply && typeof reply === 'object' && unanswered.has(reply)
+}
+
+/** The backend's reply as a record when it is the envelope; null for anything else. */
+function asEnvelope(body: unknown): Envelope<unknown> | null {
+  return body && typeof body === 'object' && !Array.isArray(body) && 'status' in body ? body as Envelope<unknown> : null
+}
+
+// The last HTTP status of each body handed out, for `request` to tell answers from failures.
+const httpStatusOf = new WeakMap<object, number>()
+
 export async function axiosFromToken<T = any>(
   method: 'POST' | string,
   path: string,
@@ -88,9 +111,23 @@ export async function axiosFromToken<T = any>(
       hideLoading()
   }
   const body = parseBody(reply.text)
-  if (body && typeof body === 'object' && needsSignIn(body.status))
-    scheduleSignIn()
+  if (body && typeof body === 'object')
+    httpStatusOf.set(body, reply.status)
+  noteSession(reply.status, body)
   return body
+}
+
+/** The session's end, read from a reply: -2, or a token the backend could not even read. */
+function noteSession(httpStatus: number, body: unknown): void {
+  if (httpStatus === HEADER_TOO_LARGE) {
+    // The session is over, as with -2, and the token goes, or the sign-in itself would carry it
+    // and be turned away the same way.
+    session.clear()
+    scheduleSignIn()
+  }
+  else if (body && typeof body === 'object' && needsSignIn((body as Envelope).status)) {
+    scheduleSignIn()
+  }
 }
 
 /** The fields of a call: none for an endpoint that takes none, otherwise those it describes. */
@@ -114,14 +151,23 @@ export function formFields(fields: object): RequestFields {
  * A typed call of one endpoint of the shop backend's description (shared/contract): its fields
  * and the reply's `data` are those the description gives, so a renamed or missing field fails
  * to compile. `axiosFromToken` with its conventions (session token, -2 to sign-in, the loading
- * caption); the reply is always an envelope: a body that is not one reads as a refusal without
- * `msg`. A failed transport still rejects.
+ * caption); the reply is always an envelope. A reply that is not an answer (a body that is not
+ * the envelope, a server error, a header the backend could not read) reads as a refusal, marked
+ * for `isUnanswered`; a refusal in the envelope with a client error (the checks of a field) is an
+ * answer. A failed transport still rejects.
  */
 export async function request<P extends EndpointPath>(path: P, ...[fields, caption]: CallArgs<P>): Promise<Envelope<DataOf<P>>> {
   const body = await axiosFromToken('POST', path, formFields(fields ?? {}), caption)
-  if (body && typeof body === 'object' && 'status' in body)
-    return body as Envelope<DataOf<P>>
-  return { status: '', msg: '' }
+  const envelope = asEnvelope(body)
+  const httpStatus = envelope ? httpStatusOf.get(envelope) ?? 200 : 0
+  if (envelope && httpStatus < 500 && httpStatus !== HEADER_TOO_LARGE && !(isOk(envelope) && httpStatus >= 400))
+    return envelope as Envelope<DataOf<P>>
+  // Not an answer: a refusal, and the backend's word with it when it gave one.
+  const failed: Envelope<DataOf<P>> = { status: '', msg: envelope && !isOk(envelope) && typeof envelope.msg === 'string' ? envelope.msg : '' }
+  if (envelope && needsSignIn(envelope.status))
+    failed.status = envelope.status
+  unanswered.add(failed)
+  return failed
 }
 
 export function showtt(text: string, icon?: 'success'): void {
@@ -165,9 +211,8 @@ export async function uploadImage(file: PickedFile): Promise<UploadReply> {
     headers: { token },
   })
   const body = parseBody(reply.text)
-  if (body && typeof body === 'object' && needsSignIn(body.status))
-    scheduleSignIn()
-  if (body && typeof body === 'object' && body.status === '1' && typeof body.data === 'string')
+  noteSession(reply.status, body)
+  if (reply.status < 500 && body && typeof body === 'object' && body.status === '1' && typeof body.data === 'string')
     return { ok: true, path: body.data, msg: body.msg ?? '' }
   return { ok: false, path: '', msg: (body && typeof body === 'object' && body.msg) || '上传失败' }
 }

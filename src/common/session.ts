@@ -14,9 +14,9 @@ export const session = {
   signedIn(): boolean {
     return getStorageText(STORAGE_SESSION_TOKEN) !== ''
   },
-  /** After the backend accepted a sign-in. */
-  set(token: string): void {
-    setStorage(STORAGE_SESSION_TOKEN, token)
+  /** After the backend accepted a sign-in; false when the phone could not keep the token. */
+  set(token: string): boolean {
+    return setStorage(STORAGE_SESSION_TOKEN, token) && getStorageText(STORAGE_SESSION_TOKEN) === token
   },
   /** On launch: the session only when both the token and the cached profile are kept. */
   restore(): void {

@@ -190,6 +190,54 @@ describe('useSubmit', () => {
     expect(done).toHaveBeenCalledWith('P1', { status: '1', data: 'P1' })
   })
 
+  it('a tap in the burst of an accepted send sends nothing; a refusal may be sent again at once', async () => {
+    const timers = useFakeTimers()
+    try {
+      const send = vi.fn(async (): Promise<Envelope<unknown>> => ({ status: '1' }))
+      const { submit } = useSubmit(send)
+      expect(await submit()).toBe(true)
+      await timers.advance(250)
+      expect(await submit()).toBe(false)
+      await timers.advance(1000)
+      expect(await submit()).toBe(true)
+      expect(send).toHaveBeenCalledTimes(2)
+
+      const refusing = vi.fn(async (): Promise<Envelope<unknown>> => ({ status: '0', msg: '' }))
+      const refused = useSubmit(refusing)
+      await refused.submit()
+      await refused.submit()
+      expect(refusing).toHaveBeenCalledTimes(2)
+    }
+    finally {
+      timers.restore()
+    }
+  })
+
+  it('a form sent once stays done after its success', async () => {
+    const timers = useFakeTimers()
+    try {
+      const send = vi.fn(async (): Promise<Envelope<unknown>> => ({ status: '1' }))
+      const { submit, done } = useSubmit(send, { once: true })
+      await submit()
+      await timers.advance(5000)
+      expect([await submit(), done.value, send.mock.calls.length]).toEqual([false, true, 1])
+    }
+    finally {
+      timers.restore()
+    }
+  })
+
+  it.each([
+    ['with no word of its own', { status: '', msg: '' }, '服务暂时不可用，请稍后重试'],
+    ['with the backend\'s word', { status: '', msg: '系统繁忙' }, '系统繁忙'],
+  ])('a reply that is no answer, %s, says so', async (_, reply, shown) => {
+    const toast = vi.spyOn(request, 'showtt').mockImplementation(() => {})
+    vi.spyOn(request, 'isUnanswered').mockReturnValue(true)
+    const { submit } = useSubmit(async () => reply as Envelope<unknown>)
+    expect(await submit()).toBe(false)
+    expect(toast.mock.calls).toEqual([[shown]])
+  })
+
   it('a request without reply is let go and may be sent again; any other failure reaches the caller', async () => {
     const send = vi.fn<() => Promise<Envelope<unknown>>>()
       .mockRejectedValueOnce(new TransportError('network'))

@@ -13,7 +13,7 @@ export interface ListOptions<T> extends Omit<RemoteOptions<T[], unknown>, 'initi
 }
 
 export interface RemoteList<T> extends Remote<T[]> {
-  /** True once an answer came and it holds nothing (or the load was refused). */
+  /** True once an answer came and it holds nothing (or the load was refused); never without one. */
   empty: ComputedRef<boolean>
 }
 
@@ -30,6 +30,6 @@ export function useList<T>(
     initial: [],
     select: data => asList<T>(options.select ? options.select(data) : data),
   })
-  const empty = computed(() => (remote.state.value === 'done' || remote.state.value === 'error') && remote.data.value.length === 0)
+  const empty = computed(() => (remote.state.value === 'done' || (remote.state.value === 'error' && !remote.unanswered.value)) && remote.data.value.length === 0)
   return { ...remote, empty }
 }

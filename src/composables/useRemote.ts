@@ -2,11 +2,13 @@
 // refusal's `msg`, empty for a failed transport), `offline` (the error is a failed transport) and
 // `reload`. A reply that arrives after a newer request was sent is dropped, so the last request
 // decides what the screen shows. A load that failed for want of a network puts the screen in its
-// offline state and runs again by itself when the network is back.
+// offline state and runs again by itself when the network is back; a reply that came but was no
+// answer (an HTTP error, a body that is not the envelope) puts it in the same state with its own
+// word, never in its empty state, and keeps what it held.
 import type { Ref } from 'vue'
 import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@shared/envelope'
-import { isOk, showtt } from '@/common/request'
+import { isOk, isUnanswered, showtt } from '@/common/request'
 import { clearOffline, noteOffline, onLoad, onShow, TransportError } from '@/platform'
 import { currentScreen } from '@/platform/lifecycle'
 import type { Query } from '@/platform'
@@ -32,6 +34,11 @@ export interface Remote<T> {
   error: Ref<string>
   /** True while the last load failed in transport (no network, no reply); a refusal is not. */
   offline: Ref<boolean>
+  /**
+   * True while the last load got no answer: no reply, or a reply that was none (an HTTP error, a
+   * body that is not the envelope). `data` then is not the backend's word: no empty list, no zero.
+   */
+  unanswered: Ref<boolean>
   /** The last envelope that was accepted as the latest (ok or not). */
   envelope: Ref<Envelope<unknown> | null>
   /** Sends the request again with the last query (or a new one). */
@@ -52,6 +59,7 @@ export function useRemote<T, R = T>(
   const error = ref('')
   const envelope = shallowRef<Envelope<unknown> | null>(null)
   const offline = ref(false)
+  const unanswered = ref(false)
   const screen = currentScreen()
   const key = Symbol('remote')
   let lastQuery: Query = {}
@@ -73,6 +81,7 @@ export function useRemote<T, R = T>(
         // Only a request that got no reply is the network's fault; the screen's offline state
         // says so and the load runs again when the network is back.
         offline.value = failure instanceof TransportError
+        unanswered.value = offline.value
         if (offline.value)
           noteOffline(screen, key, () => void reload())
         else
@@ -83,6 +92,15 @@ export function useRemote<T, R = T>(
     if (ticket !== latest)
       return
     offline.value = false
+    if (isUnanswered(reply)) {
+      // Kept as it was: an earlier answer stays, and nothing is drawn as "none" or as zero.
+      unanswered.value = true
+      error.value = reply.msg ?? ''
+      state.value = 'error'
+      noteOffline(screen, key, () => void reload(), 'server')
+      return
+    }
+    unanswered.value = false
     clearOffline(screen, key)
     envelope.value = reply
     if (isOk(reply)) {
@@ -109,5 +127,5 @@ export function useRemote<T, R = T>(
     onShow(() => void reload())
   }
 
-  return { data, state, error, offline, envelope, reload }
+  return { data, state, error, offline, unanswered, envelope, reload }
 }

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { session } from '@/common/session'
 import type { CloudCall } from '@/platform'
 import { TransportError } from '@/platform'
 import type { SignInDeps } from './signIn'
-import { signIn } from './signIn'
+import { signIn, STORAGE_FULL } from './signIn'
 import { waitUntil } from '@/test/kit'
 
 type ChatAnswer = Record<string, unknown> | Error
@@ -121,6 +122,24 @@ describe('sign-in', () => {
     expect(h.storage.size).toBe(0)
     expect(h.state.sessionToken).toBe('')
     expect(h.requests.map(r => r.path)).toEqual(['/index/userLogin'])
+  })
+
+  it('says so when the phone cannot keep the session token, and neither signs in nor goes home', async () => {
+    const h = harness({ 'login/login': [chatOk] })
+    h.deps.setSessionToken = token => session.set(token)
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    try {
+      expect(await signIn(form, h.deps)).toBe('stopped')
+    }
+    finally {
+      full.mockRestore()
+    }
+    expect(h.events.at(-1)).toBe(`toast:${STORAGE_FULL}`)
+    expect(h.events).not.toContain('toast:登录成功:success')
+    expect(h.timers).toEqual([])
+    expect(session.token()).toBe('')
   })
 
   it('goes on to the backend, indicator still up, when the first chat answer is another code', async () => {

@@ -11,6 +11,8 @@ import { CHAT_NO_SUCH_USER, chatRegister, chatSignIn, chatUserById, isChatOk } f
 
 export const HOME_ROUTE = ROUTES.home
 export const AFTER_SUCCESS_MS = 1500
+/** The phone's storage refused the session token. */
+export const STORAGE_FULL = '手机存储空间不足，无法保存登录状态，请清理浏览器数据后重试'
 /** How often an attempt starts over after registering at the chat service. */
 const MAX_RESTARTS = 1
 
@@ -31,7 +33,8 @@ export interface SignInDeps {
   showLoading: (caption: string) => void
   hideLoading: () => void
   setStorage: (key: string, value: string) => void
-  setSessionToken: (token: string) => void
+  /** Keeps the session token; false when the phone could not keep it. */
+  setSessionToken: (token: string) => boolean | void
   switchToHome: (route: typeof ROUTES.home) => void
   later: (fn: () => void, ms: number) => void
 }
@@ -104,7 +107,12 @@ async function attempt(form: SignInForm, deps: SignInDeps): Promise<'signed-in' 
     return 'stopped'
   }
   deps.hideLoading()
-  deps.setSessionToken(sessionToken)
+  if (deps.setSessionToken(sessionToken) === false) {
+    // Without the token every request would be turned away and bring the sign-in back: say why
+    // instead of going round that loop.
+    deps.toast(STORAGE_FULL)
+    return 'stopped'
+  }
   const chatToken = String(chat.token ?? '')
   deps.setStorage(STORAGE_CHAT_TOKEN, chatToken)
   const uid = String(chat.uid ?? '')

@@ -54,6 +54,8 @@ describe('personal centre', () => {
     ['the number 1', '当前已经成为商家，无需重复申请', '请先申请成为商家', { status: 1, msg: '', data: {} }],
     ['-2', '当前已经成为商家，无需重复申请', '请先申请成为商家', { status: -2, msg: '请登录后操作', data: '' }],
     ['no reply yet', '当前已经成为商家，无需重复申请', '请先申请成为商家', undefined],
+    // unknown is neither "not a merchant" nor "a merchant already"
+    ['a server error', '加载失败，请稍后重试', '加载失败，请稍后重试', { httpStatus: 500, text: 'Internal Server Error' }],
   ])('with the merchant state %s the merchant entries lead to %s and %s', async (_, settleIn, center, reply) => {
     for (const [caption, outcome] of [['店铺入驻', settleIn], ['商家中心', center]] as const) {
       const screen = await openMe(reply)

@@ -55,9 +55,12 @@ describe('a screen whose code cannot be loaded', () => {
     // the start restores the screens that were open, one of them fails again
     expect(await settled(guardScreenCode(present, { deps: reloaded })())).toBe('loaded')
     expect(await settled(guardScreenCode(missing, { deps: reloaded })())).toBe('failed')
-    // the screen then shows what stands in for it
+    // the screen then shows what stands in for it, and the failure goes to the console
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const standIn = { default: 'unavailable' }
     expect(await guardScreenCode(missing, { deps: reloaded, fallback: standIn })()).toBe(standIn)
+    expect(warned).toHaveBeenCalledWith('screen code not loaded', expect.any(TypeError))
+    warned.mockRestore()
     expect(reloaded.reloads).toBe(0)
   })
 

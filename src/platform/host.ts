@@ -3,13 +3,24 @@
 // same stack back, and the browser's back button or swipe-back is the platform back action.
 import type { PageHost, ScreenEntry } from './pageHost'
 import { buildUrl, parseUrl } from './pageHost'
-import { closeTopPopup } from './popups'
+import { closeEveryPopup, closeTopPopup } from './popups'
 import { nextTask } from './tasks'
 
 let current: PageHost | null = null
 
 export function installPageHost(host: PageHost): void {
   current = host
+  // The pop-ups of a screen are drawn over every screen: when another screen comes to the front,
+  // those still open close, so nothing of the screen left behind lies over the new one.
+  let front = host.top()
+  host.onChange(() => {
+    const next = host.top()
+    if (next === front)
+      return
+    front = next
+    if (typeof document !== 'undefined')
+      closeEveryPopup()
+  })
 }
 
 export function pageHost(): PageHost {

@@ -13,6 +13,24 @@ const waiting = new Set<ShallowReactive<Map<symbol, Retry>>>()
 const loose = shallowReactive(new Map<symbol, Retry>())
 let listening = false
 
+/** Why a load is waiting: no reply came at all, or a reply came that was not an answer. */
+export type WaitReason = 'network' | 'server'
+
+const serverByScreen = new WeakMap<ScreenEntry, ShallowReactive<Set<symbol>>>()
+const looseServer = shallowReactive(new Set<symbol>())
+
+/** The noted loads of a screen that got a reply that was no answer (an HTTP error, no envelope). */
+export function serverFailures(entry: ScreenEntry | null): ShallowReactive<Set<symbol>> {
+  if (!entry)
+    return looseServer
+  let keys = serverByScreen.get(entry)
+  if (!keys) {
+    keys = shallowReactive(new Set<symbol>())
+    serverByScreen.set(entry, keys)
+  }
+  return keys
+}
+
 /** The noted loads of a screen (reactive: the screen's frame shows the offline state from it). */
 export function offlineLoads(entry: ScreenEntry | null): ShallowReactive<Map<symbol, Retry>> {
   if (!entry)
@@ -97,11 +115,18 @@ function listen(): void {
   globalThis.addEventListener?.('online', networkBack)
 }
 
-/** A load of the screen failed in transport: noted, with what runs it again. */
-export function noteOffline(entry: ScreenEntry | null, key: symbol, retry: Retry): void {
+/**
+ * A load of the screen failed in transport (or, with reason 'server', got a reply that was no
+ * answer): noted, with what runs it again.
+ */
+export function noteOffline(entry: ScreenEntry | null, key: symbol, retry: Retry, reason: WaitReason = 'network'): void {
   if (entry?.closed)
     return
   const loads = offlineLoads(entry)
+  if (reason === 'server')
+    serverFailures(entry).add(key)
+  else
+    serverFailures(entry).delete(key)
   loads.set(key, retry)
   waiting.add(loads)
   listen()
@@ -110,6 +135,7 @@ export function noteOffline(entry: ScreenEntry | null, key: symbol, retry: Retry
 
 /** The load was answered (ok or refused): the note goes. */
 export function clearOffline(entry: ScreenEntry | null, key: symbol): void {
+  serverFailures(entry).delete(key)
   const loads = offlineLoads(entry)
   if (loads.delete(key) && !loads.size) {
     waiting.delete(loads)

@@ -47,6 +47,8 @@ export interface PageHost {
   state: ShallowReactive<HostState>
   top: () => ScreenEntry | undefined
   open: (url: string) => void
+  /** Opens a screen in place of the top one, which closes: Back then goes past it. */
+  redirect: (url: string) => void
   back: (count?: number) => boolean
   switchTab: (url: string) => void
   reLaunch: (url: string) => void
@@ -72,6 +74,12 @@ export interface PageHost {
    * that in the tap. Once per screen; never a tab.
    */
   rehearse: (path: string) => void
+  /**
+   * Loads the code of a screen that is showing a stand-in because its code did not come (it
+   * failed without a network), and builds the screen afresh from it: its load and show are
+   * told as at an opening. Rejects when the code still does not come.
+   */
+  reloadCode: (entry: ScreenEntry) => Promise<void>
 }
 
 export interface HostOptions {
@@ -213,6 +221,19 @@ export function createPageHost(options: HostOptions): PageHost {
     changeFront(before)
   }
 
+  function redirect(url: string): void {
+    const { path, query } = parseUrl(url)
+    const info = route(path)
+    if (info.isTab)
+      return switchTab(url)
+    const before = top()
+    const replaced = state.stack.at(-1)
+    state.stack = [...state.stack.slice(0, replaced ? -1 : state.stack.length), createEntry(info, query)]
+    if (replaced)
+      close(replaced)
+    changeFront(before)
+  }
+
   function back(count = 1): boolean {
     const hasBase = state.currentTab != null
     const closable = hasBase ? state.stack.length : state.stack.length - 1
@@ -319,6 +340,18 @@ export function createPageHost(options: HostOptions): PageHost {
         return
       state.tabs = [...state.tabs, createEntry(info, {})]
     },
+    async reloadCode(entry) {
+      const info = route(entry.path)
+      // the loader itself: the screen's own loader would give the stand-in again
+      const mod = await (info.warm ?? info.load)() as { default: Component }
+      if (entry.closed)
+        return
+      // the stand-in was built and told; the screen is built and told from the start
+      entry.mounted = false
+      entry.ready = false
+      entry.shown = false
+      entry.component.value = mod.default
+    },
     warm: (path) => {
       const info = options.resolve(path)
       return (info?.warm ?? info?.load)?.() ?? Promise.resolve()
@@ -326,6 +359,7 @@ export function createPageHost(options: HostOptions): PageHost {
     state,
     top,
     open,
+    redirect,
     back,
     switchTab,
     reLaunch,

@@ -21,3 +21,15 @@ export function closeTopPopup(root: ParentNode = document): boolean {
   top.click()
   return true
 }
+
+/**
+ * Closes every pop-up that closes on a tap outside, topmost first: a screen opened over them
+ * (the sign-in screen brought up by a refused add to the cart) must not be covered by the sheet
+ * of the screen underneath, which is drawn over all screens. A dialog that waits for an answer
+ * stays.
+ */
+export function closeEveryPopup(root: ParentNode = document): void {
+  const overlays = [...root.querySelectorAll<HTMLElement>('.van-overlay')].filter(shown)
+  overlays.sort((a, b) => (Number(b.style.zIndex) || 0) - (Number(a.style.zIndex) || 0))
+  overlays.forEach(overlay => overlay.click())
+}

@@ -1,10 +1,12 @@
 // The installed app's service worker: registered once the first screen is drawn, so it never
 // competes with the start, and watched for a newer build. A newer build waits until the app
-// lets it take over; taking over reloads the page into it. On an unmetered network the screens'
-// code the worker does not hold yet is fetched through it while the phone is idle.
+// lets it take over; taking over reloads the page into it. The first install takes the page over
+// at once, and then, as at every later start, the screens' code the worker does not hold yet is
+// fetched through it while the phone is idle: the tabs' and the most used screens' unless data is
+// to be saved, every screen's on an unmetered network.
 import { firstScreenDrawn, onVisibilityChange } from './device'
 import { whenIdle } from './tasks'
-import { onUnmeteredNetwork } from './connection'
+import { mayFetchAhead, onUnmeteredNetwork } from './connection'
 
 export interface UpdateHandlers {
   /** A newer build is installed and waiting; `apply` switches to it and reloads the page. */
@@ -68,22 +70,48 @@ export async function registerServiceWorker(handlers: UpdateHandlers): Promise<v
   })
   // a newer build waiting stops it: the files would be the old build's, and a worker busy
   // fetching them holds up the switch to the new one
-  if (navigator.serviceWorker.controller)
-    whenIdle(() => void fetchScreensAhead(() => updateWaiting || reloading))
+  // The worker fetches and keeps each file itself (its rules answer the message as they would the
+  // page's request): what the page loaded before the worker took it over comes from the
+  // browser's cache, and the page asks for nothing a second time.
+  const keep = (href: string) => worker.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: [href] } })
+  void whenControlled().then(() => whenIdle(() => void fetchScreensAhead(() => updateWaiting || reloading, keep)))
+}
+
+/** Resolves once a worker controls the page: at once under it, after the first install's takeover. */
+function whenControlled(): Promise<void> {
+  const workers = navigator.serviceWorker
+  if (workers.controller)
+    return Promise.resolve()
+  return new Promise(resolve => workers.addEventListener('controllerchange', () => resolve(), { once: true }))
 }
 
 /** Pause between two files fetched ahead, so they never crowd what the shopper asks for. */
 const AHEAD_GAP_MS = 50
-/** Screens fetched ahead first: the tabs and the goods detail, then the rest in the routes' order. */
+/** A file not kept by then is taken as not coming (the worker does not answer a fetch that failed). */
+export const KEEP_WAIT_MS = 15000
+/**
+ * Screens fetched ahead first, on any network fast enough and without data saving: the tabs,
+ * the goods detail and the cart (about 100 kB over the wire, with their pictures and fonts);
+ * then, on an unmetered network only, the rest in the routes' order.
+ */
 const AHEAD_FIRST = ['/pages/cate/cate', '/pages/cate/goodsDetail/goodsDetail', '/me/me', '/pages/news/news', '/pages/cart/cart']
 
+/** What code and styles name that a screen draws with: the app's pictures, the styles' fonts and pictures. */
+const DRAWN_WITH = /\/static\/images\/[\w-]+\.(?:png|svg|jpe?g|webp)|\/assets\/[\w.-]+\.(?:woff2?|png|svg|webp)/g
+
 /**
- * On an unmetered network, every screen's code the worker does not hold yet is fetched through
- * it one file at a time while the phone is idle, so each screen opens without a network later.
- * On a metered or slow one, or with data saving on, screens are kept only as they are opened.
+ * Every screen's code (its chunk, the chunks it imports and their styles, and the pictures and
+ * fonts they name) the worker does not hold yet is fetched through it one file at a time while
+ * the phone is idle, so each screen opens without a network later: the first screens' wherever
+ * fetching ahead is allowed, all of them on an unmetered network. The page's own styles are read
+ * too, for their fonts. With data saving on or on a slow network, screens are kept only as they
+ * are opened.
  */
-export async function fetchScreensAhead(stop: () => boolean = () => false): Promise<number> {
-  if (!onUnmeteredNetwork() || typeof caches === 'undefined')
+export async function fetchScreensAhead(
+  stop: () => boolean = () => false,
+  keep: (href: string) => Promise<unknown> = href => fetch(href, { priority: 'low' } as RequestInit),
+): Promise<number> {
+  if (!mayFetchAhead() || typeof caches === 'undefined')
     return 0
   let hints: Record<string, string>
   try {
@@ -92,25 +120,68 @@ export async function fetchScreensAhead(stop: () => boolean = () => false): Prom
   catch {
     return 0
   }
-  const files = new Set<string>()
-  const rank = (route: string) => (AHEAD_FIRST.includes(route) ? AHEAD_FIRST.indexOf(route) : AHEAD_FIRST.length)
-  const routes = Object.keys(hints).sort((a, b) => rank(a) - rank(b))
-  for (const route of routes)
-    for (const [, href] of String(hints[route]).matchAll(/href="(\/assets\/[^"]+)"/g)) files.add(href)
-  let fetched = 0
-  for (const href of files) {
-    if (!onUnmeteredNetwork() || stop())
-      break
-    if (await caches.match(href))
-      continue
-    await new Promise<void>(resolve => setTimeout(() => whenIdle(resolve), AHEAD_GAP_MS))
-    try {
-      await fetch(href, { priority: 'low' } as RequestInit)
-      fetched++
+  // the first screens' files (the page's styles among them), then the rest in the routes' order
+  const first: string[] = []
+  const rest: string[] = []
+  const seen = new Set<string>()
+  const add = (href: string, isFirst: boolean) => {
+    if (!seen.has(href)) {
+      seen.add(href)
+      ;(isFirst ? first : rest).push(href)
     }
-    catch {
-      break
+  }
+  for (const link of globalThis.document?.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]') ?? []) {
+    const path = new URL(link.href, location.href).pathname
+    if (path.startsWith('/assets/'))
+      add(path, true)
+  }
+  const rank = (route: string) => (AHEAD_FIRST.includes(route) ? AHEAD_FIRST.indexOf(route) : AHEAD_FIRST.length)
+  for (const route of Object.keys(hints).sort((a, b) => rank(a) - rank(b))) {
+    for (const [, href] of String(hints[route]).matchAll(/href="(\/assets\/[^"]+)"/g))
+      add(href, AHEAD_FIRST.includes(route))
+  }
+  let fetched = 0
+  for (const [queue, allowed] of [[first, mayFetchAhead], [rest, onUnmeteredNetwork]] as const) {
+    // (a file read adds what it names to its own queue, which this loop then reaches)
+    for (const href of queue) {
+      if (!allowed() || stop())
+        return fetched
+      // (the shell's pictures are kept under their revision)
+      let reply = await caches.match(href, { ignoreSearch: true })
+      if (!reply) {
+        await new Promise<void>(resolve => setTimeout(() => whenIdle(resolve), AHEAD_GAP_MS))
+        let timer: ReturnType<typeof setTimeout> | undefined
+        try {
+          const kept = await Promise.race([keep(href), new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new Error(`${href} not kept`)), KEEP_WAIT_MS)
+          })])
+          fetched++
+          reply = kept instanceof Response ? kept : await keptCopy(href)
+        }
+        catch {
+          // no network (or no worker) any more: the rest waits for the next start
+          return fetched
+        }
+        finally {
+          clearTimeout(timer)
+        }
+      }
+      if (reply?.ok && /\.(js|css)$/.test(href)) {
+        for (const [named] of (await reply.text()).matchAll(DRAWN_WITH))
+          add(named, queue === first)
+      }
     }
   }
   return fetched
+}
+
+/** The worker's copy of a file it was asked to keep: its answer can come just before the copy is written. */
+async function keptCopy(href: string): Promise<Response | undefined> {
+  for (let tries = 0; tries < 20; tries++) {
+    const copy = await caches.match(href)
+    if (copy)
+      return copy
+    await new Promise(resolve => setTimeout(resolve, 50))
+  }
+  return undefined
 }

@@ -26,12 +26,19 @@ export function getStorage<T = any>(key: string): T | '' {
   }
 }
 
-export function setStorage(key: string, value: StoredValue | number | boolean): void {
+/** Keeps the value; false when the phone could not keep it (storage full or refused). */
+export function setStorage(key: string, value: StoredValue | number | boolean): boolean {
+  const store = backend()
+  if (!store)
+    return false
   try {
-    backend()?.setItem(key, JSON.stringify(value))
+    store.setItem(key, JSON.stringify(value))
+    return true
   }
   catch {
-    // Quota exceeded: the phone keeps working, the value is simply not kept.
+    // Quota exceeded: the phone keeps working, the value is simply not kept; callers that
+    // cannot do without it (the session token) say so.
+    return false
   }
 }
 

@@ -10,7 +10,7 @@ import { httpTransport, TransportError } from '@/platform/http'
 import { UPLOAD_PATH } from '@shared/upload'
 import { requestProblem } from './contract'
 import { createPageHost } from '@/platform/pageHost'
-import type { PageHost, ScreenEntry } from '@/platform/pageHost'
+import type { PageHost, RouteInfo, ScreenEntry } from '@/platform/pageHost'
 import { installPageHost, topRoute } from '@/platform/host'
 import PageHostView from '@/platform/PageHost.vue'
 import { $all } from '@/common/all'
@@ -160,18 +160,50 @@ export function waitUntil<T>(check: () => T | Promise<T>): Promise<T> {
   }, { timeout: WAIT_MS, interval: 5 })
 }
 
-const mountedScreens: Array<{ wrapper: VueWrapper, host: PageHost }> = []
+const mountedScreens: Array<{ wrapper: VueWrapper, host: PageHost, retire: () => void }> = []
+
+/** Screens' code a test's page host asked for (a screen opened, fetched ahead or rehearsed). */
+const codeInFlight = new Set<Promise<unknown>>()
+
+/**
+ * A route of the app whose code loads are followed until they settle, and which asks for no
+ * code once its test is over (`live` false): a load begun after the test, by a screen fetched
+ * ahead when the phone is idle, would outlive the test file's environment.
+ */
+function followedRoute(path: string, live: () => boolean): RouteInfo | undefined {
+  const info = resolveRoute(path)
+  if (!info)
+    return info
+  const follow = <T>(load: () => Promise<T>) => (): Promise<T> => {
+    if (!live())
+      return new Promise<T>(() => {})
+    const loading = load()
+    codeInFlight.add(loading)
+    const settled = () => codeInFlight.delete(loading)
+    loading.then(settled, settled)
+    return loading
+  }
+  return { ...info, load: follow(info.load), warm: info.warm && follow(info.warm) }
+}
 
 /**
  * Unmounts every screen a test mounted and closes it as leaving the app would, so none of its
- * timers (a form's way back 1500 ms after it was sent) or replies reach the next test.
+ * timers (a form's way back 1500 ms after it was sent) or replies reach the next test. Its page
+ * host asks for no screen's code from then on.
  */
 export function unmountScreens(): void {
-  for (const { wrapper, host } of mountedScreens.splice(0)) {
+  for (const { wrapper, host, retire } of mountedScreens.splice(0)) {
+    retire()
     wrapper.unmount()
     // closes every screen of the stack and the tabs: their unload hooks run
     host.reLaunch(ENTRY_ROUTE)
   }
+}
+
+/** Waits for every screen's code a test asked for, so none is still loading when its file ends. */
+export async function screenCodeSettled(): Promise<void> {
+  while (codeInFlight.size)
+    await Promise.allSettled([...codeInFlight])
 }
 
 /**
@@ -180,7 +212,8 @@ export function unmountScreens(): void {
  */
 export async function mountScreen(url: string, fake: FakeBackend = fakeBackend()): Promise<MountedScreen> {
   setActivePinia(createPinia())
-  const host = createPageHost({ resolve: resolveRoute, fallbackPath: ENTRY_ROUTE })
+  let live = true
+  const host = createPageHost({ resolve: path => followedRoute(path, () => live), fallbackPath: ENTRY_ROUTE })
   installPageHost(host)
   setSignInOpener({ open: u => host.open(u), topRoute })
   const path = url.split('?')[0]
@@ -198,7 +231,9 @@ export async function mountScreen(url: string, fake: FakeBackend = fakeBackend()
       config: { globalProperties: { $all } as any },
     },
   })
-  mountedScreens.push({ wrapper, host })
+  mountedScreens.push({ wrapper, host, retire: () => {
+    live = false
+  } })
   const entry = host.top()!
   await waitFor(() => entry.mounted)
   await flushPromises()

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect } from 'vitest'
 import { closeToast } from 'vant'
 import { Common, resetGlobalData } from '@/common/globalData'
 import { loadDictionary } from '@/components/tfText/turn'
-import { isUp, takeContractProblems, unmountScreens, waitUntil } from './kit'
+import { isUp, screenCodeSettled, takeContractProblems, unmountScreens, waitUntil } from './kit'
 
 // Screens in English find their texts at once, as after a start in English.
 await loadDictionary()
@@ -20,6 +20,8 @@ afterEach(async () => {
   // end of the file, after which its leaving would find no page)
   await waitUntil(() => expect([...document.querySelectorAll<HTMLElement>('.pay-sandbox')].every(isUp)).toBe(true))
   unmountScreens()
+  // a screen's code still loading would outlive the file's environment
+  await screenCodeSettled()
   // Every request a screen sent to the fake backend is one the shop backend's description takes.
   const problems = takeContractProblems()
   if (problems.length)

@@ -106,7 +106,7 @@ const OPENING_LOADS: ReadonlyArray<[string, string, Record<string, unknown>, (sc
   ['the shop', '/pages/cate/store/store?id=4', { '/product/likeShopInfo': ok({ id: 4, shop_title: '森野服饰', is_follow: 0, goods_list: [{ id: 1, title: '商品1', img: '', price: '9.90' }] }) },
     s => ['森野服饰', '商品1'].filter(text => frontText(s).includes(text)).join(' '), '森野服饰 商品1'],
   ['the personal centre', '/me/me', { '/index/getSystem': ok({ service_tel: '400' }), '/user/getUserInfo': PROFILE, '/Merchant/getMerchanInfo': refused('', '-1') },
-    s => s.wrapper.find('.me__nickname').text(), '小明'],
+    s => s.wrapper.find('.me__nickname').exists() ? s.wrapper.find('.me__nickname').text() : '', '小明'],
   ['the profile', '/me/userInfo/userInfo', { '/user/getUserInfo': PROFILE },
     s => input(s, 'nickname'), '小明'],
   ['the invitation', '/me/share/share', { '/user/getUserInfo': PROFILE },

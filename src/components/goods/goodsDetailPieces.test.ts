@@ -10,13 +10,24 @@ const global = { components: { tfText: TfText } }
 
 describe('the goods detail\'s bottom bar', () => {
   it('tells each of its three taps apart, and the collect tap is not also a chat or a choice', async () => {
-    const bar = mount(GoodsDetailBar, { props: { collected: false }, global })
+    const bar = mount(GoodsDetailBar, { props: { collected: false, ready: true }, global })
     await bar.find('.collect-badge').trigger('click')
     await bar.find('.goods-detail__chat').trigger('click')
     await bar.find('.goods-detail__open-panel').trigger('click')
     await bar.find('.goods-detail__open-panel').trigger('click')
     expect([bar.emitted('collect'), bar.emitted('chat'), bar.emitted('choose')].map(e => e?.length)).toEqual([1, 1, 2])
     expect(bar.findAll('.van-button').map(b => b.text())).toEqual(['订制我的', '立即加购'])
+    bar.unmount()
+  })
+
+  it('waits for the goods before it chats or opens the panel; the collect badge stays', async () => {
+    const bar = mount(GoodsDetailBar, { props: { collected: null }, global })
+    await bar.find('.goods-detail__chat').trigger('click')
+    await bar.find('.goods-detail__open-panel').trigger('click')
+    expect([bar.emitted('chat'), bar.emitted('choose')]).toEqual([undefined, undefined])
+    await bar.setProps({ ready: true })
+    await bar.find('.goods-detail__open-panel').trigger('click')
+    expect(bar.emitted('choose')).toHaveLength(1)
     bar.unmount()
   })
 
@@ -50,7 +61,8 @@ describe('the goods detail\'s shop', () => {
 
 describe('the goods detail\'s summary', () => {
   it.each([
-    ['before the goods arrives', null, ['￥0', '', '月销：0', '']],
+    // no figure before the record: a ￥0 or 月销：0 would read as a free goods nobody buys
+    ['before the goods arrives', null, ['', '', '', '']],
     ['with the goods', { price: '69.00', title: 'T恤', sale_num: 321, sub_title: '长绒棉' }, ['￥69.00', 'T恤', '月销：321', '长绒棉']],
   ])('%s', (_, goods, texts) => {
     const summary = mount(GoodsDetailSummary, { props: { goods }, global })

@@ -67,6 +67,18 @@ describe('merchant orders', () => {
     expect(screen.wrapper.find('[data-code="1"] .merchant-order__title').text()).toBe('包1')
   })
 
+  it('says "暂无订单" on a tab the backend answered with none; a tab that got no answer offers a retry instead', async () => {
+    const fake = fakeBackend().on('/Merchant/getMyOrderList', { httpStatus: 500, text: 'Internal Server Error' })
+    const screen = await open('/me/merchantIn/orders/orders', fake)
+    const tab = () => screen.wrapper.find('[data-code="1"] .van-empty')
+    expect(tab().text()).toContain('加载失败，请稍后重试')
+    expect(tab().text()).not.toContain('暂无订单')
+    fake.on('/Merchant/getMyOrderList', ok({ list: [] }))
+    await tab().find('button').trigger('click')
+    await screen.settle()
+    expect(tab().text()).toBe('暂无订单')
+  })
+
   it('keeps a tab\'s list when its reload is refused, and shows English tabs in English', async () => {
     globalData.LANGUAGE = 'en'
     const fake = fakeBackend().on('/Merchant/getMyOrderList', ok({ list: [order(1)] }), ok({ list: [] }), refused('x'))
@@ -160,12 +172,12 @@ describe('merchant centre and bill', () => {
     expect(screen.host.top()?.path).toBe('/me/merchantIn/orders/orders')
   })
 
-  it('shows the balance of the profile in the bill with two decimals, 0.00 when it cannot be read', async () => {
+  it('shows the balance of the profile in the bill with two decimals, no amount when it cannot be read', async () => {
     const screen = await open('/me/merchantIn/bill/bill', fakeBackend().on('/user/getUserInfo', ok({ money: '12.5' })))
     expect(screen.wrapper.find('[data-test="balance"]').text()).toBe('12.50')
     expect(screen.fake.requests('/Merchant/getMerchanInfo')).toHaveLength(0)
     const refusedBill = await open('/me/merchantIn/bill/bill', fakeBackend().on('/user/getUserInfo', refused('请登录后操作', -2)))
-    expect(refusedBill.wrapper.find('[data-test="balance"]').text()).toBe('0.00')
+    expect(refusedBill.wrapper.find('[data-test="balance"]').text()).toBe('--')
   })
 
   it('shows the new balance when the bill comes back to the front after a withdrawal', async () => {

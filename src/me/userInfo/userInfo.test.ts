@@ -102,4 +102,15 @@ describe('profile', () => {
     expect(toastText()).not.toBe('头像无效，请重新上传')
     expect(screen.routes()).toEqual(['/me/userInfo/userInfo'])
   })
+
+  it('sends no save before the profile came: the blanks would overwrite it', async () => {
+    const fake = fakeBackend().on('/user/getUserInfo', { httpStatus: 500, text: '' }).on('/user/userDataSave', ok('', '保存成功'))
+    const screen = await mountScreen('/me/userInfo/userInfo', fake)
+    mounted.push(screen.wrapper)
+    await screen.settle()
+    await screen.wrapper.find('.profile__save').trigger('click')
+    await screen.settle()
+    expect(fake.requests('/user/userDataSave')).toEqual([])
+    expect(toastText()).toBe('资料还没有加载，请稍后再试')
+  })
 })

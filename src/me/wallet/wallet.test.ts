@@ -77,11 +77,11 @@ describe('wallet balance', () => {
     }
   })
 
-  it('keeps 0.00 when the profile is refused', async () => {
+  it('shows no amount, not 0.00, when the profile is refused', async () => {
     const screen = await openWallet(fakeBackend().on('/user/getUserInfo', refused('x')).on('/user/getRecharge', ok(OPTIONS)))
     await waitUntil(() => expect(screen.fake.requests('/user/getUserInfo')).toHaveLength(1))
     await screen.settle()
-    expect(screen.balance()).toBe('0.00')
+    expect(screen.balance()).toBe('--')
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
 
 function entry(id: number, price: string, num: number, checked = 1) {
   return { id, checked, goods_id: id, img: `/g/${id}.svg`, title: `商品${id}`, spec: '红色 L', spec_index: 0, price, num, stock: 20 }
@@ -133,6 +133,25 @@ describe('the cart', () => {
     finally {
       timers.restore()
     }
+  })
+
+  it.each([
+    ['typed', async (w: any) => {
+      await w.findAll('.van-stepper__input')[0].setValue('999')
+    }],
+    ['tapped past the stock', async (w: any) => {
+      // at the stock already: the plus tap is over it
+      await w.findAll('.van-stepper__input')[0].setValue('20')
+      await w.findAll('.van-stepper__plus')[0].trigger('click')
+    }],
+  ])('a quantity %s stops at the entry\'s stock, with a word, and only that is sent', async (_, change) => {
+    const { wrapper, fake, settle } = await cart()
+    await change(wrapper)
+    expect(toastText()).toBe('库存只有20件')
+    await waitUntil(() => expect(fake.requests('/cart/editCartGoodsNum')).toHaveLength(1))
+    await settle()
+    expect(fake.requests('/cart/editCartGoodsNum').map(r => r.fields.num)).toEqual(['20'])
+    expect((wrapper.findAll('.van-stepper__input')[0].element as HTMLInputElement).value).toBe('20')
   })
 
   it('a quantity still waiting is sent when the buyer leaves the cart before the 300 ms are over', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
 
 const FIRST = [{ id: 1, title: '服饰' }, { id: 2, title: '数码' }, { id: 3, title: '食品' }]
 const second = (cate: string) => cate === '3' ? [] : [{ id: Number(cate) * 10, img: `/c/${cate}.svg`, title: `子类${cate}` }, { id: 99, img: '', title: 'A&B 50%' }]
@@ -88,6 +88,32 @@ describe('the category hand-over', () => {
     expect(highlighted()).toEqual(['食品'])
     expect(globalData.switchId).toBe('')
     expect(wrapper.text()).toContain('暂无分类')
+  })
+})
+
+describe('without a network', () => {
+  it('a first level that cannot come lets the handed second level\'s early ask go, and both come once the network is back', async () => {
+    globalData.switchId = 2
+    const loose: unknown[] = []
+    const note = (reason: unknown) => loose.push(reason)
+    process.on('unhandledRejection', note)
+    try {
+      const fake = fakeBackend().offline('/product/getShopCate').offline('/product/OneSeTwo')
+      const { settle, wrapper, highlighted, secondTitles } = await tab(fake)
+      await waitUntil(() => expect(wrapper.find('.screen__offline').exists()).toBe(true))
+      await new Promise(resolve => setTimeout(resolve, 10))
+      await settle()
+      expect(loose).toEqual([])
+
+      fake.on('/product/getShopCate', ok(FIRST)).on('/product/OneSeTwo', (f: Record<string, string>) => ok(second(f.cate_id)))
+      await wrapper.find('.screen__offline button').trigger('click')
+      await waitUntil(() => expect(secondTitles()).toEqual(['子类2', 'A&B 50%']))
+      expect(highlighted()).toEqual(['数码'])
+      expect(globalData.switchId).toBe('')
+    }
+    finally {
+      process.off('unhandledRejection', note)
+    }
   })
 })
 

@@ -163,6 +163,17 @@ describe('return waybill form', () => {
     expect(wrapper.find('.nav-bar__title').text()).toBe('填写退货单')
   })
 
+  it('sends once for a second tap after the waybill was taken, and keeps the word of the one that was', async () => {
+    // the backend takes a waybill once; a second one would be refused over the accepted one
+    const { fake, wrapper, settle } = await fill('顺丰速运', 'SF123', ok('', '提交成功'))
+    fake.on('/Order/user_documents', refused('当前状态不能填写退货单'))
+    await wrapper.find('.return-form__submit button').trigger('click')
+    await settle()
+    expect(fake.requests('/Order/user_documents')).toHaveLength(1)
+    expect(toastText()).toBe('提交成功')
+    expect(wrapper.find('.return-form__submit button').attributes('disabled')).toBeDefined()
+  })
+
   it('shows a refusal\'s message the same way and keeps what was typed', async () => {
     const { wrapper } = await fill('顺丰速运', 'SF123', refused('当前状态不能填写退货单'))
     expect(toastText()).toBe('当前状态不能填写退货单')

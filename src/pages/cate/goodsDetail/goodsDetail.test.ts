@@ -84,7 +84,17 @@ describe('goods detail', () => {
     expect(page().find('.nav-bar__title').text()).toBe('商品详情')
     expect(page().find('.goods-carousel').exists()).toBe(true)
     expect(page().find('.goods-detail__bar').exists()).toBe(true)
-    expect(text('.goods-detail__price')).toBe('￥0')
+    // no figure and no action before the goods: nothing reads as a free goods to be bought
+    expect([text('.goods-detail__price'), text('.goods-detail__sales')]).toEqual(['', ''])
+    expect(page().find('.goods-detail__open-panel').attributes('disabled')).toBeDefined()
+    expect(page().find('.goods-detail__chat').attributes('disabled')).toBeDefined()
+    // the rest of the frame comes while the goods is still on its way: no freight, no panel
+    await waitUntil(() => expect(page().find('[data-row="spec"]').exists()).toBe(true))
+    const specRow = page().find('[data-row="spec"]')
+    expect(text('[data-row="freight"] .goods-detail__value')).toBe('')
+    ;(specRow.element as HTMLElement).click()
+    await settle()
+    expect(document.querySelector('.spec-panel')).toBeNull()
     expect(page().find('.goods-detail__shop').exists()).toBe(false)
     expect(page().find('.collect-badge').attributes('data-collected')).toBe('false')
     expect(fake.last('/product/goodsInfo')!.fields.good_id).toBe('7')
@@ -175,13 +185,45 @@ describe('goods detail', () => {
     expect(panel()!.style.display).not.toBe('none')
   })
 
-  it('buys 7 of a specification with stock 3: the hand-over carries 7 and the checkout opens with type 1', async () => {
+  it('signed out, "加入购物车" brings up the sign-in screen with the panel closed, nothing of it over the phone field', async () => {
+    await import('@/login/login.vue')
+    const fake = backend().on('/cart/addMyChat', refused('请登录后操作', -2))
+    const { page, tap, panel, routes } = await open(fake)
+    timers = useFakeTimers()
+    await tap(page().find('.goods-detail__open-panel').element)
+    await tap(document.querySelector('.spec-panel__add'))
+    await timers.advance(1200)
+    expect(routes().at(-1)).toBe('/login/login')
+    await timers.advance(500)
+    expect(panel()!.style.display).toBe('none')
+    const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter(o => o.style.display !== 'none')
+    expect(overlays).toEqual([])
+  })
+
+  it('stops a typed quantity at the stock of the chosen specification, with a word, and adds that many', async () => {
+    const { page, tap, fake } = await open()
+    await tap(page().find('.goods-detail__open-panel').element)
+    const field = document.querySelector('.spec-panel input') as HTMLInputElement
+    field.value = '999'
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(text('.van-toast__text')).toBe('库存只有12件')
+    field.dispatchEvent(new Event('blur'))
+    await flushPromises()
+    await tap(document.querySelector('.spec-panel__add'))
+    expect(fake.last('/cart/addMyChat')!.fields).toMatchObject({ num: '12', spec: '0' })
+    expect((page().find('[data-row="amount"] input').element as HTMLInputElement).value).toBe('12')
+  })
+
+  it('buys 7 of a specification with stock 12; one with stock 3 brings the quantity down to 3, said, and the checkout opens with type 1', async () => {
     const { page, tap, routes, host } = await open()
     await page().find('[data-row="amount"] input').setValue('7')
     await tap(page().find('[data-row="spec"]').element)
+    expect((document.querySelector('.spec-panel input') as HTMLInputElement).value).toBe('7')
     await tap(document.querySelectorAll('.spec-panel__group')[0].querySelectorAll('.spec-panel__chip')[1])
+    expect(text('.van-toast__text')).toBe('库存只有3件')
     await tap(document.querySelector('.spec-panel__buy'))
-    expect(globalData.num).toBe(7)
+    expect(globalData.num).toBe(3)
     expect(globalData.yun).toBe('8.00')
     expect(globalData.goodsInfo).toEqual({ id: 7, title: '纯棉圆领短袖T恤', img: '/g/7.svg', price: '89.00', stock: 3, spec_title: 'M', spec_index: 1 })
     // the checkout names the shop from here
@@ -249,7 +291,7 @@ describe('goods detail', () => {
 
   it('leaves the frame as it was when the goods is refused, and loads nothing without an id', async () => {
     const { page } = await open(backend().on('/product/goodsInfo', refused('商品不存在')))
-    expect(text('.goods-detail__price')).toBe('￥0')
+    expect(text('.goods-detail__price')).toBe('')
     expect(document.querySelector('.van-toast')?.textContent ?? '').not.toContain('商品不存在')
     document.body.innerHTML = ''
     const fake = backend()

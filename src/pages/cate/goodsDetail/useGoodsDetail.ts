@@ -130,9 +130,11 @@ export function useGoodsDetail() {
       isCollect.value = reply.data.is_collect
   }
 
+  // Nothing is sent for a goods that has not come: its specification is not chosen yet.
   const { submit: addToCart, busy: adding } = useSubmit(
     () => addMyChat({ goods_id: goodsId.value, num: quantity.value, spec: choice.value.index }, '加载中'),
     {
+      checks: [() => (record.value && choice.value.index >= 0 ? null : (isEnglish() ? 'Loading' : '加载中'))],
       toastRefusal: false,
       onDone: () => {
         showtt('添加成功', 'success')
@@ -145,7 +147,7 @@ export function useGoodsDetail() {
   )
 
   function buyNow() {
-    if (!record.value)
+    if (!record.value || choice.value.index < 0)
       return
     const handOver = buyNowHandOver(record.value, choice.value, quantity.value)
     globalData.yun = handOver.yun

@@ -117,9 +117,24 @@ describe('the checkout', () => {
     const screen = await mountScreen(`/pages/cate/pay/pay?type=${type}`, fakeBackend().on('/user/getDefault', ok(HOME)))
     mounted.push(screen.wrapper)
     await screen.settle()
-    expect(screen.wrapper.find('.list-state').text()).toContain('没有要结算的商品')
+    expect(screen.wrapper.find('.pay__left').text()).toContain('没有要结算的商品')
     expect(screen.wrapper.find('.pay__submit').exists()).toBe(false)
     expect(screen.wrapper.find('[data-test="pay-total"]').exists()).toBe(false)
+    // the way on from here is the cart, in the checkout's place
+    await screen.wrapper.find('[data-test="pay-way-back"]').trigger('click')
+    await waitUntil(() => expect(screen.routes()).toEqual(['/pages/cart/cart']))
+  })
+
+  it('reloaded over the cart with nothing to check out, goes back to that cart', async () => {
+    globalData.cart = []
+    globalData.cart_ids = []
+    const screen = await mountScreen('/pages/cart/cart', fakeBackend().on('/user/getDefault', ok(HOME)).on('/cart/getMyCart', ok({ list: [] })))
+    mounted.push(screen.wrapper)
+    await screen.open('/pages/cate/pay/pay?type=2')
+    await screen.settle()
+    expect(screen.wrapper.find('[data-test="pay-way-back"]').text()).toBe('返回购物车')
+    await screen.wrapper.find('.screen--front [data-test="pay-way-back"]').trigger('click')
+    await waitUntil(() => expect(screen.routes()).toEqual(['/pages/cart/cart']))
   })
 
   it('an address chosen in the list shows on return; without a default it starts with "选择地址"', async () => {
@@ -244,6 +259,8 @@ describe('the checkout after a payment left undone', () => {
     await go.trigger('click')
     await waitUntil(() => expect(screen.host.top()?.path).toBe('/me/orders/orderDetail/orderDetail'))
     expect(screen.host.top()?.query).toEqual({ id: '31' })
+    // the spent checkout is gone: Back from the order does not come to it
+    expect(screen.routes()).toEqual(['/me/orders/orderDetail/orderDetail'])
   })
 
   it('reloaded when no unpaid order holds those goods any more, says there is nothing to check out and forgets them', async () => {

@@ -5,7 +5,7 @@
 import { ref } from 'vue'
 import { placeOnOrder } from '@/api/checkout'
 import { t } from '@/common/language'
-import { goBack, goNext } from '@/common/navigation'
+import { goBack, goRedirect } from '@/common/navigation'
 import type { PayType } from '@/common/payChoice'
 import { isProviderPay, PAY_WECHAT } from '@/common/payChoice'
 import { isOk, showtt } from '@/common/request'
@@ -44,9 +44,11 @@ export function useCheckoutPayment(checkout: Checkout) {
       keepPlaced([])
   }
 
+  // The checkout is spent once its goods are an order: the order's detail takes its place, so
+  // Back from it does not come to a checkout whose "立即付款" can only repeat its dialog.
   function openOrder(id: string | number) {
     panelOpen.value = false
-    goNext(ROUTES.orderDetail, { id })
+    goRedirect(ROUTES.orderDetail, { id })
   }
 
   function openPanel() {
