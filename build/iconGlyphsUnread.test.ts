@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { glyphsUnread } from './iconGlyphsUnread'
+import { glyphsUnread, vantIconGlyphsUnread } from './iconGlyphsUnread'
 
 describe('icon glyphs are drawn but not read', () => {
   it.each([
@@ -17,5 +17,22 @@ describe('icon glyphs are drawn but not read', () => {
     ['a glyph that already has its alternative', '.f:before{content:"\\e660"/""}'],
   ])('leaves %s alone', (_, css) => {
     expect(glyphsUnread(css)).toBe(css)
+  })
+})
+
+describe('Vant\'s icon font', () => {
+  const font = '.van-icon{position:relative}.van-icon:before{display:inline-block}.van-icon-arrow:before{content:"\\e660"}.van-icon-cross:before{content:"\\e6d7"}'
+
+  it('names each glyph once, drawn by one rule with an empty alternative where the browser knows it', () => {
+    const css = vantIconGlyphsUnread(font)
+    expect(css).toContain('.van-icon-arrow{--van-icon-glyph:"\\e660"}.van-icon-cross{--van-icon-glyph:"\\e6d7"}')
+    expect(css).not.toMatch(/:before\{content:"/)
+    expect(css.endsWith('.van-icon:before{content:var(--van-icon-glyph)}@supports (content:""/""){.van-icon:before{content:var(--van-icon-glyph)/""}}')).toBe(true)
+    // nothing is left for the general pass to double
+    expect(glyphsUnread(css)).toBe(css)
+  })
+
+  it('leaves other styles alone', () => {
+    expect(vantIconGlyphsUnread('.van-cell{color:red}')).toBe('.van-cell{color:red}')
   })
 })

@@ -14,6 +14,23 @@ export function glyphsUnread(css: string): string {
   return css.replace(GLYPH_CONTENT, (declaration, quote: string, glyphs: string) => `${declaration};content:${quote}${glyphs}${quote}/""`)
 }
 
+const VANT_ICON = /\.van-icon-([\w-]+):before\{content:"(\\[eEfF][0-9a-fA-F]{3})"\}/g
+
+/**
+ * Vant's icon font, some 260 icons of which the app draws a few dozen: written once as above it
+ * would carry every glyph twice (4.7 kB more for the first start to fetch). Each icon names its
+ * glyph in a custom property instead, and one rule draws it, with its empty alternative where the
+ * browser knows the form (a browser that does not draws it as before).
+ */
+export function vantIconGlyphsUnread(css: string): string {
+  if (!VANT_ICON.test(css))
+    return css
+  VANT_ICON.lastIndex = 0
+  return `${css.replace(VANT_ICON, '.van-icon-$1{--van-icon-glyph:"$2"}')}`
+    + '.van-icon:before{content:var(--van-icon-glyph)}'
+    + '@supports (content:""/""){.van-icon:before{content:var(--van-icon-glyph)/""}}'
+}
+
 /** Before the styles are minified and named by their hash, so a changed file gets a new name. */
 export function iconGlyphsUnread(): Plugin {
   return {
@@ -22,7 +39,7 @@ export function iconGlyphsUnread(): Plugin {
     transform(code, id) {
       if (!/\.(css|less)(\?|$)|[?&]type=style/.test(id))
         return null
-      const unread = glyphsUnread(code)
+      const unread = glyphsUnread(/[\\/]vant[\\/].*[\\/]icon[\\/]index\.css/.test(id) ? vantIconGlyphsUnread(code) : code)
       return unread === code ? null : { code: unread, map: null }
     },
   }
