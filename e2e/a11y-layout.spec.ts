@@ -175,13 +175,12 @@ test.describe('English captions on small phones', () => {
     test.describe(`${width} px`, () => {
       test.use({ viewport: { width, height: 640 } })
 
-      test('the home, the cart, the goods detail, the checkout, the shop and the settings fit or wrap their captions', async ({ page, api }) => {
+      test('every screen of the buyer and the purchase road\'s pop-ups fit or wrap their English captions', async ({ page, api }) => {
         const screens = await everyScreen(page, api, width === 320 ? '散文诗选集' : '明前龙井绿茶')
         await signedInAs(page, screens.buyerToken)
         await page.addInitScript(() => localStorage.setItem('LANGUAGE', JSON.stringify('en')))
         const problems: string[] = []
-        const routes = screens.buyer.filter(route => /^\/(pages\/index\/index|pages\/cart\/cart|pages\/cate\/store\/store|me\/setting\/setting|me\/me)(\?|$)/.test(route))
-        await everyScreenAndPopup(page, routes, screens.goodsId, async (where) => {
+        await everyScreenAndPopup(page, screens.buyer, screens.goodsId, async (where) => {
           await settled(page)
           problems.push(...(await largeTextProblems(page)).map(p => `${where}: ${p}`))
         })
@@ -191,8 +190,7 @@ test.describe('English captions on small phones', () => {
         const total = page.locator(front).locator('.cart-bar__total')
         const [caption, amount] = await total.evaluate((el) => {
           const range = document.createRange()
-          range.setStart(el.firstChild!, 0)
-          range.setEnd(el.firstChild!, el.firstChild!.textContent!.trim().length)
+          range.selectNodeContents(el.firstChild!)
           return [range.getBoundingClientRect(), el.querySelector('strong')!.getBoundingClientRect()].map(box => ({ top: box.top, bottom: box.bottom }))
         })
         // "Total：" and the amount side by side: their boxes share their height
