@@ -203,7 +203,7 @@ test.describe('English captions on small phones', () => {
 test.describe('high contrast (forced colours)', () => {
   test.use({ forcedColors: 'active' })
 
-  test('the steppers\' − and + show, and a chosen chip, tab, tile or way of paying stands out from the others', async ({ page, api }) => {
+  test('on every screen of the buyer the steppers\' − and + and the switch show, and a chosen chip, tab, tile or way of paying stands out from the others', async ({ page, api }) => {
     const screens = await everyScreen(page, api, '每日坚果混合装')
     await signedInAs(page, screens.buyerToken)
     const problems: string[] = []
@@ -211,8 +211,7 @@ test.describe('high contrast (forced colours)', () => {
       await settled(page)
       problems.push(...(await forcedColourProblems(page)).map(p => `${where}: ${p}`))
     }
-    const routes = screens.buyer.filter(route => /^\/(pages\/cart\/cart|pages\/cate\/cate|pages\/cate\/store\/store|me\/setting\/setting|me\/wallet\/wallet|me\/address\/addAddress)(\?|$)/.test(route))
-    await everyScreenAndPopup(page, routes, screens.goodsId, check)
+    await everyScreenAndPopup(page, screens.buyer, screens.goodsId, check)
     await openScreen(page, `/pages/cate/goodsDetail/goodsDetail?id=${screens.goodsId}`)
     await page.locator(front).getByRole('button', { name: '立即加购' }).click()
     const panel = page.locator('.spec-panel')
@@ -222,10 +221,14 @@ test.describe('high contrast (forced colours)', () => {
     expect(problems).toEqual([])
   })
 
-  test('the merchant\'s chosen order tab stands out', async ({ page, api }) => {
+  test('on the merchant\'s screens the chosen order tab and every control show', async ({ page, api }) => {
     const screens = await everyScreen(page, api, '海南金钻凤梨')
     await signedInAs(page, screens.merchantToken)
-    await openScreen(page, '/me/merchantIn/orders/orders')
-    expect(await forcedColourProblems(page)).toEqual([])
+    const problems: string[] = []
+    for (const route of screens.merchant) {
+      await openScreen(page, route)
+      problems.push(...(await forcedColourProblems(page)).map(p => `${route}: ${p}`))
+    }
+    expect(problems).toEqual([])
   })
 })
