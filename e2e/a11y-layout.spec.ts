@@ -115,8 +115,9 @@ test('every control of the purchase road, the forms and the settings takes taps 
 })
 
 /**
- * Runs `check` on every screen of `routes`, and for the buyer on the purchase road's pop-ups: the
- * specification panel, the checkout and its payment panel, and the wallet's recharge panel.
+ * Runs `check` on every screen of `routes`, and for the buyer on the pop-ups: the specification
+ * panel, the checkout and its payment panel, the wallet's recharge panel, the home's announcement
+ * and a confirmation dialog.
  */
 async function everyScreenAndPopup(page: Page, routes: string[], goodsId: number | null, check: (where: string) => Promise<void>) {
   for (const route of routes) {
@@ -133,6 +134,14 @@ async function everyScreenAndPopup(page: Page, routes: string[], goodsId: number
   await page.locator(front).locator('.wallet__go button').click()
   await expect(page.locator('.recharge-panel')).toBeVisible()
   await check('recharge panel')
+  // the home's announcement, and a confirmation dialog
+  await page.goto('/pages/index/index')
+  await expect(page.locator('.home__announcement')).toBeVisible()
+  await check('announcement')
+  await openScreen(page, '/me/orders/AwaitingPayment/AwaitingPayment')
+  await page.locator(front).locator('[data-action="cancel"]').first().click()
+  await expect(page.locator('.van-dialog')).toBeVisible()
+  await check('confirmation dialog')
 }
 
 // At 200 % text a 375-point phone is 187 CSS px across; 320 px is the narrowest phone. Each
