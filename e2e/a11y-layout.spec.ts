@@ -180,12 +180,12 @@ for (const [width, buyerGoods, merchantGoods] of [[187, '按动中性笔套装',
 }
 
 test.describe('English captions on small phones', () => {
-  for (const width of [187, 320, 375]) {
+  for (const [width, goods] of [[187, '绘本启蒙故事集'], [320, '散文诗选集'], [375, '明前龙井绿茶']] as const) {
     test.describe(`${width} px`, () => {
       test.use({ viewport: { width, height: 640 } })
 
       test('every screen of the buyer and the purchase road\'s pop-ups fit or wrap their English captions', async ({ page, api }) => {
-        const screens = await everyScreen(page, api, ({ 187: '绘本启蒙故事集', 320: '散文诗选集', 375: '明前龙井绿茶' } as const)[width])
+        const screens = await everyScreen(page, api, goods)
         await signedInAs(page, screens.buyerToken)
         await page.addInitScript(() => localStorage.setItem('LANGUAGE', JSON.stringify('en')))
         const problems: string[] = []
