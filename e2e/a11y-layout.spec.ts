@@ -209,6 +209,21 @@ test.describe('English captions on small phones', () => {
   }
 })
 
+test.describe('English captions of the merchant at 200 % text', () => {
+  test.use({ viewport: { width: 187, height: 420 } })
+
+  test('every screen of the merchant fits or wraps its English captions', async ({ page, api }) => {
+    const screens = await everyScreen(page, api, '云南古树普洱')
+    await signedInAs(page, screens.merchantToken)
+    await page.addInitScript(() => localStorage.setItem('LANGUAGE', JSON.stringify('en')))
+    const problems: string[] = []
+    await everyScreenAndPopup(page, screens.merchant, null, async (where) => {
+      problems.push(...(await largeTextProblems(page)).map(p => `${where}: ${p}`))
+    })
+    expect(problems).toEqual([])
+  })
+})
+
 test.describe('high contrast (forced colours)', () => {
   test.use({ forcedColors: 'active' })
 
