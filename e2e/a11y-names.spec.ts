@@ -60,6 +60,10 @@ test('what the buyer hears: one link per goods card, orders told apart, quantiti
   await expect(link).toHaveAccessibleName(new RegExp(`^${title} ￥[\\d.]+$`))
   await expect(link.getByRole('button')).toHaveCount(0)
   await expect(card.getByRole('button', { name: new RegExp(`^(取消)?收藏 ${title}$`) })).toHaveCount(1)
+  // so is a shop card: its follow button and goods pictures stand beside its link
+  const shopLink = home.locator('.shop-card').first().getByRole('link')
+  await expect(shopLink).toHaveAccessibleName(/粉丝/)
+  await expect(shopLink.getByRole('button')).toHaveCount(0)
   await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
   await expect(home.getByRole('navigation', { name: '商品分类' })).toBeVisible()
   await openScreen(page, '/pages/cate/cate')
