@@ -112,5 +112,6 @@ test('in English the Chinese names carry their language, and the announcement\'s
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en')
   await openScreen(page, `/pages/cate/goodsDetail/goodsDetail?id=${screens.goodsId}`)
   await expect(page.locator(front).locator('.goods-detail__title')).toHaveAttribute('lang', 'zh-Hans')
-  await expect(page.locator(front).getByRole('img', { name: /^北欧护眼台灯( \d+\/\d+)?$/ }).first()).toBeAttached()
+  // the detail's pictures are named by the goods they show
+  await expect(page.locator(front).getByRole('button', { name: /^View photo 1 北欧护眼台灯$/ })).toBeAttached()
 })
