@@ -241,7 +241,8 @@ test('address management, settings and sign-out with the keyboard alone', async 
   await page.keyboard.press('Enter')
   const addresses = await onScreen(page, '/me/address/address', '收货地址')
   await expect(addresses).toContainText('文三路1号')
-  await tabTo(page, '修改')
+  // each address's buttons say whose address they act on
+  await tabTo(page, /^修改 /)
   await page.keyboard.press('Enter')
   await onScreen(page, '/me/address/addAddress', '修改收货地址')
   // the fields that open a wheel open it with Enter or Space, and Escape closes it again
