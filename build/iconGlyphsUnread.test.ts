@@ -25,9 +25,9 @@ describe('Vant\'s icon font', () => {
 
   it('names each glyph once, drawn by one rule with an empty alternative where the browser knows it', () => {
     const css = vantIconGlyphsUnread(font)
-    expect(css).toContain('.van-icon-arrow{--van-icon-glyph:"\\e660"}.van-icon-cross{--van-icon-glyph:"\\e6d7"}')
+    expect(css).toContain('.van-icon-arrow{--glyph:"\uE660"}.van-icon-cross{--glyph:"\uE6D7"}')
     expect(css).not.toMatch(/:before\{content:"/)
-    expect(css.endsWith('.van-icon:before{content:var(--van-icon-glyph)}@supports (content:""/""){.van-icon:before{content:var(--van-icon-glyph)/""}}')).toBe(true)
+    expect(css.endsWith('.van-icon:before{content:var(--glyph)}@supports (content:""/""){.van-icon:before{content:var(--glyph)/""}}')).toBe(true)
     // nothing is left for the general pass to double
     expect(glyphsUnread(css)).toBe(css)
   })

@@ -19,16 +19,19 @@ const VANT_ICON = /\.van-icon-([\w-]+):before\{content:"(\\[eEfF][0-9a-fA-F]{3})
 /**
  * Vant's icon font, some 260 icons of which the app draws a few dozen: written once as above it
  * would carry every glyph twice (4.7 kB more for the first start to fetch). Each icon names its
- * glyph in a custom property instead, and one rule draws it, with its empty alternative where the
- * browser knows the form (a browser that does not draws it as before).
+ * glyph in a custom property instead (`--glyph`, a short name: it is written 260 times, and the
+ * file comes out 1.7 kB smaller than Vant's), and one rule draws it, with its empty alternative
+ * where the browser knows the form (a browser that does not draws it as before).
  */
 export function vantIconGlyphsUnread(css: string): string {
   if (!VANT_ICON.test(css))
     return css
   VANT_ICON.lastIndex = 0
-  return `${css.replace(VANT_ICON, '.van-icon-$1{--van-icon-glyph:"$2"}')}`
-    + '.van-icon:before{content:var(--van-icon-glyph)}'
-    + '@supports (content:""/""){.van-icon:before{content:var(--van-icon-glyph)/""}}'
+  // the glyph written as itself: a custom property's value is kept as written, escape and all
+  const glyph = (escaped: string) => String.fromCodePoint(Number.parseInt(escaped.slice(1), 16))
+  return `${css.replace(VANT_ICON, (_rule, name: string, escaped: string) => `.van-icon-${name}{--glyph:"${glyph(escaped)}"}`)}`
+    + '.van-icon:before{content:var(--glyph)}'
+    + '@supports (content:""/""){.van-icon:before{content:var(--glyph)/""}}'
 }
 
 /** Before the styles are minified and named by their hash, so a changed file gets a new name. */
