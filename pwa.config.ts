@@ -54,7 +54,7 @@ function picturePattern(imageRoot: string): RegExp | ((options: { url: URL, same
 
 /**
  * `shell`: the built files of the entry and the home tab (filled while building, before the
- * worker is written); the worker keeps those at its install, with the page, its early start,
+ * worker is written); the worker keeps those at its install, with the page (its early start inside),
  * the icons of the manifest and the shell's pictures.
  */
 export function installableApp(env: Record<string, string | undefined> = process.env, shell: ReadonlySet<string> = new Set()): Plugin[] {
@@ -100,7 +100,7 @@ export function installableApp(env: Record<string, string | undefined> = process
       globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2}'],
       manifestTransforms: [entries => ({
         // (the page's icon is one of the manifest's; the others are read only at installing)
-        manifest: entries.filter(({ url }) => url === 'index.html' || url === 'early-start.js' || shell.has(url) || SHELL_PICTURES.includes(url) || SHELL_ICONS.includes(url)),
+        manifest: entries.filter(({ url }) => url === 'index.html' || shell.has(url) || SHELL_PICTURES.includes(url) || SHELL_ICONS.includes(url)),
         warnings: shell.size ? [] : ['the shell\'s files are unknown: the worker keeps only the page'],
       })],
       // Every route path opens the app page, also without a network.

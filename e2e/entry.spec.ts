@@ -30,16 +30,15 @@ test('a start in Chinese fetches no English texts; a start in English shows them
 
 test('a deep link to the categories tab fetches its own screen, not the home tab\'s', async ({ page }) => {
   const asked = assets(page)
-  const html = await (await page.request.get('/pages/cate/cate')).text()
-  const hinted = [...html.matchAll(/rel="modulepreload"[^>]*href="\/assets\/([^"]+)"/g)].map(m => m[1])
-  expect(hinted.some(f => f.startsWith('cate-'))).toBe(true)
+  const manifest = await (await page.request.get('/start-manifest.json')).json()
+  const own = (route: string): string[] => manifest.screens[route].scripts.map((href: string) => href.replace(/^\/assets\//, ''))
   await page.goto('/pages/cate/cate')
   await expect(page.locator(front).locator('.cate__first-item').first()).toBeVisible()
   await page.waitForLoadState('networkidle')
-  // the home tab's own file is the first it is hinted
-  const home = (await (await page.request.get('/')).text()).match(/href="\/assets\/([^"]+\.js)" data-screen/)?.[1]
-  expect(home).toBeTruthy()
-  expect(asked).not.toContain(home)
+  // the page hints the screen's own code, and the home tab's own file is never asked for
+  const hinted = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(link => new URL(link.href).pathname.replace(/^\/assets\//, '')))
+  expect(hinted).toEqual(expect.arrayContaining(own('/pages/cate/cate')))
+  expect(asked).not.toContain(own('/pages/index/index')[0])
 })
 
 // The page draws the top of the home tab and of a goods detail itself, before the app's code has
@@ -59,6 +58,8 @@ test.describe('the page\'s own first frame', () => {
       const url = await address(api)
       // the frame alone: the app's code never comes
       await page.route(/\/assets\/.*\.js$/, route => route.abort())
+      const order: string[] = []
+      page.on('request', request => order.push(request.url()))
       await page.goto(url)
       const picture = page.locator(frame[0])
       await expect(picture).toBeVisible()
@@ -66,16 +67,19 @@ test.describe('the page\'s own first frame', () => {
       const drawn = await places(page, frame)
       expect(drawn.every(Boolean)).toBe(true)
 
-      // the app itself, from the same picture
+      // the picture is asked for once, by the frame, before any of the app's code
       const src = await picture.evaluate(img => (img as HTMLImageElement).currentSrc)
+      await expect.poll(() => order.some(asked => new URL(asked).pathname.startsWith('/assets/'))).toBe(true)
+      expect(order.filter(asked => asked === src)).toHaveLength(1)
+      expect(order.indexOf(src)).toBeLessThan(order.findIndex(asked => new URL(asked).pathname.startsWith('/assets/')))
+
+      // the app itself, from the same picture
       await page.unroute(/\/assets\/.*\.js$/)
       await page.goto(url)
       await expect(page.locator('#splash')).toHaveCount(0)
       await expect(page.locator(front).locator(app[0]).first()).toBeVisible()
       expect(await page.locator(front).locator(app[0]).first().evaluate(img => (img as HTMLImageElement).currentSrc)).toBe(src)
       expect(await places(page, app.map(selector => `.screen--front ${selector}`))).toEqual(drawn)
-      // the page names its picture once: the early start does not hint it again
-      expect(await page.evaluate(href => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].filter(link => link.href === href).length, src)).toBe(1)
     })
   }
 })

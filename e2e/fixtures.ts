@@ -55,7 +55,7 @@ export async function signedInAs(page: Page, token: string): Promise<void> {
 export async function screenCodeHeld(page: Page, names: readonly string[]): Promise<boolean> {
   return page.evaluate(async (names) => {
     const urls = (await Promise.all((await caches.keys()).map(async name => (await (await caches.open(name)).keys()).map(r => r.url)))).flat()
-    const hints = Object.values(await (await fetch('/screen-hints.json')).json() as Record<string, string>)
+    const screens = Object.values((await (await fetch('/start-manifest.json')).json()).screens as Record<string, { scripts: string[], css: string[] }>)
     for (const name of names) {
       const own = new RegExp(`^/assets/${name}-[\\w-]+\\.js$`)
       const ownUrls = urls.filter(url => own.test(new URL(url).pathname))
@@ -68,8 +68,8 @@ export async function screenCodeHeld(page: Page, names: readonly string[]): Prom
           return false
       }
       // the stylesheets of the screens this chunk is the code of
-      for (const hint of hints) {
-        const files = [...hint.matchAll(/href="([^"]+)"/g)].map(found => found[1])
+      for (const screen of screens) {
+        const files = [...screen.scripts, ...screen.css]
         if (own.test(files[0] ?? '') && !files.every(path => urls.some(held => held.endsWith(path))))
           return false
       }
@@ -84,9 +84,9 @@ export async function screenCodeHeld(page: Page, names: readonly string[]): Prom
  */
 export async function screenFilesHeld(page: Page, routes: readonly string[]): Promise<boolean> {
   return page.evaluate(async (routes) => {
-    const hints = await (await fetch('/screen-hints.json')).json() as Record<string, string>
+    const screens = (await (await fetch('/start-manifest.json')).json()).screens as Record<string, { scripts: string[], css: string[] }>
     for (const route of routes) {
-      const files = [...hints[route]!.matchAll(/href="([^"]+)"/g)].map(found => found[1])
+      const files = [...screens[route]!.scripts, ...screens[route]!.css]
       if (!files.length)
         return false
       for (const file of files) {

@@ -12,16 +12,13 @@ const BUDGET_JS = 90 * 1024
 const BUDGET_CSS = 35 * 1024
 const BUDGET_PRECACHE = 300 * 1000
 
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1]
+// The page fetches nothing by itself: its early start asks for what the start manifest names.
+const manifest = JSON.parse(readFileSync(join(dist, 'start-manifest.json'), 'utf8'))
+const entry = manifest.entry?.script?.replace(/^\//, '')
 if (!entry)
-  throw new Error('no entry script in dist/index.html')
-// Hints marked data-screen fetch the home screen's own chunks early; they are screen chunks,
-// not part of what the entry needs.
-const links = [...html.matchAll(/<link [^>]*>/g)].map(m => m[0]).filter(tag => !tag.includes('data-screen'))
-const href = tag => /href="\/([^"]+)"/.exec(tag)?.[1]
-const preloads = links.filter(tag => tag.includes('rel="modulepreload"')).map(href)
-const styles = links.filter(tag => tag.includes('rel="stylesheet"')).map(href)
+  throw new Error('no entry script in dist/start-manifest.json')
+const preloads = manifest.entry.preload.map(file => file.replace(/^\//, ''))
+const styles = manifest.entry.css.map(file => file.replace(/^\//, ''))
 
 const gz = file => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const js = [entry, ...preloads]

@@ -106,7 +106,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy.length ? settings.trustProxy : false, ajv: AJV_OPTIONS })
-  await registerSecurityHeaders(app)
+  await registerSecurityHeaders(app, settings.distDir ?? undefined)
   // Form fields keep their bracketed names (cart_ids[0]); each route gathers its lists from them.
   // A body may carry at most MAX_FORM_FIELDS fields; the rest would be dropped unseen.
   await app.register(formbody, { parser: body => parseQuery(body, '&', '=', { maxKeys: MAX_FORM_FIELDS }) })

@@ -1,12 +1,13 @@
 // Serving what is not API: uploaded pictures under /uploads/, the built app, and the app's
-// page for every route path so that deep links and reloads work.
+// page for every route path so that deep links and reloads work. The built app is served as any
+// static host serves it (files as they are, the precompressed ones where the client takes them,
+// the page for every route path): the page starts fast by itself (its early start).
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from './context.ts'
 import { fail } from './http/envelope.ts'
-import { escapeAttribute, firstFrames } from './firstFrame.ts'
 
 export async function registerStatic(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(fastifyStatic, {
@@ -47,49 +48,14 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
     })
   }
 
-  // The page carries the home tab's preload hints; an address of another screen gets that
-  // screen's instead (from the build's screen-hints.json), so a deep link fetches its own code.
-  const hintsFile = dist ? join(dist, 'screen-hints.json') : ''
-  // The home's largest picture is its first banner, a goods detail's its first picture: the page
-  // would ask for it only once its code has run and its reply has come. The page names it at once
-  // instead, and draws it in the splash (see firstFrame.ts).
-  const frames = firstFrames(ctx.db)
-  const pageFor = (url: string): string => {
-    const page = readFileSync(indexFile, 'utf8')
-    let hints: Record<string, unknown> = {}
-    try {
-      hints = JSON.parse(readFileSync(hintsFile, 'utf8'))
-    }
-    catch {
-      return page
-    }
-    const [path, query = ''] = url.split('?')
-    const route = path === '/' ? '/pages/index/index' : path.replace(/\/+$/, '')
-    const own = Object.hasOwn(hints, route) ? hints[route] : ''
-    const frame = route === '/pages/index/index'
-      ? frames.home()
-      : route === '/pages/cate/goodsDetail/goodsDetail' ? frames.goods(new URLSearchParams(query).get('id')) : null
-    const picture = frame ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(frame.picture)}">` : ''
-    // the picture is named first, ahead of the code: its request is the first to leave
-    let shown = page
-      .replace(/<link [^>]*data-screen="[^"]*"[^>]*>\s*/g, '')
-      .replace('<head>', () => `<head>${picture}`)
-      .replace('</head>', () => `${typeof own === 'string' ? own : ''}</head>`)
-    if (frame) {
-      shown = shown.replace(/(<div id="splash"[^>]*)>\s*<div class="splash__name">[^<]*<\/div>\s*<div class="splash__spin"><\/div>/,
-        (_whole, opening: string) => `${opening} data-frame>${frame.markup}`)
-    }
-    return shown
-  }
-
-  const sendApp = (reply: import('fastify').FastifyReply, url: string) => reply
+  const sendApp = (reply: import('fastify').FastifyReply) => reply
     .code(200)
     .header('Cache-Control', 'no-cache')
     .type('text/html; charset=utf-8')
-    .send(pageFor(url))
+    .send(readFileSync(indexFile, 'utf8'))
 
   if (hasApp)
-    app.get('/', (_request, reply) => sendApp(reply, '/'))
+    app.get('/', (_request, reply) => sendApp(reply))
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
@@ -97,7 +63,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
       return reply.code(404).send(fail('接口不存在'))
     const looksLikeFile = /\.[a-z0-9]+$/i.test(path)
     if (hasApp && request.method === 'GET' && !looksLikeFile && !path.startsWith('/uploads/'))
-      return sendApp(reply, request.url)
+      return sendApp(reply)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 }

@@ -1,6 +1,8 @@
 // The security headers of every answer, pages and API alike: a content security policy under
 // which the built app, its pictures (image root, blob: and data: previews) and the chat socket
 // work, no framing by other sites, no type sniffing, and no full address sent elsewhere.
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
@@ -12,13 +14,39 @@ function socketSources(request: FastifyRequest): string {
   return HOST.test(host) ? `ws://${host} wss://${host}` : ''
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+/**
+ * The hash of the built page's inline early start, from the build's start manifest, as a script
+ * source ('sha256-…'); read again when the build changes.
+ */
+function earlyStartSource(distDir: string | undefined): () => string {
+  let seen = -1
+  let source = ''
+  const file = distDir ? join(distDir, 'start-manifest.json') : ''
+  return () => {
+    const changed = file && existsSync(file) ? statSync(file).mtimeMs : 0
+    if (changed !== seen) {
+      seen = changed
+      try {
+        const hash = changed ? JSON.parse(readFileSync(file, 'utf8')).scriptHash : ''
+        source = typeof hash === 'string' && /^sha256-[A-Za-z0-9+/]+=*$/.test(hash) ? `'${hash}'` : ''
+      }
+      catch {
+        source = ''
+      }
+    }
+    return source
+  }
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, distDir?: string): Promise<void> {
+  const earlyStart = earlyStartSource(distDir)
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        // the page's own early start, inline, by its hash
+        'script-src': ["'self'", () => earlyStart()],
         // The page's own splash styles and the controls' style attributes.
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],

@@ -4,7 +4,7 @@ import type { GoodsSummary, ShopSummary, SystemSettings } from '@shared/catalogu
 import type { FieldsOf } from '@shared/contract'
 import type { EvaluateType } from '@shared/review'
 import { request } from '@/common/request'
-import { answered } from '@/platform'
+import { askAhead, dropAhead, takeAhead } from '@/platform'
 import { collectType, followType } from '@/common/catalogue'
 
 type Id = number | string
@@ -50,31 +50,35 @@ export const shopCollect = (shopId: Id, type: 1 | 2) => request('/user/shop_coll
 /** One goods item with its shop and specification table, and the signed-in user's collect mark. */
 export const goodsInfo = (goodId: Id) => request('/product/goodsInfo', { good_id: goodId })
 
-/** How long a goods asked for at a tap waits for its detail to take it. */
-const AHEAD_FOR_MS = 10_000
-let goodsAhead: { id: string, at: number, reply: ReturnType<typeof goodsInfo> } | null = null
+const goodsKey = (goodId: Id) => `goodsInfo:${goodId}`
 
 /**
  * Asks for a goods at the tap that opens its detail, while the detail's screen is still being
- * fetched and built; the detail takes the reply with `goodsInfoOnce`. One goods is kept, the
- * last one tapped.
+ * fetched and built; the detail takes the reply with `goodsInfoOnce`.
  */
 export function goodsInfoAhead(goodId: Id): void {
-  const reply = goodsInfo(goodId)
-  // a reply nobody takes (the detail closed at once) is not waited for; only a request that got
-  // no reply is let go unseen
-  void answered(reply)
-  goodsAhead = { id: String(goodId), at: Date.now(), reply }
+  askAhead(goodsKey(goodId), () => goodsInfo(goodId))
 }
 
 /** The goods asked for at the tap, once and while fresh; else it is asked for now. */
 export function goodsInfoOnce(goodId: Id): ReturnType<typeof goodsInfo> {
-  const ahead = goodsAhead
-  if (ahead && ahead.id === String(goodId) && Date.now() - ahead.at <= AHEAD_FOR_MS) {
-    goodsAhead = null
-    return ahead.reply
-  }
-  return goodsInfo(goodId)
+  return takeAhead(goodsKey(goodId), () => goodsInfo(goodId))
+}
+
+const secondLevelKey = (id: Id) => `oneSeTwo:${id}`
+
+/**
+ * Asks for a category's second level ahead (beside the first level); `secondLevelOnce` takes it.
+ * Returns how to let it go when it is no longer wanted.
+ */
+export function secondLevelAhead(id: Id, caption?: string): () => void {
+  askAhead(secondLevelKey(id), () => oneSeTwo(id, caption))
+  return () => dropAhead(secondLevelKey(id))
+}
+
+/** The second level asked for ahead, once; else it is asked for now. */
+export function secondLevelOnce(id: Id, caption?: string): ReturnType<typeof oneSeTwo> {
+  return takeAhead(secondLevelKey(id), () => oneSeTwo(id, caption))
 }
 
 export type EvaluateFields =

@@ -69,6 +69,11 @@ const CALLS: Record<string, () => Promise<unknown>> = {
     await catalogue.goodsInfoOnce('7')
   },
   'catalogue.goodsInfoOnce': () => catalogue.goodsInfoOnce('8'),
+  'catalogue.secondLevelAhead': async () => {
+    catalogue.secondLevelAhead('12')
+    await catalogue.secondLevelOnce('12')
+  },
+  'catalogue.secondLevelOnce': () => catalogue.secondLevelOnce('13'),
   'catalogue.evaluate': () => catalogue.evaluate({ type: 3, shop_id: 4 }),
   'catalogue.getUserCollectList': () => catalogue.getUserCollectList(),
   'catalogue.getUserShopList': () => catalogue.getUserShopList(),

@@ -16,6 +16,7 @@ import { ENTRY_ROUTE, isTabRoute, resolveRoute } from './routes'
 import { applyStoredLanguage, restoreOnLaunch } from './startup'
 import { noteStart, startDone } from '@/platform/codeReload'
 import { startUpdates } from './updates'
+import { startWarming } from './warming'
 
 export function startApp(app: App, mountTarget: string | Element = '#app'): void {
   noteStart()
@@ -35,6 +36,8 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
   windowWidth()
   const host = createPageHost({ resolve: resolveRoute, fallbackPath: ENTRY_ROUTE })
   installPageHost(host)
+  // what is made ready ahead of the next tap (warming.ts)
+  startWarming(host)
   setSignInOpener({ open: url => host.open(url), topRoute })
 
   // A request that never got a reply has no effect on any screen, and nothing is shown.

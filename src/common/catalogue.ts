@@ -1,5 +1,4 @@
 // The records every catalogue screen shows, and the two toggles they share.
-import { pageHost, whenIdle } from '@/platform'
 import { goNext } from '@/common/navigation'
 import { ROUTES } from '@/common/routePaths'
 import type { GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
@@ -48,50 +47,6 @@ export function collectedStrictly(isCollect: unknown): boolean {
 /** A follow button reads "关注" only for the number 0. */
 export function followCaption(isFollow: unknown): '关注' | '已关注' {
   return isFollow === 0 ? '关注' : '已关注'
-}
-
-const warming = new Map<string, Promise<unknown>>()
-
-/** Fetches a screen's code ahead of its opening, once (again after a failure). */
-function warmScreen(path: string): Promise<unknown> {
-  let pending = warming.get(path)
-  if (!pending) {
-    pending = pageHost().warm(path).catch(() => {
-      warming.delete(path)
-    })
-    warming.set(path, pending)
-  }
-  return pending
-}
-
-/**
- * Starts fetching the goods detail's screen ahead of a tap (a finger coming down on a goods
- * card), so the detail's frame can show the moment the tap lands.
- */
-export function warmGoodsDetail(): void {
-  void warmScreen(GOODS_ROUTE)
-}
-
-/** Fetches the categories tab's code ahead of a tap on the home grid. */
-export function warmCategoriesTab(): Promise<unknown> {
-  return warmScreen(ROUTES.cate)
-}
-
-/** Fetches the goods list's code ahead of a tap on a category. */
-export function warmGoodsList(): void {
-  void warmScreen(ROUTES.goodsList)
-}
-
-/**
- * Once the home tab has settled: the categories tab's code, and then, when the phone is idle,
- * the tab itself built out of sight, so a tap on a home category only has to show it.
- */
-export function prepareCategoriesTab(): void {
-  void warmCategoriesTab().then(() => whenIdle(() => pageHost().prepareTab(ROUTES.cate)))
-}
-
-export function openGoods(id: GoodsSummary['id']): void {
-  goNext(GOODS_ROUTE, { id })
 }
 
 export function openShop(id: ShopSummary['id']): void {

@@ -23,20 +23,21 @@ describe('fetching ahead', () => {
     expect([mayFetchAhead(), onUnmeteredNetwork()]).toEqual([next, every])
   })
 
-  it('fetches every screen\'s file the worker does not hold, once, and nothing with data saving on', async () => {
-    const hints = {
-      '/pages/cart/cart': '<link rel="modulepreload" href="/assets/cart-1.js"><link rel="preload" as="style" href="/assets/cart-1.css">',
-      '/pages/me/me': '<link rel="modulepreload" href="/assets/me-1.js"><link rel="modulepreload" href="/assets/cart-1.js">',
+  it('fetches every screen\'s file the worker does not hold, once, in the manifest\'s order, and nothing with data saving on', async () => {
+    const manifest = {
+      screens: { '/me/me': { scripts: ['/assets/me-1.js', '/assets/cart-1.js'], css: [] }, '/pages/cart/cart': { scripts: ['/assets/cart-1.js'], css: ['/assets/cart-1.css'] } },
+      ahead: ['/pages/cart/cart', '/me/me', '/pages/gone/gone'],
+      aheadFirst: ['/pages/cart/cart', '/me/me'],
     }
     const fetched: string[] = []
     vi.stubGlobal('fetch', vi.fn(async (url: string) => {
       fetched.push(url)
-      return new Response(url === '/screen-hints.json' ? JSON.stringify(hints) : '')
+      return new Response(url === '/start-manifest.json' ? JSON.stringify(manifest) : '')
     }))
     vi.stubGlobal('caches', { match: async (url: string) => (url === '/assets/me-1.js' ? new Response('') : undefined) })
     connect({ type: 'wifi', effectiveType: '4g' })
     expect(await fetchScreensAhead()).toBe(2)
-    expect(fetched).toEqual(['/screen-hints.json', '/assets/cart-1.js', '/assets/cart-1.css'])
+    expect(fetched).toEqual(['/start-manifest.json', '/assets/cart-1.js', '/assets/cart-1.css'])
 
     fetched.length = 0
     connect({ type: 'wifi', effectiveType: '4g', saveData: true })
@@ -45,13 +46,17 @@ describe('fetching ahead', () => {
   })
 
   it('on a metered network fetches the tabs\' and the cart\'s code, the files they share and the pictures and fonts they name, and no other screen\'s', async () => {
-    const hints = {
-      '/me/wallet/wallet': '<link rel="modulepreload" href="/assets/wallet-1.js"><link rel="modulepreload" href="/assets/NavBar-1.js">',
-      '/pages/cart/cart': '<link rel="modulepreload" href="/assets/cart-1.js"><link rel="preload" as="style" href="/assets/VirtualRows-1.css">',
-      '/me/me': '<link rel="modulepreload" href="/assets/me-1.js"><link rel="modulepreload" href="/assets/NavBar-1.js">',
+    const manifest = {
+      screens: {
+        '/me/wallet/wallet': { scripts: ['/assets/wallet-1.js', '/assets/NavBar-1.js'], css: [] },
+        '/pages/cart/cart': { scripts: ['/assets/cart-1.js'], css: ['/assets/VirtualRows-1.css'] },
+        '/me/me': { scripts: ['/assets/me-1.js', '/assets/NavBar-1.js'], css: [] },
+      },
+      ahead: ['/me/me', '/pages/cart/cart', '/me/wallet/wallet'],
+      aheadFirst: ['/me/me', '/pages/cart/cart'],
     }
     const bodies: Record<string, string> = {
-      '/screen-hints.json': JSON.stringify(hints),
+      '/start-manifest.json': JSON.stringify(manifest),
       '/assets/me-1.js': 'var k=[{caption:`我的钱包`,icon:`/static/images/icon_qianbao.png`}]',
       '/assets/wallet-1.js': 'var w=`/static/images/icon_qianbaoz.png`',
       '/assets/index-1.css': '@font-face{font-family:vant-icon;src:url(/assets/vant-icon-1.woff2) format("woff2")}',
@@ -75,8 +80,8 @@ describe('fetching ahead', () => {
   })
 
   it('hands each file to the worker to keep, and stops at the first one that cannot come', async () => {
-    const hints = { '/pages/cart/cart': '<link rel="modulepreload" href="/assets/cart-1.js"><link rel="modulepreload" href="/assets/kit-1.js"><link rel="modulepreload" href="/assets/money-1.js">' }
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(hints))))
+    const manifest = { screens: { '/pages/cart/cart': { scripts: ['/assets/cart-1.js', '/assets/kit-1.js', '/assets/money-1.js'], css: [] } }, ahead: ['/pages/cart/cart'], aheadFirst: ['/pages/cart/cart'] }
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(manifest))))
     vi.stubGlobal('caches', { match: async () => undefined })
     connect({ type: 'wifi', effectiveType: '4g' })
     const kept: string[] = []

@@ -2,6 +2,7 @@
 // upload and downloads, each with the app's time-out.
 import { appSettings } from './settings'
 import { shrinkPhoto } from './photo'
+import { takeAhead } from './ahead'
 
 export interface HttpReply {
   /** HTTP status; 0 never appears here, a missing reply rejects instead. */
@@ -110,39 +111,25 @@ export const httpTransport = {
   download: realDownload,
 }
 
-interface EarlyReplies {
-  at: number
-  replies: Record<string, Promise<HttpReply> | undefined>
+/** The key a form post is asked for ahead under (the page's early start uses the same). */
+export function formKey(url: string, fields: FormFields): string {
+  return `${url}?${encodeForm(fields)}`
 }
-
-/** How long after the page's start the replies of early-start.js may be taken over. */
-const EARLY_FOR_MS = 15_000
 
 /**
- * The reply of a call that the page's early start (public/early-start.js) already sent with
- * the same address and fields, taken once; null when there is none.
+ * A form post; a reply the page's early start (or anyone) asked for ahead with the same address
+ * and fields is taken over instead, once. A reply that is no answer (a status outside 2xx) or a
+ * request that failed sends the post again, as it would have gone.
  */
-export function takeEarlyReply(url: string, fields: FormFields): Promise<HttpReply> | null {
-  const early = (globalThis as { __tovennaEarly?: EarlyReplies }).__tovennaEarly
-  if (!early || Date.now() - early.at > EARLY_FOR_MS)
-    return null
-  const key = `${url}?${encodeForm(fields)}`
-  const reply = early.replies[key]
-  if (!reply)
-    return null
-  delete early.replies[key]
-  // Each taken reply comes in a task of its own, as a reply from the network would: the
-  // screen draws what each brings in steps instead of everything in one long task.
-  return reply.then(
-    value => new Promise<HttpReply>(resolve => setTimeout(resolve, 0, value)),
-    (error) => {
-      throw new TransportError('network', error)
-    },
-  )
-}
-
 export function postForm(url: string, fields: FormFields, headers: Record<string, string> = {}): Promise<HttpReply> {
-  return takeEarlyReply(url, fields) ?? httpTransport.postForm(url, fields, headers)
+  let taken = true
+  const reply = takeAhead(formKey(url, fields), () => {
+    taken = false
+    return httpTransport.postForm(url, fields, headers)
+  }, answer => answer.status >= 200 && answer.status < 300)
+  // Each taken reply comes in a task of its own, as a reply from the network would: the screen
+  // draws what each brings in steps instead of everything in one long task.
+  return reply.then(answer => (taken ? new Promise<HttpReply>(resolve => setTimeout(resolve, 0, answer)) : answer))
 }
 
 /** Uploads one file; a photo is first made smaller (at most 1600 px on its longest side, JPEG). */

@@ -2,6 +2,7 @@
 // replace this folder without touching a screen.
 export * from './storage'
 export * from './http'
+export { askAhead, dropAhead, takeAhead } from './ahead'
 export * from './toast'
 export * from './dialog'
 export * from './media'

@@ -89,12 +89,20 @@ function whenControlled(): Promise<void> {
 const AHEAD_GAP_MS = 50
 /** A file not kept by then is taken as not coming (the worker does not answer a fetch that failed). */
 export const KEEP_WAIT_MS = 15000
-/**
- * Screens fetched ahead first, on any network fast enough and without data saving: the tabs,
- * the goods detail and the cart (about 100 kB over the wire, with their pictures and fonts);
- * then, on an unmetered network only, the rest in the routes' order.
- */
-const AHEAD_FIRST = ['/pages/cate/cate', '/pages/cate/goodsDetail/goodsDetail', '/me/me', '/pages/news/news', '/pages/cart/cart']
+
+/** What the fetching ahead reads of the build's start manifest (build/startManifest.ts). */
+interface AheadManifest {
+  /** Every screen's code beyond the entry's. */
+  screens: Record<string, { scripts: string[], css: string[] } | undefined>
+  /** The routes in the order their code is fetched ahead (src/app/fastStart.ts). */
+  ahead: string[]
+  /**
+   * The screens fetched ahead first, on any network fast enough and without data saving (the
+   * tabs, the goods detail and the cart: about 100 kB over the wire, with their pictures and
+   * fonts); the rest only on an unmetered network.
+   */
+  aheadFirst: string[]
+}
 
 /** What code and styles name that a screen draws with: the app's pictures, the styles' fonts and pictures. */
 const DRAWN_WITH = /\/static\/images\/[\w-]+\.(?:png|svg|jpe?g|webp)|\/assets\/[\w.-]+\.(?:woff2?|png|svg|webp)/g
@@ -113,14 +121,14 @@ export async function fetchScreensAhead(
 ): Promise<number> {
   if (!mayFetchAhead() || typeof caches === 'undefined')
     return 0
-  let hints: Record<string, string>
+  let manifest: AheadManifest
   try {
-    hints = await (await fetch('/screen-hints.json')).json()
+    manifest = await (await fetch('/start-manifest.json')).json()
   }
   catch {
     return 0
   }
-  // the first screens' files (the page's styles among them), then the rest in the routes' order
+  // the first screens' files (the page's styles among them), then the rest in the manifest's order
   const first: string[] = []
   const rest: string[] = []
   const seen = new Set<string>()
@@ -135,10 +143,11 @@ export async function fetchScreensAhead(
     if (path.startsWith('/assets/'))
       add(path, true)
   }
-  const rank = (route: string) => (AHEAD_FIRST.includes(route) ? AHEAD_FIRST.indexOf(route) : AHEAD_FIRST.length)
-  for (const route of Object.keys(hints).sort((a, b) => rank(a) - rank(b))) {
-    for (const [, href] of String(hints[route]).matchAll(/href="(\/assets\/[^"]+)"/g))
-      add(href, AHEAD_FIRST.includes(route))
+  const aheadFirst = Array.isArray(manifest?.aheadFirst) ? manifest.aheadFirst : []
+  for (const route of Array.isArray(manifest?.ahead) ? manifest.ahead : []) {
+    const screen = manifest.screens?.[route]
+    for (const href of [...screen?.scripts ?? [], ...screen?.css ?? []])
+      add(href, aheadFirst.includes(route))
   }
   let fetched = 0
   for (const [queue, allowed] of [[first, mayFetchAhead], [rest, onUnmeteredNetwork]] as const) {

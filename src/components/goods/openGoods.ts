@@ -1,10 +1,11 @@
-// Opening a goods from a card: its detail is asked for at the tap, before the detail's screen
+// Opening a goods, from a card or any other row that names one: its detail is asked for at the tap, before the detail's screen
 // has been fetched or built, so the reply comes while the screen is on its way. The screen is
 // built in a task of its own: on a slow phone the tap's task then only sends the request, and the
 // tap is answered (pressed, drawn) before the new screen's work begins.
 import { goodsInfoAhead } from '@/api/catalogue'
 import type { GoodsSummary } from '@/common/catalogue'
-import { openGoods as openGoodsScreen } from '@/common/catalogue'
+import { GOODS_ROUTE } from '@/common/catalogue'
+import { goNext } from '@/common/navigation'
 
 let opening = false
 
@@ -16,6 +17,6 @@ export function openGoods(id: GoodsSummary['id']): void {
   goodsInfoAhead(id)
   setTimeout(() => {
     opening = false
-    openGoodsScreen(id)
+    goNext(GOODS_ROUTE, { id })
   }, 0)
 }

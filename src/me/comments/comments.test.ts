@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
 
 beforeAll(async () => {
@@ -55,7 +55,7 @@ describe('my reviews', () => {
   it('opens the reviewed goods from the goods row', async () => {
     const { wrapper, host } = await open(fakeBackend().on('/product/evaluate', ok([review])))
     await wrapper.find('.review-card__goods').trigger('click')
-    expect(host.top()!.path).toBe('/pages/cate/goodsDetail/goodsDetail')
+    await waitUntil(() => expect(host.top()!.path).toBe('/pages/cate/goodsDetail/goodsDetail'))
     expect(host.top()!.query).toEqual({ id: '12' })
   })
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { effectScope } from 'vue'
-import { emitAppEvent, TransportError } from '@/platform'
+import { chatCloudTransport, emitAppEvent, TransportError } from '@/platform'
+import { useUserStore } from '@/store'
 import { fakeBackend, ok, waitUntil } from '@/test/kit'
 import { ME, restoreChat, signInChat, wireMessage, wireSession } from '@/test/chat'
 import type { CloudAnswer } from '@/test/chat'
@@ -55,6 +56,19 @@ describe('a conversation', () => {
     conversation.close()
     emitAppEvent('onMessage', wireMessage(SHOP, ME, '关了以后'))
     expect(conversation.messages.value).toHaveLength(2)
+  })
+
+  it('opened before the chat sign-in is done, shows the kept messages once it is', async () => {
+    const user = () => ({ code: 0, data: [{ _id: SHOP, nickname: '花店', avatar: '' }] })
+    chatCloudTransport.call = async () => ({ result: user() })
+    const scope = effectScope()
+    scopes.push(scope)
+    const conversation = scope.run(() => useConversation(useUserStore(), vi.fn()))!
+    conversation.sessionId.value = SHOP
+    await conversation.find()
+    expect(conversation.messages.value).toEqual([])
+    await signInChat({ [SHOP]: [wireMessage(SHOP, ME, '早上好')] }, user)
+    await waitUntil(() => expect(conversation.messages.value.map(m => m.data)).toEqual(['早上好']))
   })
 
   it('a known partner\'s name is refreshed from the chat service; a refresh without a network changes nothing', async () => {

@@ -1,6 +1,6 @@
 // One conversation with a partner on the chat component: the messages it keeps and those that
 // arrive while the screen exists, finding the partner, and sending text and pictures.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import {
   answered,
   callFunction,
@@ -43,6 +43,14 @@ export function useConversation(chat: ChatComponent, appended: () => void) {
     const waiting = [...localPictures.values()].map(p => p.message).filter(m => !kept.has(m.client_id))
     messages.value = [...stored, ...waiting]
   }
+
+  // A conversation opened before the chat sign-in is done (its address opened directly) finds
+  // nothing kept yet: the component knows whose messages it keeps only once signed in. They are
+  // read again then.
+  watch(() => chat.user_token, (token, before) => {
+    if (token && !before && session.value)
+      readStored()
+  })
 
   function append(message: ChatMessage): void {
     messages.value = [...messages.value, message]

@@ -1,0 +1,33 @@
+// The precompression as a build runs it: beside each file of code, data or styles from 1 KB its
+// brotli and gzip copies, each decompressing to the file; nothing for smaller files, pictures or the page.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { build } from 'vite'
+import { describe, expect, it } from 'vitest'
+import { precompress } from './precompress.ts'
+
+describe('precompression', () => {
+  it('leaves name.br and name.gz beside the built code and data, decompressing to them', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'precompress-'))
+    mkdirSync(join(root, 'public'))
+    writeFileSync(join(root, 'index.html'), '<!doctype html><script type="module" src="/main.js"></script>')
+    writeFileSync(join(root, 'main.js'), `import './style.css'\nimport('./small.js')\nconsole.log(${JSON.stringify('tovenna '.repeat(400))})`)
+    writeFileSync(join(root, 'style.css'), Array.from({ length: 100 }, (_, i) => `.a${i}{margin:${i}px}`).join(''))
+    writeFileSync(join(root, 'small.js'), 'export const a = 1')
+    writeFileSync(join(root, 'public', 'picture.png'), Buffer.alloc(4096, 7))
+    await build({ root, configFile: false, logLevel: 'silent', plugins: [precompress()], build: { outDir: join(root, 'dist') } })
+
+    const dist = join(root, 'dist')
+    const files = [...readdirSync(dist), ...readdirSync(join(dist, 'assets')).map(name => `assets/${name}`)]
+    const built = files.filter(name => /^assets\/index-.*\.(js|css)$/.test(name))
+    expect(built).toHaveLength(2)
+    for (const name of built) {
+      const original = readFileSync(join(dist, name))
+      expect(brotliDecompressSync(readFileSync(join(dist, `${name}.br`)))).toEqual(original)
+      expect(gunzipSync(readFileSync(join(dist, `${name}.gz`)))).toEqual(original)
+    }
+    expect(files.filter(name => /\.(br|gz)$/.test(name) && /(small-|picture\.png|index\.html)/.test(name))).toEqual([])
+  })
+})
