@@ -141,7 +141,8 @@ async function largeTextProblems(page: Page): Promise<string[]> {
         found.push(`scrolls sideways: ${scope.scrollWidth} px in ${scope.clientWidth}, past the edge: ${innermost.slice(0, 4).map(describe).join(', ')}`)
       }
       for (const el of scope.querySelectorAll<HTMLElement>('*')) {
-        if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]'))
+        // text for the screen reader alone is drawn in no box at all
+        if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"], .visually-hidden'))
           continue
         const ownText = [...el.childNodes].some(n => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
         if (!ownText)

@@ -176,7 +176,7 @@ test('the merchant\'s bill shows the wallet\'s balance; after a withdrawal from 
 
   const withdraw = page.locator(`${front}[data-route="/me/merchantIn/withdraw/withdraw"]`)
   await expect(withdraw.locator('.withdraw-form__money')).toHaveText(before)
-  const account = { bank: '招商银行', bank_id: '6225880112345678', bank_tel: '13912345678', bank_name: '林晓', id_cart: '330106199001010000' }
+  const account = { bank: '招商银行', bank_id: '6225880112345678', bank_tel: '13912345678', bank_name: '林晓', id_cart: '33010619900101000X' }
   for (const [name, value] of Object.entries(account))
     await withdraw.locator(`input[name="${name}"]`).fill(value)
   await withdraw.locator('input[name="price"]').fill('1')

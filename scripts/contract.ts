@@ -15,7 +15,7 @@ export async function openApiText(): Promise<string> {
   try {
     const { app } = await buildServer({ dataDir, quiet: true, paySecret: 'contract' })
     await app.ready()
-    const text = `${JSON.stringify(app.swagger(), null, 2)}\n`
+    const text = `${JSON.stringify((await app.inject({ method: 'GET', url: '/api/openapi.json' })).json(), null, 2)}\n`
     await app.close()
     return text
   }

@@ -19,6 +19,7 @@ import { parseJson } from './http/json.ts'
 import { registerSecurityHeaders } from './http/headers.ts'
 import { operatorSecretProblem } from './routes/operator.ts'
 import { defaultOrigins } from './lib/uploads.ts'
+import { DEFAULT_MAX_PIXELS } from './lib/pictureIntake.ts'
 import { AJV_OPTIONS, refusalMessage, registerContract } from './http/contract.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
@@ -72,7 +73,9 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     sessionDays: options.sessionDays ?? 30,
     paySecret: options.paySecret ?? loadSecret(dataDir, process.env.PAY_SANDBOX_SECRET),
     operatorSecret: options.operatorSecret ?? '',
+    trustProxy: options.trustProxy ?? [],
     uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    uploadMaxPixels: options.uploadMaxPixels ?? DEFAULT_MAX_PIXELS,
     uploadsPerHour: options.uploadsPerHour ?? 60,
     uploadBytesPerDay: options.uploadBytesPerDay ?? 100 * 1024 * 1024,
     chatSignupsPerHour: options.chatSignupsPerHour ?? 30,
@@ -102,7 +105,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     },
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false, ajv: AJV_OPTIONS })
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy.length ? settings.trustProxy : false, ajv: AJV_OPTIONS })
   await registerSecurityHeaders(app)
   // Form fields keep their bracketed names (cart_ids[0]); each route gathers its lists from them.
   // A body may carry at most MAX_FORM_FIELDS fields; the rest would be dropped unseen.

@@ -22,10 +22,17 @@ export interface ServerSettings {
    * them, and the first begins the addresses the backend hands out. Never taken from a request.
    */
   publicOrigins: string[]
+  /**
+   * Addresses (or ranges, "10.0.0.0/8") of a proxy in front of the backend whose forwarded client
+   * address (X-Forwarded-For) is believed; empty: the connection's own address counts.
+   */
+  trustProxy: string[]
   /** Secret of the operator's HTTP route; empty: the route does not exist. */
   operatorSecret: string
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
+  /** Largest picture taken, in pixels (all frames of an animation): what a phone camera makes. */
+  uploadMaxPixels: number
   /** Pictures one user may upload in an hour. */
   uploadsPerHour: number
   /** Bytes one user may upload in a day. */

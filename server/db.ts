@@ -30,18 +30,23 @@ function beginImmediately(db: Db): void {
   }) as Db['transaction']
 }
 
-export function openDatabase(file: string): { db: Db, created: boolean } {
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 3000')
-  beginImmediately(db)
+/** The schema's migrations, in the order they are applied. */
+export function migrationNames(): string[] {
+  return readdirSync(migrationsDir).filter(f => f.endsWith('.sql')).sort()
+}
+
+/**
+ * Applies the migrations not applied yet, each in a transaction of its own with its record, and
+ * gives their names; `until` stops after the named one.
+ */
+export function migrate(db: Db, until?: string): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const created = applied.size === 0
-  const files = readdirSync(migrationsDir).filter(f => f.endsWith('.sql')).sort()
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
-  for (const name of files) {
+  const done: string[] = []
+  for (const name of migrationNames()) {
+    if (until !== undefined && name > until)
+      break
     if (applied.has(name))
       continue
     const sql = readFileSync(join(migrationsDir, name), 'utf8')
@@ -49,6 +54,25 @@ export function openDatabase(file: string): { db: Db, created: boolean } {
       db.exec(sql)
       record.run(name, Date.now())
     })()
+    done.push(name)
   }
+  return done
+}
+
+/** Opens the database file with the connection settings every process uses, unmigrated. */
+export function connect(file: string): Db {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 3000')
+  beginImmediately(db)
+  return db
+}
+
+export function openDatabase(file: string): { db: Db, created: boolean } {
+  const db = connect(file)
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const created = (db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get() as number) === 0
+  migrate(db)
   return { db, created }
 }

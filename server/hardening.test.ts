@@ -162,6 +162,17 @@ describe('verification codes', () => {
     expect((await post('/index/sendVerificationCode', { tel: freshPhone() }, '10.5.0.2')).status).toBe('1')
   })
 
+  it('counts the numbers an address asks codes for, not its codes', () => {
+    const t0 = Date.now()
+    const again = freshPhone()
+    for (let i = 0; i < 3; i++)
+      expect(sendCode(ctx, again, t0 + i * 31_000, '10.5.1.1').sent).toBe(true)
+    const others = Array.from({ length: HOURLY_SENDS_PER_CLIENT - 1 }, () => sendCode(ctx, freshPhone(), t0 + 100_000, '10.5.1.1').sent)
+    expect(others.every(Boolean)).toBe(true)
+    expect(sendCode(ctx, freshPhone(), t0 + 100_000, '10.5.1.1').sent).toBe(false)
+    expect(sendCode(ctx, again, t0 + 200_000, '10.5.1.1').sent).toBe(true)
+  })
+
   it('sends one number a few codes a day, 30 seconds apart', () => {
     const phone = freshPhone()
     const t0 = Date.now()

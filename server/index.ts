@@ -33,11 +33,13 @@ const { app } = await buildServer({
   publicOrigins: parseOrigins(process.env.PUBLIC_ORIGIN),
   distDir: resolve(process.env.DIST_DIR || resolve(root, 'dist')),
   testHooks: process.env.TOVENNA_TEST_HOOKS === '1',
+  uploadMaxPixels: Number(process.env.UPLOAD_MAX_MEGAPIXELS) > 0 ? Number(process.env.UPLOAD_MAX_MEGAPIXELS) * 1_000_000 : undefined,
   uploadsPerHour: Number(process.env.UPLOADS_PER_HOUR) || undefined,
   uploadBytesPerDay: Number(process.env.UPLOAD_MB_PER_DAY) * 1024 * 1024 || undefined,
   chatSignupsPerHour: Number(process.env.CHAT_SIGNUPS_PER_HOUR) || undefined,
   smsPerClientPerHour: Number(process.env.SMS_PER_CLIENT_PER_HOUR) || undefined,
   operatorSecret: process.env.OPERATOR_SECRET ?? '',
+  trustProxy: (process.env.TRUST_PROXY ?? '').split(',').map(a => a.trim()).filter(Boolean),
 })
 
 await app.listen({ port, host })

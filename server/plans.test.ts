@@ -77,7 +77,7 @@ describe('query plans', () => {
     for (const status of [1, 2, 3, 5, -1])
       expect((await t.post('/Merchant/getMyOrderList', { status }, merchant.token)).status).toBe('1')
     expect((await t.post('/user/getMoneyLog', {}, buyer.token)).status).toBe('1')
-    await t.post('/user/userWithdraw', { price: '10', bank: '工商银行', bank_id: '6222020200112233445', bank_tel: '13800000000', bank_name: '张三', id_cart: '110101199001011234' }, buyer.token)
+    await t.post('/user/userWithdraw', { price: '10', bank: '工商银行', bank_id: '6222020200112233445', bank_tel: '13800000000', bank_name: '张三', id_cart: '110101199001011237' }, buyer.token)
 
     const scanning = [...prepared]
       .filter(sql => /^\s*(SELECT|UPDATE|DELETE|WITH)/i.test(sql))

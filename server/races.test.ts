@@ -5,11 +5,12 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import type { ServerContext } from './context.ts'
 import { hashPassword } from './lib/passwords.ts'
+import { GUARD_WAIT_MS, PHONE_GUESSES, guardedPasswordCheck, recordFailure } from './lib/limits.ts'
 
 let app: FastifyInstance
 let ctx: ServerContext
@@ -64,6 +65,106 @@ describe('password guesses sent all at once', () => {
     const user = await account()
     expect((await post('/index/userLogin', { account: user.phone, password: user.password }, '10.20.0.3')).status).toBe('1')
     expect(ctx.db.prepare('SELECT COUNT(*) FROM attempt_counts WHERE key IN (?, ?)').pluck().get(`phone:${user.phone}`, 'client:10.20.0.3')).toBe(0)
+  })
+})
+
+describe('right passwords sent all at once', () => {
+  it('signs in 40 sign-ins of one user sent together, each with its own session', async () => {
+    const user = await account()
+    const replies = await Promise.all(Array.from({ length: 40 }, () => post('/index/userLogin', { account: user.phone, password: user.password }, '10.21.0.1')))
+    expect(replies.map(r => r.msg)).toEqual(Array(40).fill('登录成功'))
+    expect(new Set(replies.map(r => r.data.token)).size).toBe(40)
+  })
+
+  it('signs in 30 buyers behind one address at once, and that address still locks a guessed phone after five', async () => {
+    const buyers = await Promise.all(Array.from({ length: 30 }, () => account()))
+    const replies = await Promise.all(buyers.map(b => post('/index/userLogin', { account: b.phone, password: b.password }, '10.21.0.2')))
+    expect(replies.filter(r => r.status === '1')).toHaveLength(30)
+
+    const target = buyers[0]
+    const guesses = []
+    for (let i = 0; i < 6; i++)
+      guesses.push((await post('/index/userLogin', { account: target.phone, password: `wrong-${i}` }, '10.21.0.2')).msg)
+    expect(guesses.slice(0, 5)).toEqual(Array(5).fill('手机号或密码错误'))
+    expect(guesses[5]).toMatch(LOCKED)
+    // The lock is the phone's: the others behind the address still sign in.
+    expect((await post('/index/userLogin', { account: buyers[1].phone, password: buyers[1].password }, '10.21.0.2')).status).toBe('1')
+  })
+
+  it('lets the right password through beside four wrong ones under way', async () => {
+    const user = await account()
+    const replies = await Promise.all([
+      ...Array.from({ length: 4 }, (_, i) => post('/index/userLogin', { account: user.phone, password: `wrong-${i}` }, '10.21.0.3')),
+      post('/index/userLogin', { account: user.phone, password: user.password }, '10.21.0.3'),
+    ])
+    expect(replies.slice(0, 4).map(r => r.msg)).toEqual(Array(4).fill('手机号或密码错误'))
+    expect(replies[4].status).toBe('1')
+  })
+
+  it('counts a phone once against its address however often it is mistyped there', async () => {
+    const typist = await account()
+    for (let i = 0; i < 4; i++)
+      await post('/index/userLogin', { account: typist.phone, password: `typo-${i}` }, '10.21.0.4')
+    expect((await post('/index/userLogin', { account: typist.phone, password: typist.password }, '10.21.0.4')).status).toBe('1')
+    // 19 more phones mistyped make 20: the address locks only then.
+    const others = await Promise.all(Array.from({ length: 19 }, () => account()))
+    const misses = []
+    for (const other of others)
+      misses.push((await post('/index/userLogin', { account: other.phone, password: 'typo' }, '10.21.0.4')).msg)
+    expect(misses.slice(0, 18)).toEqual(Array(18).fill('手机号或密码错误'))
+    expect((await post('/index/userLogin', { account: others[0].phone, password: others[0].password }, '10.21.0.4')).msg).toMatch(LOCKED)
+  })
+})
+
+describe('an attempt waiting for the one before it', () => {
+  it('gets past neither the limit nor its turn: it waits, and after a while is told to try later', async () => {
+    const phone = '13599990001'
+    // One wrong guess left before the lock: only one attempt may be under way.
+    for (let i = 0; i < 4; i++)
+      recordFailure(ctx.db, `phone:${phone}`, PHONE_GUESSES)
+    let decide: (right: boolean) => void = () => {}
+    const first = guardedPasswordCheck(ctx, phone, '10.22.0.1', () => new Promise<boolean>((resolve) => {
+      decide = resolve
+    }))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      let checked = false
+      const second = guardedPasswordCheck(ctx, phone, '10.22.0.2', async () => (checked = true))
+      const settled = second.then(() => 'passed', (error: Error) => error.message)
+      await vi.advanceTimersByTimeAsync(GUARD_WAIT_MS + 1)
+      expect(await settled).toBe('请稍后再试')
+      expect(checked).toBe(false)
+    }
+    finally {
+      vi.useRealTimers()
+    }
+    // The first one, decided wrong, locks the phone for whoever comes next.
+    decide(false)
+    expect(await first).toBe(false)
+    await expect(guardedPasswordCheck(ctx, phone, '10.22.0.3', async () => true)).rejects.toThrow(LOCKED)
+  })
+})
+
+describe('a trusted proxy', () => {
+  async function guessesBehind(trustProxy: string[]): Promise<string[]> {
+    const { app: proxied } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'tovenna-proxy-')), quiet: true, paySecret: 'test-secret', trustProxy })
+    try {
+      const msgs = []
+      for (let i = 0; i < 21; i++) {
+        const reply = await proxied.inject({ method: 'POST', url: '/api/index/userLogin', remoteAddress: '127.0.0.1', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `203.0.113.${i}` }, payload: new URLSearchParams({ account: `1370000${String(i).padStart(4, '0')}`, password: 'guess' }).toString() })
+        msgs.push(reply.json().msg as string)
+      }
+      return msgs
+    }
+    finally {
+      await proxied.close()
+    }
+  }
+
+  it('counts each forwarded address on its own only when the proxy is trusted', async () => {
+    expect((await guessesBehind(['127.0.0.1'])).every(msg => msg === '手机号或密码错误')).toBe(true)
+    // Untrusted, the header is anybody's to write: the connection's address counts.
+    expect((await guessesBehind([])).at(-1)).toMatch(LOCKED)
   })
 })
 

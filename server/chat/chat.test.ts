@@ -10,10 +10,13 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import type { ServerContext } from '../context.ts'
 import seedChat from '../seed/40-chat.ts'
+import { recordUploads } from '../testing/commerce.ts'
 import type { ServerFrame, WireMessage } from '../../shared/chat.ts'
 import { CLOSE_SIGNED_OUT, CLOSE_UNAUTHORIZED } from '../../shared/chat.ts'
 
 const PASSWORD = 'shared-secret-for-tests'
+const PIC = `/uploads/202612/${'a1'.repeat(16)}.png`
+const BACK = `/uploads/202612/${'b2'.repeat(16)}.jpg`
 
 let app: FastifyInstance
 let ctx: ServerContext
@@ -44,9 +47,9 @@ async function cloud(name: string, $url: string, data: Record<string, unknown>, 
 
 let counter = 0
 /** A shop account with a live session: the proof its chat sign-in carries. */
-function shopSession(phone: string): string {
-  const id = ctx.db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run(phone, 'x', Date.now()).lastInsertRowid
-  return ctx.sessions.create(Number(id))
+function shopSession(phone: string): { id: number, session: string } {
+  const id = Number(ctx.db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run(phone, 'x', Date.now()).lastInsertRowid)
+  return { id, session: ctx.sessions.create(id) }
 }
 
 function freshPhone(): string {
@@ -55,12 +58,12 @@ function freshPhone(): string {
 
 async function newUser(_prefix: string) {
   const username = freshPhone()
-  const session = shopSession(username)
+  const { id: shopUserId, session } = shopSession(username)
   const reg = await cloud('login', 'regist', { nickname: username, username, password: PASSWORD, avatar: '' })
   expect(reg.code).toBe(0)
   const signed = await cloud('login', 'login', { username, password: PASSWORD, user_token: session })
   expect(signed.code).toBe(0)
-  return { username, session, uid: signed.uid as string, token: signed.token as string }
+  return { username, session, shopUserId, uid: signed.uid as string, token: signed.token as string }
 }
 
 /** A socket that keeps every frame and can wait for the next one that matches. */
@@ -149,7 +152,7 @@ describe('cloud function "login"', () => {
       expect(result.uid).toBeUndefined()
       expect(result.msg).toEqual(expect.any(String))
     }
-    const signed = await cloud('login', 'login', { username, password: PASSWORD, user_token: shopSession(username) })
+    const signed = await cloud('login', 'login', { username, password: PASSWORD, user_token: shopSession(username).session })
     expect(signed.code).toBe(0)
     expect(signed.uid).toMatch(/^[0-9a-f]{24}$/)
     expect(signed.token).toEqual(expect.any(String))
@@ -208,6 +211,8 @@ describe('message socket', () => {
   it('lets two users exchange text and pictures both ways across a reconnect', async () => {
     const alice = await newUser('a')
     const bob = await newUser('b')
+    recordUploads(ctx, alice.shopUserId, [PIC])
+    recordUploads(ctx, bob.shopUserId, [BACK])
     const a1 = new Client(alice.token)
     const a2 = new Client(alice.token)
     let b = new Client(bob.token)
@@ -222,7 +227,7 @@ describe('message socket', () => {
     const lastSeen = ack.message.seq
 
     await b.close()
-    a1.send({ type: 'send', client_id: 'a-2', to_id: bob.uid, chat_type: 'user', msg_type: 'image', data: '/uploads/202612/pic.png' })
+    a1.send({ type: 'send', client_id: 'a-2', to_id: bob.uid, chat_type: 'user', msg_type: 'image', data: PIC })
     const picture = (await a1.next('ack')).message
 
     b = new Client(bob.token, lastSeen)
@@ -231,19 +236,33 @@ describe('message socket', () => {
     expect((await b.next('missed')).messages.map(m => m._id)).toEqual([picture._id])
 
     b.send({ type: 'send', client_id: 'b-1', to_id: alice.uid, chat_type: 'user', msg_type: 'text', data: '在的' })
-    b.send({ type: 'send', client_id: 'b-2', to_id: alice.uid, chat_type: 'user', msg_type: 'image', data: '/uploads/202612/back.jpg' })
+    b.send({ type: 'send', client_id: 'b-2', to_id: alice.uid, chat_type: 'user', msg_type: 'image', data: BACK })
     await b.next('ack')
     await b.next('ack')
     await a1.next('message')
     await a1.next('message')
     expect(a1.messages().map(m => [m.from_id, m.msg_type, m.data])).toEqual([
       [bob.uid, 'text', '在的'],
-      [bob.uid, 'image', '/uploads/202612/back.jpg'],
+      [bob.uid, 'image', BACK],
     ])
     // Every message reached bob exactly once across the reconnect.
     const bobGot = [...b.messages(), ...b.frames.flatMap(f => (f.type === 'ack' ? [f.message] : []))]
-    expect(bobGot.filter(m => m.from_id === alice.uid).map(m => m.data)).toEqual(['/uploads/202612/pic.png'])
+    expect(bobGot.filter(m => m.from_id === alice.uid).map(m => m.data)).toEqual([PIC])
     await Promise.all([a1.close(), a2.close(), b.close()])
+  })
+
+  it('sends only pictures its shop user uploaded', async () => {
+    const alice = await newUser('a')
+    const bob = await newUser('b')
+    recordUploads(ctx, bob.shopUserId, [BACK])
+    const a = new Client(alice.token)
+    await a.next('missed')
+    for (const [clientId, data] of [['bobs', BACK], ['made-up', `/uploads/202612/${'c3'.repeat(16)}.png`]]) {
+      a.send({ type: 'send', client_id: clientId, to_id: bob.uid, chat_type: 'user', msg_type: 'image', data })
+      expect(await a.next('refused')).toMatchObject({ client_id: clientId, msg: '图片无效，请重新上传' })
+    }
+    expect(ctx.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_id = ?').pluck().get(alice.uid)).toBe(0)
+    await a.close()
   })
 
   it('stores a message with the connection\'s own user as sender, whatever it claims', async () => {

@@ -1,6 +1,7 @@
 // The message socket against one user flooding it and against a chat token outliving the shop
 // session that gave it: allowances per chat user, a cap on their sockets, and sockets closed
-// when the session ends (sign-out, password change, recovery).
+// when the session ends (sign-out, password change, recovery, its time running out).
+import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -106,6 +107,31 @@ describe('a shop session that ends', () => {
     open.send(text('after-end', partner.uid))
     expect(await open.closed()).toBe(CLOSE_SIGNED_OUT)
     expect(stored(owner.uid)).toBe(0)
+  })
+
+  const expireSession = (token: string, at: number) => ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+    .run(at, createHash('sha256').update(token).digest('hex'))
+
+  it('closes a socket (4003) within a second of its session running out by time, with nothing else happening', async () => {
+    const owner = await chatUser()
+    const endsAt = Date.now() + 600
+    expireSession(owner.session, endsAt)
+    const open = await socket(owner.token)
+    expect(await open.next(f => f.type === 'missed')).toBeTruthy()
+    expect(await open.closed(2000)).toBe(CLOSE_SIGNED_OUT)
+    expect(Date.now() - endsAt).toBeLessThan(1000)
+  })
+
+  it('stores nothing sent on a socket once its session has run out', async () => {
+    const owner = await chatUser()
+    const partner = await chatUser()
+    const open = await socket(owner.token)
+    expect(await open.next(f => f.type === 'missed')).toBeTruthy()
+    expireSession(owner.session, Date.now() - 1)
+    open.send(text('after-expiry', partner.uid))
+    expect(await open.closed()).toBe(CLOSE_SIGNED_OUT)
+    expect(stored(owner.uid)).toBe(0)
+    expect(open.frames.some(f => f.type === 'ack')).toBe(false)
   })
 
   it('leaves the sockets of the user\'s other sessions open on a sign-out', async () => {

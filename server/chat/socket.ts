@@ -45,6 +45,9 @@ interface Connection {
   alive: boolean
   /** Set once the service closes it: nothing it still sends is handled. */
   ended: boolean
+  /** When its chat token (or the shop session behind it) runs out; it is closed then. */
+  until: number
+  expiry: ReturnType<typeof setTimeout> | null
   /** Frames over the user's allowance it may still send before it is closed. */
   patience: TokenBucket
 }
@@ -108,6 +111,8 @@ export interface SocketOptions {
   frameBurst?: number
   framesPerSecond?: number
   maxSocketsPerUser?: number
+  /** Whether the user may send this picture (an upload of their own); every picture when absent. */
+  pictureAllowed?: (user: ChatUser, path: string) => boolean
 }
 
 export function chatSocket(server: Server, store: ChatStore, options: SocketOptions = {}) {
@@ -134,7 +139,36 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
   /** Ends a connection from the service's side; whatever it sends after this is ignored. */
   function end(connection: Connection, code: number, reason: string): void {
     connection.ended = true
+    if (connection.expiry)
+      clearTimeout(connection.expiry)
     connection.socket.close(code, reason)
+  }
+
+  // A timer cannot wait longer than about 24 days; a token lasting longer is looked at again then.
+  const LONGEST_TIMER_MS = 2 ** 31 - 1
+
+  /** Closes the connection when its token runs out, without waiting for anything else to happen. */
+  function closeAtExpiry(connection: Connection): void {
+    const left = connection.until - Date.now()
+    if (left <= 0) {
+      end(connection, CLOSE_SIGNED_OUT, 'session expired')
+      return
+    }
+    connection.expiry = setTimeout(() => closeAtExpiry(connection), Math.min(left, LONGEST_TIMER_MS))
+    connection.expiry.unref?.()
+  }
+
+  /**
+   * Whether the connection's shop session (and its token's time) still lives now; closes the
+   * connection when it does not. A token merely replaced by newer ones of the same session keeps
+   * its socket.
+   */
+  function stillSignedIn(connection: Connection): boolean {
+    const now = Date.now()
+    if (connection.until > now && (connection.sessionHash === null || store.sessionUntil(connection.sessionHash) > now))
+      return true
+    end(connection, CLOSE_SIGNED_OUT, 'session expired')
+    return false
   }
 
   /** A frame over the allowance: a connection that keeps going after refusals is closed. */
@@ -184,6 +218,10 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
     connection.user = user
     connection.tokenHash = store.tokenHash(frame.token)
     connection.sessionHash = store.sessionOfToken(frame.token)
+    connection.until = store.tokenUntil(connection.tokenHash)
+    closeAtExpiry(connection)
+    if (connection.ended)
+      return
     const since = Number.isSafeInteger(frame.since) && frame.since > 0 ? frame.since : 0
     // Snapshot and registration happen in one turn, so a message stored meanwhile is either
     // in the snapshot or delivered live, never both and never neither.
@@ -222,6 +260,8 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
       return refuse('消息内容无效')
     if (frame.msg_type === 'image' && (!IMAGE_PATH.test(frame.data) || frame.data.includes('..')))
       return refuse('图片无效')
+    if (frame.msg_type === 'image' && options.pictureAllowed && !options.pictureAllowed(user, frame.data))
+      return refuse('图片无效，请重新上传')
     if (typeof frame.to_id !== 'string' || !store.userById(frame.to_id))
       return refuse('该用户不存在')
     // The sender is the connection's own user, whatever the frame claims.
@@ -259,6 +299,9 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
     }
     switch (frame.type) {
       case 'send':
+        // A message is stored only while the session lives, to the millisecond.
+        if (!stillSignedIn(connection))
+          return
         return handleSend(connection, user, frame)
       case 'ping':
         return send(connection.socket, { type: 'pong' })
@@ -272,7 +315,7 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
   }
 
   wss.on('connection', (socket: WebSocket) => {
-    const connection: Connection = { socket, user: null, tokenHash: '', sessionHash: null, alive: true, ended: false, patience: new TokenBucket(OVERRUN_PATIENCE, OVERRUNS_FORGIVEN_PER_SECOND) }
+    const connection: Connection = { socket, user: null, tokenHash: '', sessionHash: null, alive: true, ended: false, until: 0, expiry: null, patience: new TokenBucket(OVERRUN_PATIENCE, OVERRUNS_FORGIVEN_PER_SECOND) }
     connections.set(socket, connection)
     const authTimer = setTimeout(() => {
       if (!connection.user)
@@ -293,6 +336,8 @@ export function chatSocket(server: Server, store: ChatStore, options: SocketOpti
     socket.on('error', () => socket.terminate())
     socket.on('close', () => {
       clearTimeout(authTimer)
+      if (connection.expiry)
+        clearTimeout(connection.expiry)
       connections.delete(socket)
       if (connection.user) {
         const set = online.get(connection.user.id)

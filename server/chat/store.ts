@@ -102,6 +102,10 @@ export function chatStore(db: Db, tokenDays: number) {
     trimSessionTokens: db.prepare(`DELETE FROM chat_tokens WHERE session_hash = @session AND token_hash NOT IN (
       SELECT token_hash FROM chat_tokens WHERE session_hash = @session ORDER BY created_at DESC, rowid DESC LIMIT 3)`),
     sessionOfToken: db.prepare('SELECT session_hash FROM chat_tokens WHERE token_hash = ?').pluck(),
+    // When a token stops working: its own end, or its shop session's when that comes first.
+    tokenUntil: db.prepare(`SELECT MIN(t.expires_at, COALESCE(s.expires_at, CASE WHEN t.session_hash IS NULL THEN t.expires_at ELSE 0 END))
+      FROM chat_tokens t LEFT JOIN sessions s ON s.token_hash = t.session_hash WHERE t.token_hash = ?`).pluck(),
+    sessionUntil: db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck(),
     removeToken: db.prepare('DELETE FROM chat_tokens WHERE token_hash = ?'),
     purgeTokens: db.prepare('DELETE FROM chat_tokens WHERE expires_at <= ?'),
     addFriend: db.prepare('INSERT OR IGNORE INTO chat_friends (user_id, friend_id, created_at) VALUES (?, ?, ?)'),
@@ -176,6 +180,16 @@ export function chatStore(db: Db, tokenDays: number) {
     /** The hash of the shop session a chat token was handed out on, or null. */
     sessionOfToken(token: string): string | null {
       return (sql.sessionOfToken.get(tokenHash(token)) as string | null | undefined) ?? null
+    },
+
+    /** Until when a token (by its hash) works, in ms; 0 when it no longer does. */
+    tokenUntil(hash: string): number {
+      return (sql.tokenUntil.get(hash) as number | null | undefined) ?? 0
+    },
+
+    /** Until when a shop session (by its hash) lives, in ms; 0 when it has ended. */
+    sessionUntil(hash: string): number {
+      return (sql.sessionUntil.get(hash) as number | undefined) ?? 0
     },
 
     revokeToken(token: string): string {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS, upload } from '../../shared/contract/index.ts'
 import { DOCUMENT_FILE, openApiText } from '../../scripts/contract.ts'
+import { openApiDocument } from './openapi.ts'
 import { testBackend } from '../testing/commerce.ts'
 import type { TestBackend } from '../testing/commerce.ts'
 
@@ -24,13 +25,61 @@ describe('the OpenAPI document', () => {
     const reply = await app.inject({ method: 'GET', url: '/api/openapi.json' })
     expect(reply.statusCode).toBe(200)
     const served = reply.json()
-    expect(served.openapi).toMatch(/^3\./)
-    expect(Object.keys(served.paths).sort()).toEqual([...Object.keys(ENDPOINTS).map(p => `/api${p}`), upload.path, '/cloud/{name}'].sort())
-    expect(Object.keys(served.components.schemas)).toEqual(['ClientFrame', 'ServerFrame'])
+    expect(served.openapi).toBe('3.1.0')
+    expect(Object.keys(served.paths).sort()).toEqual([...Object.keys(ENDPOINTS).map(p => `/api${p}`), upload.path, '/cloud/login', '/cloud/user'].sort())
+    expect(Object.keys(served.components.schemas)).toEqual(expect.arrayContaining(['Refusal', 'SignInNeeded', 'NotMerchant', 'ClientFrame', 'ServerFrame']))
     expect(served.paths['/api/product/goodsMohuList'].post.requestBody.content['application/x-www-form-urlencoded'].schema.properties.title)
       .toMatchObject({ type: 'string', maxLength: 100 })
     // Out of date when this fails: run `npm run contract` and commit shared/openapi.json.
     expect(readFileSync(DOCUMENT_FILE, 'utf8')).toBe(await openApiText())
+  })
+
+  const operations = Object.entries(openApiDocument().paths as Record<string, { post: Record<string, any> }>)
+
+  it('names each operation once and gives it a tag, the 400 refusal and the session token', () => {
+    const ids = operations.map(([, { post }]) => post.operationId)
+    expect(new Set(ids).size).toBe(operations.length)
+    expect(operations.filter(([, { post }]) => !post.tags?.length || !post.responses[400]).map(([path]) => path)).toEqual([])
+    const document = openApiDocument() as any
+    expect(document.components.securitySchemes.sessionToken).toMatchObject({ type: 'apiKey', in: 'header', name: 'token' })
+    expect(document.paths['/api/cart/getMyCart'].post.operationId).toBe('getMyCart')
+  })
+
+  it('sends every list field as name[0], name[1] … and requires no field that reads as empty when missing', () => {
+    const lists: string[] = []
+    for (const [path, { post }] of operations) {
+      const form = post.requestBody.content['application/x-www-form-urlencoded']
+      if (!form)
+        continue
+      expect(form.schema.additionalProperties, path).toBeUndefined()
+      for (const name of form.schema.required ?? [])
+        expect(form.schema.properties[name], `${path} ${name}`).not.toHaveProperty('default')
+      for (const [name, property] of Object.entries(form.schema.properties as Record<string, any>)) {
+        if (property.type !== 'object')
+          continue
+        lists.push(`${path} ${name}`)
+        expect(form.encoding?.[name], `${path} ${name}`).toEqual({ style: 'deepObject', explode: true })
+        expect(property.propertyNames.pattern).toBe('^(0|[1-9][0-9]{0,5})$')
+      }
+    }
+    expect(lists.sort()).toEqual([
+      '/api/Order/orderSales imgs', '/api/Order/orderStatus imgs', '/api/Order/placeOnOrder cart_ids',
+      '/api/cart/delMyCart cart_id', '/api/user/chatIdGetUserShopInfo chat_id', '/api/user/merchantWillMoveInto license',
+    ])
+  })
+
+  it('describes the upload\'s reply as text holding the envelope, and the app\'s fixed values as enumerations', () => {
+    const document = openApiDocument() as any
+    const text = document.paths[upload.path].post.responses[200].content['text/plain'].schema
+    expect(text).toMatchObject({ type: 'string', contentMediaType: 'application/json' })
+    expect(text.contentSchema.anyOf[0].properties.data).toMatchObject({ type: 'string' })
+    const field = (path: string, name: string) => document.paths[`/api${path}`].post.requestBody.content['application/x-www-form-urlencoded'].schema.properties[name]
+    expect([
+      field('/Order/placeOnOrder', 'pay_type').enum,
+      field('/Order/placeOnOrder', 'delivery_type').enum,
+      field('/product/likeShopInfo', 'order').enum,
+      field('/Recharge/voucherCenter', 'pay_type').enum,
+    ]).toEqual([[1, 2, 3], [2], [1, 2, 3, 4], [10, 20]])
   })
 })
 

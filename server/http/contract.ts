@@ -1,15 +1,14 @@
 // The development backend's side of the app's one description of the shop backend
 // (shared/contract): every API route is declared with its endpoint's fields, Fastify validates
-// each request by them before the handler runs, and the OpenAPI document is generated from the
-// same description and served at /api/openapi.json.
+// each request by them before the handler runs, and the OpenAPI document made from the same
+// description (openapi.ts) is served at /api/openapi.json.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
-import swagger from '@fastify/swagger'
-import type { TObject, TSchema } from 'typebox'
-import { Type } from 'typebox'
-import { AREAS, CLOUD_FUNCTIONS, ClientFrame, DEV_ENDPOINTS, ENDPOINTS, ServerFrame, upload } from '../../shared/contract/index.ts'
+import type { TObject } from 'typebox'
+import { DEV_ENDPOINTS, ENDPOINTS } from '../../shared/contract/index.ts'
 import type { EndpointPath } from '../../shared/contract/index.ts'
 import { AS_TYPED, LIST } from '../../shared/contract/wire.ts'
 import { BadField, foldLists } from './forms.ts'
+import { openApiDocument } from './openapi.ts'
 
 type AnyPath = EndpointPath | keyof typeof DEV_ENDPOINTS
 
@@ -18,7 +17,6 @@ export const AJV_OPTIONS = { customOptions: { keywords: [AS_TYPED, LIST], format
 
 export const OPENAPI_PATH = '/api/openapi.json'
 
-const AREA_OF = new Map<string, string>(Object.entries(AREAS).flatMap(([area, entries]) => Object.keys(entries).map(path => [path, area])))
 
 function entryOf(path: AnyPath) {
   return (ENDPOINTS as Record<string, typeof ENDPOINTS[EndpointPath]>)[path] ?? (DEV_ENDPOINTS as Record<string, typeof DEV_ENDPOINTS[keyof typeof DEV_ENDPOINTS]>)[path]
@@ -65,13 +63,7 @@ export function endpoint<P extends AnyPath>(path: P) {
     throw new Error(`${path} is not in the description`)
   const body = entry.fields as (P extends EndpointPath ? typeof ENDPOINTS[P] : P extends keyof typeof DEV_ENDPOINTS ? typeof DEV_ENDPOINTS[P] : never)['fields']
   return {
-    schema: {
-      body,
-      summary: entry.summary,
-      tags: [AREA_OF.get(path) ?? 'development'],
-      consumes: ['application/x-www-form-urlencoded'],
-      hide: !(path in ENDPOINTS),
-    },
+    schema: { body },
     preValidation: async (request: FastifyRequest) => {
       request.body = prepareForm(body, request.body)
     },
@@ -94,69 +86,8 @@ export function refusalMessage(error: FastifyError, request: FastifyRequest): st
   return '参数错误'
 }
 
-/** The envelope around an endpoint's `data`, for the document. */
-function envelopeOf(data: TSchema): TSchema {
-  return Type.Object({
-    status: Type.Union([Type.String(), Type.Number()], { description: '"1" success; -2 (number or text) sign-in needed; anything else a refusal' }),
-    msg: Type.Optional(Type.String({ description: 'for the user' })),
-    data: Type.Optional(data),
-  })
-}
-
-/** The cloud functions for the document: one request body per function and operation. */
-function cloudDocument() {
-  const operations = Object.entries(CLOUD_FUNCTIONS).flatMap(([name, ops]) => Object.entries(ops).map(([url, op]) => ({ name, url, op })))
-  return {
-    summary: 'The chat service\'s cloud functions "login" and "user" (JSON, at the image root): the body names the operation in $url; the answer is { result } with result.code 0 when done.',
-    tags: ['chat'],
-    params: Type.Object({ name: Type.Union(Object.keys(CLOUD_FUNCTIONS).map(n => Type.Literal(n))) }),
-    body: Type.Union(operations.map(({ name, url, op }) => Type.Object({
-      $url: Type.Literal(url),
-      data: Type.Optional(op.data),
-      ...(op.token ? { token: Type.String({ description: 'the chat token' }) } : {}),
-    }, { title: `${name}/${url}`, description: op.summary }))),
-    response: { 200: Type.Object({ result: Type.Union(operations.map(({ name, url, op }) => Type.Object(op.result.properties, { title: `${name}/${url}` }))) }) },
-  }
-}
-
-/** Registers the OpenAPI generator; the routes registered afterwards make up the document. */
+/** Serves the OpenAPI document made from the description. */
 export async function registerContract(app: FastifyInstance): Promise<void> {
-  await app.register(swagger, {
-    openapi: {
-      openapi: '3.0.3',
-      info: {
-        title: 'Tovenna shop backend, as the phone client calls it',
-        version: '1',
-        description: 'Every endpoint is a POST of form fields (application/x-www-form-urlencoded) under the API root, carrying the session token as the field user_token and the header token, and answered with HTTP 200 and the envelope { status, msg, data }. A list field is sent as one field per element: name[0], name[1] … Requests the phone never sends (a field too long, of the wrong kind) are refused with HTTP 400 in the same envelope. The picture upload is a multipart POST at the image root; the chat service\'s cloud functions are under /cloud/{name}, and the message socket\'s frames are the schemas ClientFrame and ServerFrame.',
-      },
-      servers: [{ url: '/' }],
-      components: {
-        // The message socket (ws(s)://<image root host>/chat-socket) has no place among the
-        // paths: its frames by kind, one JSON text each.
-        schemas: { ClientFrame, ServerFrame } as never,
-      },
-    },
-    transform: ({ schema, url }) => {
-      const path = url.replace(/^\/api/, '')
-      if (url === upload.path) {
-        return {
-          url,
-          schema: {
-            summary: upload.summary,
-            tags: ['upload'],
-            consumes: ['multipart/form-data'],
-            body: Type.Object({ ...upload.fields.properties, [upload.fileField]: Type.String({ format: 'binary' }) }, { required: [upload.fileField] }),
-            response: { 200: envelopeOf(upload.data) },
-          } as never,
-        }
-      }
-      if (url === '/cloud/:name')
-        return { url: '/cloud/{name}', schema: cloudDocument() as never }
-      const entry = (ENDPOINTS as Record<string, { data: TSchema }>)[path]
-      if (!entry)
-        return { url, schema: { ...schema, hide: true } as never }
-      return { url, schema: { ...schema, response: { 200: envelopeOf(entry.data) } } as never }
-    },
-  })
-  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
+  const document = openApiDocument()
+  app.get(OPENAPI_PATH, async () => document)
 }

@@ -109,35 +109,131 @@ export function recordEvent(db: Db, kind: string, key: string, amount = 1, now =
   sql.insert.run(kind, key, now, amount)
 }
 
-/** Gives back a failure counted in advance, when the attempt turned out right after all. */
-export function returnFailure(db: Db, key: string, rule: LockRule): void {
+/** Decided failures a key holds now (0 once forgotten). */
+function failuresOf(db: Db, key: string, rule: LockRule, now: number): number {
   const row = attempts(db).get.get(key)
-  if (!row || row.failures <= 0)
-    return
-  const failures = row.failures - 1
-  if (failures === 0)
-    return clearFailures(db, key)
-  attempts(db).put.run(key, failures, row.last_at, failures - rule.free >= 0 ? row.locked_until : 0)
+  return row && now - row.last_at < rule.forgetMs ? row.failures : 0
 }
 
 /**
- * Checks a password against the guessing limits of the phone and of the client address. The
- * attempt is counted as a failure before the slow check starts, in the same synchronous step
- * as the lock test, so that requests arriving together cannot all pass an unlocked key: the
- * sixth of them already finds the lock. The right password gives its count back (the phone's
- * count starts again from zero); a locked key is refused before the password is looked at.
+ * Attempts under way for each key of this process. A key lets as many attempts run at once as it
+ * has failures left before its lock (always one, once a lock has run out), so that even if every
+ * one of them turns out wrong the lock comes no later than it would one at a time; the others
+ * wait for one of them to be decided.
+ */
+interface Gate {
+  running: number
+  waiting: Set<() => void>
+}
+
+const gatesOf = new WeakMap<Db, Map<string, Gate>>()
+
+function gate(db: Db, key: string): Gate {
+  let gates = gatesOf.get(db)
+  if (!gates)
+    gatesOf.set(db, gates = new Map())
+  let found = gates.get(key)
+  if (!found)
+    gates.set(key, found = { running: 0, waiting: new Set() })
+  return found
+}
+
+function runningOf(db: Db, key: string): number {
+  return gatesOf.get(db)?.get(key)?.running ?? 0
+}
+
+/** Forgets a key's gate once nothing runs or waits at it. */
+function tidy(db: Db, key: string): void {
+  const gates = gatesOf.get(db)
+  const found = gates?.get(key)
+  if (found && found.running === 0 && found.waiting.size === 0)
+    gates!.delete(key)
+}
+
+function release(db: Db, key: string): void {
+  const found = gatesOf.get(db)?.get(key)
+  if (!found)
+    return
+  found.running -= 1
+  const woken = [...found.waiting]
+  found.waiting.clear()
+  tidy(db, key)
+  for (const wake of woken)
+    wake()
+}
+
+/** How long an attempt waits for those before it to be decided, and how many may wait per key. */
+export const GUARD_WAIT_MS = 15_000
+export const GUARD_QUEUE = 200
+export const BUSY_MESSAGE = '请稍后再试'
+
+/** The failures one address's sign-ins may have: counted once per phone within the window. */
+const MISS_KIND = 'password-miss'
+
+function countAgainstClient(db: Db, clientKey: string, phone: string, now: number): void {
+  const pair = `${clientKey}|${phone}`
+  if (eventsWithin(db, MISS_KIND, pair, CLIENT_GUESSES.forgetMs, now).count === 0)
+    recordFailure(db, clientKey, CLIENT_GUESSES, now)
+  recordEvent(db, MISS_KIND, pair, 1, now)
+}
+
+/**
+ * Checks a password against the guessing limits of the phone and of the client address. Only a
+ * decided wrong answer counts: an attempt still being checked is neither a failure nor a way past
+ * the limit, since a key runs no more attempts at once than it has failures left and the rest
+ * wait their turn (or, after a while, are told "请稍后再试"). The right password clears the
+ * phone's count; a locked key is refused before the password is looked at. The address counts a
+ * phone once however often it is mistyped there, so that many people behind one address (a
+ * campus, a proxy) do not use up each other's allowance; the phone's own limit stops guessing at
+ * one account.
  */
 export async function guardedPasswordCheck(ctx: ServerContext, phone: string, client: string, check: () => Promise<boolean>): Promise<boolean> {
-  const [phoneKey, clientKey] = [`phone:${phone}`, `client:${client}`]
-  const wait = lockedFor(ctx.db, [phoneKey, clientKey])
-  if (wait > 0)
-    throw new Refusal(lockMessage(wait))
-  recordFailure(ctx.db, phoneKey, PHONE_GUESSES)
-  recordFailure(ctx.db, clientKey, CLIENT_GUESSES)
-  if (await check()) {
-    clearFailures(ctx.db, phoneKey)
-    returnFailure(ctx.db, clientKey, CLIENT_GUESSES)
-    return true
+  const { db } = ctx
+  const keys = [{ key: `phone:${phone}`, rule: PHONE_GUESSES }, { key: `client:${client}`, rule: CLIENT_GUESSES }]
+  const deadline = Date.now() + GUARD_WAIT_MS
+  for (;;) {
+    const now = Date.now()
+    const wait = lockedFor(db, keys.map(k => k.key), now)
+    if (wait > 0) {
+      keys.forEach(({ key }) => tidy(db, key))
+      throw new Refusal(lockMessage(wait))
+    }
+    const full = keys.find(({ key, rule }) => runningOf(db, key) >= Math.max(1, rule.free - failuresOf(db, key, rule, now)))
+    if (!full)
+      break
+    const waiting = gate(db, full.key).waiting
+    if (now >= deadline || waiting.size >= GUARD_QUEUE) {
+      keys.forEach(({ key }) => tidy(db, key))
+      throw new Refusal(BUSY_MESSAGE)
+    }
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        waiting.delete(wake)
+        resolve()
+      }, deadline - now)
+      const wake = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      waiting.add(wake)
+    })
   }
-  return false
+  for (const { key } of keys)
+    gate(db, key).running += 1
+  try {
+    const right = await check()
+    const now = Date.now()
+    if (right) {
+      clearFailures(db, keys[0].key)
+    }
+    else {
+      recordFailure(db, keys[0].key, PHONE_GUESSES, now)
+      countAgainstClient(db, keys[1].key, phone, now)
+    }
+    return right
+  }
+  finally {
+    for (const { key } of keys)
+      release(db, key)
+  }
 }

@@ -6,7 +6,7 @@ import type { Db } from '../db.ts'
 import { Refusal } from '../http/envelope.ts'
 import type { GoodsRow } from '../routes/catalogue.ts'
 import { changeStock, specOption } from './goodsSpec.ts'
-import { moveMoney } from './wallet.ts'
+import { moveMoney, payShop } from './wallet.ts'
 import { ORDER_STATUS, UNPAID_ORDER_LIFETIME_MS } from '../../shared/order.ts'
 import type { OrderStatus } from '../../shared/order.ts'
 
@@ -95,7 +95,8 @@ export function setOrderStatus(db: Db, order: { id: number, status?: number }, t
     if (to === ORDER_STATUS.cancelled)
       putStockBack(db, order.id)
     // The buyer has the goods (no return is possible any more): the order's amount goes into the
-    // wallet of the shop's owner, the one balance the merchant withdraws from.
+    // wallet of the shop's owner, the one balance the merchant withdraws from (a shop nobody owns
+    // keeps it in its own account).
     if (to === ORDER_STATUS.awaitingReview)
       creditShop(db, order.id)
   })()
@@ -125,11 +126,10 @@ export function cancelUnpaidOrders(db: Db, now = Date.now()): number {
 }
 
 function creditShop(db: Db, orderId: number): void {
-  const row = db.prepare('SELECT s.user_id AS owner, o.orderno, o.total_fen FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?')
-    .get(orderId) as { owner: number | null, orderno: string, total_fen: number } | undefined
-  // A shop nobody signs in for (the mall's own catalogue) has no wallet to pay into.
-  if (row && row.owner !== null && row.total_fen > 0)
-    moveMoney(db, { account: 'user', ownerId: row.owner, deltaFen: row.total_fen, kind: 'income', info: '订单收入', ref: row.orderno })
+  const row = db.prepare('SELECT s.id, s.user_id, o.orderno, o.total_fen FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?')
+    .get(orderId) as { id: number, user_id: number | null, orderno: string, total_fen: number } | undefined
+  if (row)
+    payShop(db, row, row.total_fen, row.orderno)
 }
 
 export interface OrderItem {

@@ -15,7 +15,7 @@ const HOUR_MS = 60 * 60 * 1000
 export const DAILY_SENDS_PER_PHONE = 10
 /** Wrong guesses one number may have in a day, across all its codes. */
 export const DAILY_MISSES_PER_PHONE = 10
-/** Codes one client address may have sent in an hour, to whichever numbers. */
+/** Numbers one client address may have codes sent to in an hour. */
 export const HOURLY_SENDS_PER_CLIENT = 20
 
 interface CodeRow {
@@ -45,7 +45,8 @@ function prepare(ctx: ServerContext) {
     latest: db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
     insert: db.prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)'),
     sentTo: db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck(),
-    sentFor: db.prepare('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at > ?').pluck(),
+    // numbers, not codes: one person asking again does not use up the others' allowance behind one address
+    sentFor: db.prepare('SELECT COUNT(DISTINCT phone) FROM sms_codes WHERE client = ? AND created_at > ? AND phone <> ?').pluck(),
     misses: db.prepare('SELECT COALESCE(SUM(attempts), 0) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck(),
     miss: db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END WHERE id = ?'),
     use: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
@@ -67,7 +68,7 @@ export function sendCode(ctx: ServerContext, phone: string, now = Date.now(), cl
     return { sent: false, msg: `发送太频繁，请${Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000)}秒后再试` }
   if ((sql.sentTo.get(phone, now - DAY_MS) as number) >= DAILY_SENDS_PER_PHONE)
     return { sent: false, msg: '该手机号今日验证码已达上限，请明天再试' }
-  if (client && (sql.sentFor.get(client, now - HOUR_MS) as number) >= ctx.settings.smsPerClientPerHour)
+  if (client && (sql.sentFor.get(client, now - HOUR_MS, phone) as number) >= ctx.settings.smsPerClientPerHour)
     return { sent: false, msg: '发送太频繁，请稍后再试' }
   // Codes count for the daily limits for a day; after that nobody needs them.
   sql.purge.run(now - 2 * DAY_MS)

@@ -3,7 +3,7 @@
 // invitation QR codes and the demo pictures live in folders of their own and never qualify.
 // Whole addresses (the avatar) must begin with one of the app's configured origins; the
 // request's Host header is the sender's to choose and is never trusted for that.
-import { existsSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import type { ServerContext } from '../context.ts'
@@ -13,8 +13,12 @@ const UPLOADED = /^\/uploads\/(\d{6})\/([a-f0-9]{32})\.(?:png|jpg|gif|webp)$/
 
 const ownStatements = new WeakMap<ServerContext['db'], { get: (userId: number, path: string) => unknown }>()
 
-/** Whether `path` ("/uploads/202612/ab….png") is an upload of this user's that still exists. */
-export function isOwnUpload(ctx: ServerContext, userId: number, path: string): boolean {
+/**
+ * Whether `path` ("/uploads/202612/ab….png") is an upload of this user's that still exists: in the
+ * public folder, or also among the private ones (a licence or return photo attached before, given
+ * again with a new application) when `kept` is 'any'.
+ */
+export function isOwnUpload(ctx: ServerContext, userId: number, path: string, kept: 'public' | 'any' = 'public'): boolean {
   if (!UPLOADED.test(path))
     return false
   let sql = ownStatements.get(ctx.db)
@@ -23,7 +27,56 @@ export function isOwnUpload(ctx: ServerContext, userId: number, path: string): b
     sql = { get: (user, picture) => statement.get(user, picture) }
     ownStatements.set(ctx.db, sql)
   }
-  return sql.get(userId, path) !== undefined && existsSync(join(ctx.settings.uploadDir, path.slice('/uploads/'.length)))
+  if (sql.get(userId, path) === undefined)
+    return false
+  const relative = path.slice('/uploads/'.length)
+  return existsSync(join(ctx.settings.uploadDir, relative)) || (kept === 'any' && existsSync(join(privateUploadDir(ctx), relative)))
+}
+
+/**
+ * Licence and return photos are the uploader's and the operator's to see, nobody else's: once
+ * attached they leave the public upload folder for DATA_DIR/private-uploads and are named
+ * "/private/202612/ab….png" in their record (served only to them, and never cached on the way).
+ */
+export const PRIVATE_PREFIX = '/private/'
+
+export function privateUploadDir(ctx: ServerContext): string {
+  return join(ctx.settings.dataDir, 'private-uploads')
+}
+
+/** The name an upload goes by once kept privately. */
+export function privatePath(path: string): string {
+  return path.startsWith('/uploads/') ? `${PRIVATE_PREFIX}${path.slice('/uploads/'.length)}` : path
+}
+
+/** The upload a private path was ("/private/…" → "/uploads/…"), or null. */
+export function uploadOfPrivate(path: string): string | null {
+  const upload = path.startsWith(PRIVATE_PREFIX) ? `/uploads/${path.slice(PRIVATE_PREFIX.length)}` : ''
+  return UPLOADED.test(upload) ? upload : null
+}
+
+/** Moves uploads (checked as the user's own) out of the public folder; call once their record is kept. */
+export function movePrivate(ctx: ServerContext, paths: readonly string[]): void {
+  for (const path of paths) {
+    if (!UPLOADED.test(path))
+      continue
+    const relative = path.slice('/uploads/'.length)
+    const from = join(ctx.settings.uploadDir, relative)
+    const to = join(privateUploadDir(ctx), relative)
+    if (!existsSync(from))
+      continue
+    mkdirSync(join(to, '..'), { recursive: true })
+    try {
+      renameSync(from, to)
+    }
+    catch (error) {
+      // an upload folder on another disk than DATA_DIR
+      if ((error as { code?: string }).code !== 'EXDEV')
+        throw error
+      copyFileSync(from, to)
+      rmSync(from, { force: true })
+    }
+  }
 }
 
 /** Whether a whole address is one of the user's own uploads at one of the app's origins. */

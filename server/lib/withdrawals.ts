@@ -19,6 +19,43 @@ const ACCOUNT_FIELDS = [
 
 const FIELD_MAX = 64
 
+/** A bank card number: 12 to 19 digits, spaces between groups allowed. */
+function canBeCard(value: string): boolean {
+  return /^\d{12,19}$/.test(value.replace(/ /g, ''))
+}
+
+/** The phone number the bank keeps for the card: a mainland mobile number. */
+function canBePhone(value: string): boolean {
+  return /^1[3-9]\d{9}$/.test(value.trim())
+}
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+/**
+ * An 18-character identity number (resident, residence-permit and permanent-residence cards
+ * share the form): 17 digits with a real date of birth at 7–14, then the check character they
+ * give (ISO 7064 MOD 11-2).
+ */
+export function canBeIdNumber(value: string): boolean {
+  const id = value.trim().toUpperCase()
+  if (!/^\d{17}[\dX]$/.test(id))
+    return false
+  const [year, month, day] = [id.slice(6, 10), id.slice(10, 12), id.slice(12, 14)].map(Number)
+  const born = new Date(Date.UTC(year, month - 1, day))
+  if (year < 1900 || born.getUTCMonth() !== month - 1 || born.getUTCDate() !== day || born.getTime() > Date.now())
+    return false
+  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(id[i]), 0)
+  return ID_CHECK[sum % 11] === id[17]
+}
+
+/** The fields that must have a form of their own, with the refusal when they do not. */
+const FORMS: Array<['bank_id' | 'bank_tel' | 'id_cart', (value: string) => boolean, string]> = [
+  ['bank_id', canBeCard, '请输入正确的银行卡号'],
+  ['bank_tel', canBePhone, '请输入正确的预留手机号'],
+  ['id_cart', canBeIdNumber, '请输入正确的身份证号'],
+]
+
 /** The six fields exactly as the phone sent them (no trimming: the payout uses what was typed). */
 export type WithdrawalForm = BodyOf<'/user/userWithdraw'>
 
@@ -46,6 +83,10 @@ export function requestWithdrawal(db: Db, account: Account, ownerId: number, for
     if ([...value].length > FIELD_MAX)
       throw new Refusal('填写内容过长')
     fields[name] = value
+  }
+  for (const [name, fits, refusal] of FORMS) {
+    if (!fits(form[name]))
+      throw new Refusal(refusal)
   }
   const amountFen = yuanToFen(form.price.trim())
   if (amountFen === null || amountFen <= 0)

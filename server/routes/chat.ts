@@ -5,10 +5,18 @@ import { chatCloud } from '../chat/cloud.ts'
 import { chatSocket } from '../chat/socket.ts'
 import { chatStore } from '../chat/store.ts'
 import { HOUR_MS, eventsWithin, recordEvent } from '../lib/limits.ts'
+import { isOwnUpload } from '../lib/uploads.ts'
 
 const chat: RouteModule = (app, ctx) => {
   const store = chatStore(ctx.db, ctx.settings.sessionDays)
-  const socket = chatSocket(app.server, store)
+  const shopUserOfPhone = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').pluck()
+  const socket = chatSocket(app.server, store, {
+    // A chat account named by a shop user's phone is that user's: its pictures are their uploads.
+    pictureAllowed(user, path) {
+      const owner = shopUserOfPhone.get(user.username) as number | undefined
+      return owner === undefined || isOwnUpload(ctx, owner, path)
+    },
+  })
   // A socket lives no longer than the shop session its chat token came from.
   ctx.sessions.onEnded(hashes => socket.sessionsEnded(hashes))
   const call = chatCloud(store, {

@@ -57,7 +57,7 @@ describe('placing an order for one goods item', () => {
     ['a quantity of 0', { num: 0 }, 0, '购买数量有误'],
     ['an unknown goods item', { good_id: 999999 }, 0, '商品不存在或已下架'],
     ['no address', { address_id: '' }, 0, '请选择收货地址'],
-    ['an unknown pay type', { pay_type: 4 }, 0, '请选择支付方式'],
+    ['an unknown pay type', { pay_type: 4 }, 0, '参数错误'],
   ])('refuses %s and changes nothing', async (_, extra, moneyFen, msg) => {
     const me = await buyerWithAddress(moneyFen)
     const goods = t.goods(shopA, '衬衫', [{ price_fen: 1990, stock: 5 }, { price_fen: 2990, stock: 3 }])

@@ -48,7 +48,7 @@ describe('goods detail', () => {
       id,
       title: row.title,
       sub_title: row.sub_title,
-      price: (row.price_fen / 100).toFixed(2),
+      price: row.price_fen / 100,
       sale_num: row.sale_num,
       postage: (row.freight_fen / 100).toFixed(2),
       img: row.img,

@@ -82,7 +82,7 @@ export function detailRecord(row: GoodsRow, shop: ShopRow | undefined): GoodsDet
     id: row.id,
     title: row.title,
     sub_title: row.sub_title,
-    price: fenToYuan(row.price_fen),
+    price: row.price_fen / 100,
     sale_num: row.sale_num,
     postage: fenToYuan(row.freight_fen),
     img: row.img,

@@ -61,7 +61,7 @@ describe('merchant application', () => {
     expect((await post('/Merchant/getMerchanInfo', {}, me.token)).status).toBe('-1')
     expect(await post('/user/merchantWillMoveInto', application(me.address), me.token)).toMatchObject({ status: '1', msg: '申请成功，请等待审核' })
     const stored = ctx.db.prepare('SELECT license, sca_name, address, status FROM merchant_applications WHERE user_id = ?').get(me.id)
-    expect(stored).toEqual({ license: JSON.stringify([img(1), img(2)]), sca_name: '浙江省杭州市西湖区', address: '文三路 1 号', status: 'pending' })
+    expect(stored).toEqual({ license: JSON.stringify([img(1), img(2)].map(path => path.replace('/uploads/', '/private/'))), sca_name: '浙江省杭州市西湖区', address: '文三路 1 号', status: 'pending' })
 
     const pending = await post('/Merchant/getMerchanInfo', {}, me.token)
     expect(pending.status).not.toBe('-1')
@@ -183,7 +183,7 @@ describe('merchant withdrawal', () => {
   it('draws on the owner\'s wallet, the balance the wallet and the bill show', async () => {
     const mine = merchant()
     ctx.db.transaction(() => moveMoney(ctx.db, { account: 'user', ownerId: mine.id, deltaFen: 8000, kind: 'income', info: '订单收入' }))()
-    const fields = { bank: '招商银行', bank_id: '6225880112345678', bank_tel: '13912345678', bank_name: '王小明', id_cart: '110101199003071234' }
+    const fields = { bank: '招商银行', bank_id: '6225880112345678', bank_tel: '13912345678', bank_name: '王小明', id_cart: '110101199003071233' }
     expect(await post('/Merchant/merchantsWithdrawal', { ...fields, price: '80.01' }, mine.token)).toMatchObject({ status: '0', msg: '余额不足' })
     expect(await post('/Merchant/merchantsWithdrawal', { ...fields, price: '0.00' }, mine.token)).toMatchObject({ status: '0', msg: '请输入正确的提现金额' })
     expect(await post('/Merchant/merchantsWithdrawal', { ...fields, price: '30' }, mine.token)).toMatchObject({ status: '1', msg: '申请成功' })

@@ -12,7 +12,7 @@ import { fenToYuan, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
 import { operatorCommand } from '../lib/operator.ts'
 import { requestWithdrawal } from '../lib/withdrawals.ts'
-import { isOwnUpload } from '../lib/uploads.ts'
+import { isOwnUpload, movePrivate, privatePath } from '../lib/uploads.ts'
 import { timeText } from './wallet.ts'
 
 interface ShopRow {
@@ -193,10 +193,12 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
       throw new Refusal('填写内容过长')
     if (license.length > LICENSE_MAX)
       throw new Refusal(`营业执照最多${LICENSE_MAX}张`)
-    if (![avatar, ...license].every(path => isOwnUpload(ctx, me.id, path)))
+    if (!isOwnUpload(ctx, me.id, avatar) || !license.every(path => isOwnUpload(ctx, me.id, path, 'any')))
       throw new Refusal('图片无效，请重新上传')
     try {
-      insertApplication.run(me.id, shopTitle, avatar, name, tel, address.id, address.sca_name, address.address, JSON.stringify(license), Date.now())
+      // The licence is for the operator's eyes: kept out of the public folder.
+      insertApplication.run(me.id, shopTitle, avatar, name, tel, address.id, address.sca_name, address.address, JSON.stringify(license.map(privatePath)), Date.now())
+      movePrivate(ctx, license)
     }
     catch (error) {
       // Two submissions at once: the one-pending-per-user index lets only the first in.

@@ -1,6 +1,7 @@
 // The message centre's system notifications. They are the mall's, the same for everybody, so
 // they are given without a session.
 import type { RouteModule } from '../context.ts'
+import { endpoint } from '../http/contract.ts'
 import { ok } from '../http/envelope.ts'
 import type { Notification } from '../../shared/message.ts'
 
@@ -13,7 +14,7 @@ const messages: RouteModule = (app, ctx) => {
       ORDER BY sort DESC, id DESC LIMIT ${NOTIFICATION_LIMIT}`),
   }
 
-  app.post('/api/index/getIndexMsg', async () => ok(sql.notifications.all() as Notification[]))
+  app.post('/api/index/getIndexMsg', endpoint('/index/getIndexMsg'), async () => ok(sql.notifications.all() as Notification[]))
 }
 
 export default messages

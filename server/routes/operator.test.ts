@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
+import { operatorSecretProblem } from './operator.ts'
 import type { ServerContext } from '../context.ts'
 
 const SECRET = 'operator-secret-for-tests'
@@ -68,4 +69,12 @@ describe('the operator secret at start', () => {
     expect(run.status).toBe(1)
     expect(run.stderr).toContain('OPERATOR_SECRET must be at least 16 characters long')
   }, 40_000)
+
+  it.each([
+    ['eight emoji (16 UTF-16 units)', '🔑'.repeat(8), false],
+    ['fifteen letters and an emoji', `${'a'.repeat(15)}🔑`, true],
+    ['sixteen Chinese characters', '运'.repeat(16), true],
+  ])('counts characters as typed: %s', (_, secret, accepted) => {
+    expect(operatorSecretProblem(secret) === null).toBe(accepted)
+  })
 })

@@ -4,7 +4,8 @@
 // against the client address: after a few, the address is locked out for a time that doubles
 // with each further miss, kept in the database so that a restart does not lift it.
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { RouteModule } from '../context.ts'
+import type { FastifyRequest } from 'fastify'
+import type { RouteModule, ServerContext } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
 import { foldLists } from '../http/forms.ts'
 import type { LockRule } from '../lib/limits.ts'
@@ -25,8 +26,27 @@ function sameSecret(given: unknown, secret: string): boolean {
 
 /** Why the backend must not start with this operator secret, or null. */
 export function operatorSecretProblem(secret: string): string | null {
-  if (secret && secret.length < OPERATOR_SECRET_MIN)
+  // Characters as typed (code points): an emoji is one, not the two UTF-16 units it takes.
+  if (secret && [...secret].length < OPERATOR_SECRET_MIN)
     return `OPERATOR_SECRET must be at least ${OPERATOR_SECRET_MIN} characters long`
+  return null
+}
+
+/**
+ * Whether the request carries the operator secret: null when it does, else the answer to give
+ * (429 while its address is locked out, 403 for a wrong secret, which counts against the address).
+ */
+export function operatorRefusal(ctx: ServerContext, request: FastifyRequest): { code: 403 | 429, msg: string, retryAfterS?: number } | null {
+  const secret = ctx.settings.operatorSecret
+  const key = `operator:${request.ip}`
+  const wait = lockedFor(ctx.db, [key])
+  if (wait > 0)
+    return { code: 429, msg: `尝试次数过多，请${wait < HOUR_MS ? `${Math.ceil(wait / MINUTE_MS)}分钟` : `${Math.ceil(wait / HOUR_MS)}小时`}后再试`, retryAfterS: Math.ceil(wait / 1000) }
+  if (!secret || !sameSecret(request.headers['x-operator-secret'], secret)) {
+    recordFailure(ctx.db, key, OPERATOR_GUESSES)
+    return { code: 403, msg: '无权操作' }
+  }
+  clearFailures(ctx.db, key)
   return null
 }
 
@@ -35,17 +55,12 @@ const operator: RouteModule = (app, ctx) => {
   if (!secret)
     return
   app.post<{ Params: { name: string } }>('/api/operator/:name', async (request, reply) => {
-    const key = `operator:${request.ip}`
-    const wait = lockedFor(ctx.db, [key])
-    if (wait > 0) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)))
-      return reply.code(429).send(fail(`尝试次数过多，请${wait < HOUR_MS ? `${Math.ceil(wait / MINUTE_MS)}分钟` : `${Math.ceil(wait / HOUR_MS)}小时`}后再试`))
+    const refusal = operatorRefusal(ctx, request)
+    if (refusal) {
+      if (refusal.retryAfterS)
+        reply.header('retry-after', String(refusal.retryAfterS))
+      return reply.code(refusal.code).send(fail(refusal.msg))
     }
-    if (!sameSecret(request.headers['x-operator-secret'], secret)) {
-      recordFailure(ctx.db, key, OPERATOR_GUESSES)
-      return reply.code(403).send(fail('无权操作'))
-    }
-    clearFailures(ctx.db, key)
     const command = findOperatorCommand(request.params.name)
     if (!command)
       return reply.code(404).send(fail('没有这个操作'))

@@ -277,7 +277,8 @@ describe('returns and after-sale', () => {
       refund_reason: '',
       total_amount: '39.80',
     }])
-    expect(JSON.parse(recordOf(id).imgs)).toEqual([photo(5)])
+    // kept out of the public folder: the buyer's and the operator's to see
+    expect(JSON.parse(recordOf(id).imgs)).toEqual([photo(5).replace('/uploads/', '/private/')])
   })
 
   it.each([

@@ -11,7 +11,7 @@ import { operatorCommand } from '../lib/operator.ts'
 import type { OrderRow, OrderStatus } from '../lib/orders.ts'
 import { cancelUnpaidOrders, setOrderStatus } from '../lib/orders.ts'
 import { moveMoney } from '../lib/wallet.ts'
-import { isOwnUpload } from '../lib/uploads.ts'
+import { isOwnUpload, movePrivate, privatePath } from '../lib/uploads.ts'
 import type { AfterSaleDetail, AfterSaleRecord, OrderDetail, OrderLine, OrderRecord } from '../../shared/order.ts'
 import { AFTER_SALE_STATUS, MAX_PHOTOS, ORDER_STATUS } from '../../shared/order.ts'
 
@@ -57,11 +57,11 @@ export function formatTime(ms: number): string {
 }
 
 /** The photos of a review or a return request: at most three of the buyer's own uploads. */
-export function photoList(ctx: ServerContext, userId: number, imgs: readonly string[] = []): string[] {
+export function photoList(ctx: ServerContext, userId: number, imgs: readonly string[] = [], kept: 'public' | 'any' = 'public'): string[] {
   const photos = imgs.filter(p => p !== '')
   if (photos.length > MAX_PHOTOS)
     throw new Refusal(`最多上传${MAX_PHOTOS}张照片`)
-  if (photos.some(p => !isOwnUpload(ctx, userId, p)))
+  if (photos.some(p => !isOwnUpload(ctx, userId, p, kept)))
     throw new Refusal('图片无效')
   return photos
 }
@@ -367,12 +367,15 @@ const orders: RouteModule = (app, ctx: ServerContext) => {
     if (order.status !== ORDER_STATUS.awaitingShipment && order.status !== ORDER_STATUS.awaitingDelivery)
       throw new Refusal('该订单不能申请退货')
     const reason = fields.refund_reason_wap_explain
-    const photos = JSON.stringify(photoList(ctx, user.id, fields.imgs))
+    const attached = photoList(ctx, user.id, fields.imgs, 'any')
+    // A return's photos are the buyer's and the operator's alone: kept out of the public folder.
+    const photos = JSON.stringify(attached.map(privatePath))
     const held = sql.heldAfterSale.get(order.id)
     if (held !== undefined)
       throw new Refusal(held === AFTER_SALE_STATUS.returned ? '该订单已退货' : '该订单已申请退货')
     try {
       sql.addAfterSale.run({ order_id: order.id, user_id: user.id, shop_id: order.shop_id, order_status: order.status, reason, imgs: photos, now: Date.now() })
+      movePrivate(ctx, attached)
     }
     catch (error) {
       // the index that keeps one open return per order

@@ -1,19 +1,20 @@
 // The one picture upload: "/api/ding/edit_head_img", file field "image", for a signed-in user
 // (session token as the field user_token before the file, or the header token). The file is
-// streamed to disk, never held whole in memory, and each user has caps per hour and per day.
-// The reply is the envelope as text, its data the stored picture's relative path.
+// streamed to disk, never held whole in memory, and each user has caps per hour and per day; the
+// picture is then checked and kept at the app's size by lib/pictureIntake.ts (refused from its
+// header above the pixel cap). The reply is the envelope as text, its data the stored picture's
+// relative path.
 import multipart from '@fastify/multipart'
 import type { MultipartFile } from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
-import sharp from 'sharp'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { RouteModule, ServerContext } from '../context.ts'
 import { fail, needSignIn, ok } from '../http/envelope.ts'
-import type { ImageKind } from '../lib/images.ts'
 import { detectImage } from '../lib/images.ts'
+import { takePicture } from '../lib/pictureIntake.ts'
 import { isStorageFailure, STORAGE_BUSY } from '../http/envelope.ts'
 import { DAY_MS, HOUR_MS } from '../lib/limits.ts'
 import { UPLOAD_FILE_FIELD, UPLOAD_PATH } from '../../shared/upload.ts'
@@ -21,34 +22,12 @@ import { UPLOAD_FILE_FIELD, UPLOAD_PATH } from '../../shared/upload.ts'
 /** Uploads one user may have on the way at once. */
 const AT_ONCE = 2
 
-/** Largest picture decoded, in pixels: a photo of a phone's camera fits; a decompression bomb does not. */
-const MAX_PIXELS = 100_000_000
-const SHARP_FORMAT: Record<ImageKind, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' }
-
-/**
- * Whether the file is a whole picture of the kind its first bytes claim: it is decoded to the
- * last pixel, so a picture signature followed by anything else is no picture.
- */
-async function decodes(file: string, kind: ImageKind): Promise<boolean> {
-  try {
-    const options = { failOn: 'error' as const, limitInputPixels: MAX_PIXELS, animated: kind === 'gif' || kind === 'webp' }
-    const { format } = await sharp(file, options).metadata()
-    if (format !== SHARP_FORMAT[kind])
-      return false
-    await sharp(file, options).stats()
-    return true
-  }
-  catch {
-    return false
-  }
-}
-
 function megabytes(bytes: number): string {
   return String(Math.round(bytes / 1024 / 1024))
 }
 
 /** Writes the file under a fresh random name; null (and nothing left behind) when it is no picture. */
-async function streamToDisk(ctx: ServerContext, part: MultipartFile, allowance: number): Promise<{ path: string, bytes: number } | 'too-large' | 'not-a-picture' | 'over-day'> {
+async function streamToDisk(ctx: ServerContext, part: MultipartFile, allowance: number): Promise<{ path: string, bytes: number } | 'too-large' | 'not-a-picture' | 'too-many-pixels' | 'over-day'> {
   const now = new Date()
   const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`
   const dir = join(ctx.settings.uploadDir, month)
@@ -72,15 +51,18 @@ async function streamToDisk(ctx: ServerContext, part: MultipartFile, allowance: 
     if (part.file.truncated)
       throw new Error('too-large')
     const kind = detectImage(head)
-    if (!kind || !await decodes(partial, kind))
+    if (!kind)
       throw new Error('not-a-picture')
+    const taken = await takePicture(partial, kind, ctx.settings.uploadMaxPixels)
+    if (!taken.kept)
+      throw new Error(taken.reason)
     renameSync(partial, join(dir, `${base}.${kind}`))
     return { path: `/uploads/${month}/${base}.${kind}`, bytes }
   }
   catch (error) {
     rmSync(partial, { force: true })
     const reason = (error as Error).message
-    if (reason === 'not-a-picture' || reason === 'over-day') {
+    if (reason === 'not-a-picture' || reason === 'too-many-pixels' || reason === 'over-day') {
       part.file.resume()
       return reason
     }
@@ -157,6 +139,8 @@ const upload: RouteModule = async (app, ctx) => {
               answer = fail(dayFull())
             else if (stored === 'too-large')
               answer = fail(`图片不能超过${megabytes(ctx.settings.uploadLimit)}MB`)
+            else if (stored === 'too-many-pixels')
+              answer = fail(`图片不能超过${Math.round(ctx.settings.uploadMaxPixels / 10_000)}万像素`)
             else if (stored === 'not-a-picture')
               answer = fail('只能上传图片（JPG、PNG、GIF、WEBP）')
             else {

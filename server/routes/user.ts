@@ -1,4 +1,6 @@
 // The signed-in user's own account: profile, password, chat id, sign-out.
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { RouteModule, ServerContext, UserRow } from '../context.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
@@ -9,6 +11,7 @@ import { hashPassword, passwordProblem, verifyPassword } from '../lib/passwords.
 import { requestToken } from '../session.ts'
 import { guardedPasswordCheck } from '../lib/limits.ts'
 import { appOrigin, isOwnUploadAddress } from '../lib/uploads.ts'
+import { AVATAR_SIDE, readHeader, scaledCopy } from '../lib/pictureIntake.ts'
 
 const GENDERS = new Set(['', '男', '女', 'Male', 'Female'])
 const NICKNAME_MAX = 20
@@ -29,6 +32,23 @@ async function ensureQrCode(ctx: ServerContext, user: UserRow, origin: string): 
   // A request racing this one may have made one already; the first stored wins.
   ctx.db.prepare("UPDATE users SET qr_code = ? WHERE id = ? AND qr_code = ''").run(path, user.id)
   return (ctx.db.prepare('SELECT qr_code FROM users WHERE id = ?').pluck().get(user.id) as string) || path
+}
+
+/**
+ * The avatar as it is kept: an own upload larger than an avatar is ever drawn gets a small copy
+ * beside it, so that every phone showing it decodes a few hundred pixels, not a whole photo.
+ */
+async function avatarCopy(ctx: ServerContext, address: string): Promise<string> {
+  const origin = ctx.settings.publicOrigins.find(o => address.startsWith(`${o}/`))!
+  const path = address.slice(origin.length)
+  const file = join(ctx.settings.uploadDir, path.slice('/uploads/'.length))
+  const header = await readHeader(file)
+  // (the upload endpoint checked it as a picture; one it cannot read again is kept as it is)
+  if (!header || (header.width <= AVATAR_SIDE && header.height <= AVATAR_SIDE && header.pages === 1))
+    return address
+  const copy = path.replace(/[a-f0-9]{32}\.[a-z]+$/, `${randomBytes(16).toString('hex')}.webp`)
+  await scaledCopy(file, join(ctx.settings.uploadDir, copy.slice('/uploads/'.length)), AVATAR_SIDE)
+  return `${origin}${copy}`
 }
 
 const user: RouteModule = (app, ctx) => {
@@ -63,7 +83,8 @@ const user: RouteModule = (app, ctx) => {
     if (avatar && avatar !== me.headimgurl && !isOwnUploadAddress(ctx, me.id, avatar))
       return fail('头像无效，请重新上传')
     const sexCode = gender === '男' || gender === 'Male' ? 1 : gender ? 2 : 0
-    saveProfile.run(nickname, gender, sexCode, avatar, me.id)
+    const kept = avatar && avatar !== me.headimgurl ? await avatarCopy(ctx, avatar) : avatar
+    saveProfile.run(nickname, gender, sexCode, kept, me.id)
     return ok('', '保存成功')
   })
 

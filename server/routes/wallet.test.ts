@@ -32,7 +32,7 @@ const confirm = (provider: string, orderInfo: unknown) => post('/sandbox/pay', {
   order_info: typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo),
 })
 
-const ACCOUNT = { bank: '招商银行', bank_id: '6225880112345678', bank_tel: '13912345678', bank_name: '王小明', id_cart: '110101199003071234' }
+const ACCOUNT = { bank: '招商银行', bank_id: '6225880112345678', bank_tel: '13912345678', bank_name: '王小明', id_cart: '110101199003071233' }
 
 /** The sum of the log lines of an account: money in adds, money out takes away. */
 function logSum(account: Account, ownerId: number): number {
@@ -74,7 +74,7 @@ describe('recharge', () => {
   it.each([
     ['an unknown amount', { recharge_id: '999', pay_type: '20' }, '请选择充值金额'],
     ['no amount', { pay_type: '20' }, '请选择充值金额'],
-    ['the checkout\'s pay code', { recharge_id: '1', pay_type: '3' }, '请选择支付方式'],
+    ['the checkout\'s pay code', { recharge_id: '1', pay_type: '3' }, '参数错误'],
   ])('refuses %s', async (_, fields, msg) => {
     const me = signedIn()
     expect(await post('/Recharge/voucherCenter', fields, me.token)).toMatchObject({ status: '0', msg })
@@ -126,6 +126,29 @@ describe('withdrawal', () => {
     const me = signedIn(5000)
     expect(await post('/user/userWithdraw', { ...ACCOUNT, [field]: ' ', price: '1' }, me.token)).toMatchObject({ status: '0', msg })
     expect(balanceFen(ctx.db, 'user', me.id)).toBe(5000)
+  })
+
+  it.each([
+    ['a card number of three digits', 'bank_id', '123', '请输入正确的银行卡号'],
+    ['a card number with letters', 'bank_id', '6225 8801 abcd 5678', '请输入正确的银行卡号'],
+    ['a card number of 20 digits', 'bank_id', '62258801123456789012', '请输入正确的银行卡号'],
+    ['a phone number of three digits', 'bank_tel', '123', '请输入正确的预留手机号'],
+    ['a phone number beginning 12', 'bank_tel', '12912345678', '请输入正确的预留手机号'],
+    ['an ID number of three digits', 'id_cart', '123', '请输入正确的身份证号'],
+    ['an ID number with a wrong check digit', 'id_cart', '110101199003071234', '请输入正确的身份证号'],
+    ['an ID number born on 30 February', 'id_cart', '110101199002301234', '请输入正确的身份证号'],
+  ])('refuses %s, and takes nothing from the balance', async (_, field, value, msg) => {
+    const me = signedIn(5000)
+    expect(await post('/user/userWithdraw', { ...ACCOUNT, [field]: value, price: '1' }, me.token)).toMatchObject({ status: '0', msg })
+    expect(balanceFen(ctx.db, 'user', me.id)).toBe(5000)
+  })
+
+  it.each([
+    ['a card number in groups of four', { bank_id: '6225 8801 1234 5678' }],
+    ['an ID number ending in X, lower case', { id_cart: '33010619900101000x' }],
+  ])('takes %s', async (_, change) => {
+    const me = signedIn(5000)
+    expect((await post('/user/userWithdraw', { ...ACCOUNT, ...change, price: '1' }, me.token)).status).toBe('1')
   })
 
   it('gives the money back when the operator refuses the payout, and a paid one stays paid', async () => {

@@ -46,6 +46,16 @@ operatorCommand({
   run: (ctx, args) => describeWithdrawal(refuseWithdrawal(ctx.db, Number(args[0]))),
 })
 
+operatorCommand({
+  name: 'shop-earnings',
+  usage: 'shop-earnings               the mall\'s own shops (no owner): earnings held and their last log line',
+  run: ctx => (ctx.db.prepare(`SELECT s.id, s.shop_title, s.money_fen,
+      (SELECT COUNT(*) FROM money_log WHERE account = 'shop' AND owner_id = s.id) AS lines,
+      (SELECT info || ' ' || ref FROM money_log WHERE account = 'shop' AND owner_id = s.id ORDER BY id DESC LIMIT 1) AS last
+    FROM shops s WHERE s.user_id IS NULL ORDER BY s.id`).all() as Array<{ id: number, shop_title: string, money_fen: number, lines: number, last: string | null }>)
+    .map(s => ({ id: s.id, shop_title: s.shop_title, earnings: fenToYuan(s.money_fen), log_lines: s.lines, last: s.last?.trim() ?? '' })),
+})
+
 const wallet: RouteModule = (app, ctx) => {
   const { db } = ctx
   const options = db.prepare<[], { id: number, amount_fen: number }>('SELECT id, amount_fen FROM recharge_options WHERE active = 1 ORDER BY sort, id')

@@ -1,16 +1,17 @@
-// Holds a reply of the development backend to the description of its endpoint, so the types the
-// app reads by are those of what the backend sends.
-import { Value } from 'typebox/value'
-import type { TSchema } from 'typebox'
+// Holds a reply of the development backend to the OpenAPI document made from the description,
+// successes and refusals alike, so the types the app reads by are those of what the backend sends.
 import { ENDPOINTS } from '../../shared/contract/index.ts'
+import { replyChecker } from '../http/conformance.ts'
+import { openApiDocument } from '../http/openapi.ts'
 
-/** What is wrong with a successful reply's `data`, or '' when it is as described (or no success). */
-export function replyProblem(path: string, body: { status?: unknown, data?: unknown }): string {
-  const entry = (ENDPOINTS as Record<string, { data: TSchema }>)[path]
-  if (!entry || body?.status !== '1')
+const checker = replyChecker(openApiDocument())
+
+/** What is wrong with a reply, or '' when it is as described (paths outside the description pass). */
+export function replyProblem(path: string, body: unknown): string {
+  if (!Object.hasOwn(ENDPOINTS, path))
     return ''
-  if (Value.Check(entry.data, body.data))
+  const verdict = checker.check(path, body)
+  if (verdict.kind !== 'differs')
     return ''
-  const [first] = Value.Errors(entry.data, body.data)
-  return `${path} answered data the description does not allow: ${first?.instancePath ?? ''} ${first?.message ?? ''}`
+  return `${path} answered what the description does not allow: ${verdict.differences.map(d => `${d.member} expected ${d.expected}, received ${d.received}`).join('; ')}`
 }

@@ -2,7 +2,7 @@
 // the chat id and sign-out.
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { Nothing, NumberOrText, Optional, Secret, Text, endpoint } from './wire.ts'
+import { Amount, Avatar, endpoint, Nothing, NumberOrText, Optional, Picture, Secret, Text } from './wire.ts'
 
 /** Phone fields: a mainland number is 11 digits; anything much longer is no phone number. */
 const PHONE = Text(20, '手机号')
@@ -14,10 +14,10 @@ const CODE = Text(10, '验证码')
 export const UserProfile = Type.Object({
   id: NumberOrText,
   nickname: Type.String(),
-  headimgurl: Type.String({ description: 'a whole address, shown as it is' }),
+  headimgurl: Avatar('a whole address, shown as it is'),
   sex: NumberOrText,
-  qr_code: Type.String({ description: 'relative path of the invitation QR picture' }),
-  money: Type.Union([Type.Number(), Type.String()], { description: 'the balance in yuan, shown as received' }),
+  qr_code: Picture('relative path of the invitation QR picture'),
+  money: Amount('the balance in yuan, shown as received'),
   gender: Optional(Type.String()),
 })
 export type UserProfile = Static<typeof UserProfile>

@@ -15,9 +15,18 @@ export const AddressRecord = Type.Object({
 })
 export type AddressRecord = Static<typeof AddressRecord>
 
+/** What "/user/getDefault" answers: the default address, or, without one, anything that is no record with an `id`. */
+const NoDefaultOr = Type.Union([
+  AddressRecord,
+  Type.Literal(''),
+  Type.Null(),
+  Type.Array(Type.Unknown(), { maxItems: 0 }),
+  Type.Object({ id: Optional(Type.Union([Type.Literal(''), Type.Literal(0), Type.Null()])) }),
+])
+
 export const address = {
   '/user/getMyAddress': endpoint('The buyer\'s addresses.', {}, Type.Array(AddressRecord)),
-  '/user/getDefault': endpoint('The default address; data is the empty text when there is none.', {}, Type.Union([AddressRecord, Type.Literal('')])),
+  '/user/getDefault': endpoint('The default address; when there is none, data is no address record with an id (the empty text, null, an empty list or a record without id).', {}, NoDefaultOr),
   '/user/updateAddress': endpoint('Adds an address, or changes the one named by address_id.', {
     name: Text(30),
     phone: Text(20),

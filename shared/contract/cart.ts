@@ -1,17 +1,17 @@
 // The cart: adding from the goods detail, the cart grouped by shop, marks, quantities, deletion.
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { Id, Int, IntOrBlank, List, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
+import { Amount, endpoint, Id, Int, IntOrBlank, List, Nothing, NumberOrText, OneOf, Optional, Picture, Text } from './wire.ts'
 
 /** One goods item with one specification in the cart. */
 export const CartEntry = Type.Object({
-  id: Type.Number(),
+  id: NumberOrText,
   checked: Type.Union([Type.Number(), Type.Boolean(), Type.String()], { description: 'any true value counts as selected' }),
-  img: Type.String(),
+  img: Picture(),
   title: Type.String(),
   spec: Type.String({ description: 'the chosen specification as text' }),
-  price: NumberOrText,
-  num: Type.Number(),
+  price: Amount(),
+  num: Type.Integer({ minimum: 1, description: 'quantity, at least 1' }),
   stock: Type.Number(),
   goods_id: Optional(NumberOrText),
   spec_index: Optional(Type.Number()),

@@ -7,10 +7,10 @@ const OrderInformation = Type.Unknown({ description: 'the provider\'s order info
 
 export const checkout = {
   '/Order/placeOnOrder': endpoint('Places the order of one goods item (place_type 2: good_id, num, spec) or of cart entries (1: cart_ids); data is the payment reference. pay_type 1 wallet balance, 2 Alipay, 3 WeChat Pay.', {
-    address_id: Id('the delivery address; empty for none'),
-    pay_type: Int('1 wallet balance, 2 Alipay, 3 WeChat Pay'),
+    address_id: Optional(Id('the delivery address; left out or empty for none')),
+    pay_type: OneOf([1, 2, 3], '1 wallet balance, 2 Alipay, 3 WeChat Pay'),
     remark: Text(200, '备注'),
-    delivery_type: Optional(Int()),
+    delivery_type: Optional(OneOf([2], 'always 2')),
     place_type: OneOf([1, 2]),
     good_id: Optional(Id()),
     num: Optional(Int()),

@@ -2,19 +2,19 @@
 // by tab and the withdrawal of the merchant's balance (the profile's `money`).
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { Id, List, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
+import { Amount, endpoint, Id, List, Nothing, NumberOrText, OneOf, Optional, Picture, Text } from './wire.ts'
 import { WithdrawalFields } from './wallet.ts'
 
 /** `data` of "/Merchant/getMerchanInfo" for a merchant; its envelope's `status` is the merchant state. */
 export const MerchantRecord = Type.Object({
   /** The shop's id (the development backend's; the app does not read it). */
   id: Optional(NumberOrText),
-  shop_title_img: Type.String(),
+  shop_title_img: Picture(),
   shop_title: Type.String(),
   follow: Type.Number(),
   pingfen: Type.Number(),
   max_num: Type.Number({ description: 'paid orders of the shop' }),
-  total_money: NumberOrText,
+  total_money: Amount(),
   leagl: Type.String(),
   address: Type.String(),
   address_info: Type.String(),
@@ -27,9 +27,9 @@ export const MerchantRecord = Type.Object({
 export type MerchantRecord = Static<typeof MerchantRecord>
 
 export const MerchantOrderLine = Type.Object({
-  img: Type.String(),
+  img: Picture(),
   title: Type.String(),
-  price: NumberOrText,
+  price: Amount(),
   num: Type.Number(),
   spec: Optional(Type.String()),
 })
@@ -41,7 +41,7 @@ export const MerchantOrder = Type.Object({
   orderno: Optional(Type.String()),
   status: Optional(NumberOrText),
   add_time: Optional(Type.String()),
-  total_amount: NumberOrText,
+  total_amount: Amount(),
   good_info: Type.Array(MerchantOrderLine),
 })
 export type MerchantOrder = Static<typeof MerchantOrder>

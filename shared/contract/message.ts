@@ -1,7 +1,7 @@
 // The message centre: the system notifications and what the backend knows of chat partners.
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { List, NumberOrText, Optional, Text, endpoint } from './wire.ts'
+import { Avatar, endpoint, List, NumberOrText, Optional, Picture, Text } from './wire.ts'
 
 /** A system notification; every field is shown as it arrives. */
 export const Notification = Type.Object({
@@ -12,7 +12,7 @@ export const Notification = Type.Object({
 export type Notification = Static<typeof Notification>
 
 /** The shop behind a chat partner. */
-export const PartnerShop = Type.Object({ shop_title: Type.String(), shop_title_img: Type.String() })
+export const PartnerShop = Type.Object({ shop_title: Type.String(), shop_title_img: Picture() })
 export type PartnerShop = Static<typeof PartnerShop>
 
 /** What the backend knows of one chat partner; `shop_info` is absent when the partner has no shop. */
@@ -20,7 +20,7 @@ export const PartnerRecord = Type.Object({
   shop_id: Optional(NumberOrText),
   shop_info: Optional(Type.Union([PartnerShop, Type.Null(), Type.Literal('')])),
   nickname: Type.String(),
-  headimgurl: Type.String({ description: 'a whole avatar address' }),
+  headimgurl: Avatar('a whole avatar address'),
 })
 export type PartnerRecord = Static<typeof PartnerRecord>
 

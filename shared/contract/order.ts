@@ -2,15 +2,15 @@
 // return requests with their after-sale records and the return waybill.
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { Id, IntOrBlank, List, Nothing, NumberOrText, OneOf, Optional, Text, endpoint } from './wire.ts'
+import { Amount, endpoint, Id, IntOrBlank, List, Nothing, NumberOrText, OneOf, Optional, Picture, Text } from './wire.ts'
 
 /** One goods line of an order, as bought. */
 export const OrderLine = Type.Object({
-  img: Type.String(),
+  img: Picture(),
   title: Type.String(),
   spec: Type.String(),
-  price: NumberOrText,
-  num: Type.Number(),
+  price: Amount(),
+  num: Type.Integer({ description: 'quantity' }),
   goods_id: Optional(NumberOrText),
 })
 export type OrderLine = Static<typeof OrderLine>
@@ -20,7 +20,7 @@ export const OrderRecord = Type.Object({
   id: NumberOrText,
   shop_title: Type.String(),
   order_goods: Type.Array(OrderLine),
-  total_amount: NumberOrText,
+  total_amount: Amount(),
   status: Optional(NumberOrText),
   orderno: Optional(Type.String()),
 })
@@ -35,14 +35,15 @@ export const OrderAddress = Type.Object({
 })
 export type OrderAddress = Static<typeof OrderAddress>
 
+/** The detail forms: drawn only once a record with an `id` has arrived. */
 const DETAIL = {
-  id: NumberOrText,
+  id: Optional(NumberOrText),
   address: OrderAddress,
   goods_list: Type.Array(OrderLine),
   remark: Type.String(),
   orderno: Type.String(),
   add_time: Type.String(),
-  total_amount: NumberOrText,
+  total_amount: Amount(),
 }
 
 /** An order in its detail form. */
@@ -58,9 +59,9 @@ export const AfterSaleRecord = Type.Object({
   id: NumberOrText,
   shop_title: Type.String(),
   status: Type.Number(),
-  goods_list: Type.Array(Type.Object({ img: Type.String(), title: Type.String(), num: Type.Number() })),
+  goods_list: Type.Array(Type.Object({ img: Picture(), title: Type.String(), num: Type.Number() })),
   refund_reason: Type.String(),
-  total_amount: NumberOrText,
+  total_amount: Amount(),
 })
 export type AfterSaleRecord = Static<typeof AfterSaleRecord>
 

@@ -3,6 +3,7 @@
 // stored picture's relative path.
 import { Type } from 'typebox'
 import { UPLOAD_FILE_FIELD, UPLOAD_PATH } from '../upload.ts'
+import { Picture } from './wire.ts'
 
 export { UPLOAD_FILE_FIELD, UPLOAD_PATH }
 
@@ -16,5 +17,5 @@ export const upload = {
   summary: 'Uploads one picture (PNG, JPEG, GIF or WebP); data is its relative path under the image root.',
   fileField: UPLOAD_FILE_FIELD,
   fields: UploadFields,
-  data: Type.String({ description: 'relative path of the stored picture, such as /uploads/202605/<hex>.png' }),
+  data: Picture('relative path of the stored picture, such as /uploads/202605/<hex>.png'),
 }

@@ -2,12 +2,12 @@
 // withdrawal request. The balance itself is `money` of the profile ("/user/getUserInfo").
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { AsTyped, Id, Int, Nothing, NumberOrText, endpoint } from './wire.ts'
+import { Amount, AsTyped, endpoint, Id, Nothing, NumberOrText, OneOf } from './wire.ts'
 
 /** One recharge amount the backend offers. */
 export const RechargeOption = Type.Object({
-  id: Type.Number({ description: 'sent back as recharge_id' }),
-  pay_price: NumberOrText,
+  id: NumberOrText,
+  pay_price: Amount(),
 })
 export type RechargeOption = Static<typeof RechargeOption>
 
@@ -23,7 +23,7 @@ export type WechatRecharge = Static<typeof WechatRecharge>
 export const MoneyLogEntry = Type.Object({
   info: Type.String(),
   type: Type.Number({ description: '1 money in, 2 money out' }),
-  num: NumberOrText,
+  num: Amount(),
   add_time: Type.String(),
 })
 export type MoneyLogEntry = Static<typeof MoneyLogEntry>
@@ -42,7 +42,7 @@ export const wallet = {
   '/user/getRecharge': endpoint('The recharge amounts on offer.', {}, Type.Array(RechargeOption)),
   '/Recharge/voucherCenter': endpoint('The provider\'s order information for a recharge: pay_type 10 Alipay (data.pay_str), 20 WeChat Pay (the whole data).', {
     recharge_id: Id('the chosen option\'s id'),
-    pay_type: Int('10 Alipay, 20 WeChat Pay'),
+    pay_type: OneOf([10, 20], '10 Alipay, 20 WeChat Pay'),
   }, Type.Union([AlipayRecharge, WechatRecharge])),
   '/user/getMoneyLog': endpoint('The movements of the balance, newest first.', {}, Type.Array(MoneyLogEntry)),
   '/user/userWithdraw': endpoint('Asks for a payout of the balance to a bank card.', WithdrawalFields, Nothing),

@@ -2,7 +2,7 @@
 // endpoint takes and answers. Every endpoint is a POST of form fields (all text on the wire) under
 // the API root, answered by the envelope { status, msg, data }; the description gives `data`.
 import { Type } from 'typebox'
-import type { Static, TArray, TInteger, TLiteral, TObject, TOptional, TProperties, TSchema, TString, TUnion, TUnsafe } from 'typebox'
+import type { Static, TArray, TInteger, TLiteral, TNumber, TObject, TOptional, TProperties, TSchema, TString, TUnion, TUnsafe } from 'typebox'
 
 /** Marks a field whose value is taken exactly as typed (passwords): the backend does not trim it. */
 export const AS_TYPED = 'x-as-typed'
@@ -91,7 +91,22 @@ export function endpoint<P extends TProperties, D extends TSchema>(summary: stri
 /** `data` of a reply that carries nothing the app reads (usually the empty text). */
 export const Nothing = Type.Unknown({ description: 'nothing the app reads (the empty text)' })
 
-/** A number, or a text that reads as one, passed on as received (ids, amounts in yuan). */
+/** A number or a text, passed on as received (ids). */
 export const NumberOrText = Type.Union([Type.Number(), Type.String()])
+
+/** An amount in yuan: a number, or a text that reads as one; shown after "￥" as received. */
+export function Amount(description?: string): TUnion<[TNumber, TString]> {
+  return Type.Union([Type.Number(), Type.String({ pattern: '^-?[0-9]+(\\.[0-9]+)?$' })], description ? { description } : {})
+}
+
+/** A picture path the backend hands out: relative, beginning with "/", shown after the image root; empty for none. */
+export function Picture(description = 'relative picture path, beginning with "/"'): TString {
+  return Type.String({ pattern: '^(/[^/].*)?$', description })
+}
+
+/** An avatar: a whole address, shown as it is; empty for none. */
+export function Avatar(description = 'a whole address, shown as it is'): TString {
+  return Type.String({ pattern: '^(https?://.+)?$', description })
+}
 
 export type { Static }

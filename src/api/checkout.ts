@@ -26,7 +26,7 @@ export interface PlaceCart extends PlaceCommon {
 
 /** The fields of "/Order/placeOnOrder" for one goods item (`place_type` 2) or cart entries (1). */
 export function placeFields(order: PlaceSingle | PlaceCart): FieldsOf<'/Order/placeOnOrder'> {
-  const common = { address_id: order.address_id, pay_type: order.pay_type, remark: order.remark, delivery_type: 2 }
+  const common = { address_id: order.address_id, pay_type: order.pay_type, remark: order.remark, delivery_type: 2 as const }
   if ('cart_ids' in order)
     return { ...common, place_type: 1, cart_ids: order.cart_ids.map(String) }
   return { ...common, place_type: 2, good_id: order.good_id, num: order.num, spec: order.spec }

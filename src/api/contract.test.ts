@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { Value } from 'typebox/value'
 import type { TSchema } from 'typebox'
 import { CLOUD_FUNCTIONS, ENDPOINTS, UPLOAD_FILE_FIELD, UPLOAD_PATH, upload } from '@shared/contract'
+import { OPERATION_IDS } from '@shared/contract/operations'
 import { fakeBackend, ok } from '@/test/kit'
 import type { SentRequest } from '@/test/kit'
 import { requestProblem } from '@/test/contract'
@@ -119,6 +120,21 @@ describe('the app\'s calls of the shop backend', () => {
     await call()
     expect(fake.sent.length).toBeGreaterThan(0)
     expect(fake.sent.map(requestProblem).filter(Boolean)).toEqual([])
+  })
+
+  it('names every operation of the document after the function of src/api/ that calls its path', async () => {
+    const wrong: string[] = []
+    for (const [path, name] of Object.entries(OPERATION_IDS)) {
+      const key = Object.keys(CALLS).find(k => k.endsWith(`.${name}`))
+      const fake = fakeBackend()
+      fake.on(path, ok())
+      if (key)
+        await CALLS[key]()
+      if (!key || fake.sent[0]?.path !== path)
+        wrong.push(`${path} ${name}`)
+    }
+    expect(wrong).toEqual([])
+    expect(Object.keys(OPERATION_IDS).sort()).toEqual(Object.keys(ENDPOINTS).sort())
   })
 
   it('calls every endpoint of the description from some function of src/api/', async () => {

@@ -4,6 +4,7 @@ import type { App } from 'vue'
 import { nextTask, onVisibilityChange, setDocumentLanguage, setTabBarItem, TransportError, windowWidth } from '@/platform'
 import { createPageHost } from '@/platform/pageHost'
 import { bindBrowserHistory, installPageHost, topRoute } from '@/platform/host'
+import { installKeyboard } from '@/platform/keyboard'
 import { $all } from '@/common/all'
 import { setSignInOpener } from '@/common/request'
 import TfText from '@/components/tfText/tfText.vue'
@@ -28,6 +29,8 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
   // or screen (an address, a reload) must not show them in Chinese to an English reader meanwhile.
   tabCaptions(language())?.forEach((caption, index) => setTabBarItem(index, caption))
 
+  // Enter, Space, the arrows and Escape for every control and pop-up, whoever drew it
+  installKeyboard()
   // read while the page is still just the splash, so the screens built later never wait for it
   windowWidth()
   const host = createPageHost({ resolve: resolveRoute, fallbackPath: ENTRY_ROUTE })

@@ -4,7 +4,7 @@ import { goNext } from '@/common/navigation'
 import { ROUTES } from '@/common/routePaths'
 import type { GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
 
-export type { Banner, Category, GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'
+export type { Banner, Category, GoodsListData, GoodsSummary, ShopPage, ShopSummary } from '@shared/catalogue'
 
 export const GOODS_ROUTE = ROUTES.goodsDetail
 export const SHOP_ROUTE = ROUTES.shop

@@ -25,7 +25,7 @@ export interface GlobalData {
   yun: BuyNowHandOver['yun']
   store_name: BuyNowHandOver['store_name']
   cart: CartGroup[]
-  cart_ids: number[]
+  cart_ids: Array<number | string>
 }
 
 export function initialGlobalData(): GlobalData {

@@ -33,7 +33,7 @@ export interface BuyNowHandOver {
 export interface CheckoutHandOver {
   /** Every shop of the cart with only its selected entries. */
   cart: CartGroup[]
-  cart_ids: number[]
+  cart_ids: Array<number | string>
 }
 
 /** An address record, or the empty record: "new address" for the form, "none picked" for the rest. */

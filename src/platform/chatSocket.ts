@@ -23,6 +23,8 @@ export function chatSocketUrl(path = '/chat-socket'): string {
 
 function realOpen(url: string, handlers: ChatSocketHandlers): ChatSocket {
   let ended = false
+  // set once the socket exists; an address the socket refuses at once ends before it
+  let timer: ReturnType<typeof setTimeout> | undefined
   const end = (code: number) => {
     if (ended)
       return
@@ -40,7 +42,7 @@ function realOpen(url: string, handlers: ChatSocketHandlers): ChatSocket {
     return { send: () => false, close: () => { ended = true; clearTimeout(failed) } }
   }
   // A connection that does not open within the network time-out counts as dropped.
-  const timer = setTimeout(() => {
+  timer = setTimeout(() => {
     socket.close()
     end(1006)
   }, appSettings.timeoutMs)

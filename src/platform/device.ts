@@ -49,6 +49,13 @@ export function setDocumentLanguage(code: string): void {
     doc.documentElement.lang = code === 'en' ? 'en' : code === 'zh-tw' ? 'zh-Hant' : 'zh-Hans'
 }
 
+/** The window's title: the screen in front by its name, then the app's. */
+export function setScreenTitle(name: string): void {
+  const doc = globalThis.document
+  if (doc)
+    doc.title = name ? `${name} - Tovenna` : 'Tovenna'
+}
+
 let splashGone: () => void = () => {}
 /** Resolves once the first screen has been drawn and the splash is going. */
 export const firstScreenDrawn = new Promise<void>((resolve) => {

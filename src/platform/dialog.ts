@@ -1,3 +1,4 @@
+import { focusBack, focusIntoPopup } from './keyboard'
 
 export interface ConfirmOptions {
   title?: string
@@ -10,7 +11,14 @@ export interface ConfirmOptions {
 
 /** A centred confirmation dialog; resolves true on confirm, false on cancel. */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  let gone: () => void = () => {}
+  const closed = new Promise<void>((resolve) => {
+    gone = resolve
+    // at the latest: a fade that never ends leaves the focus nowhere
+    setTimeout(resolve, 1000)
+  })
   const base = {
+    onClosed: () => gone(),
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
@@ -19,8 +27,10 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   }
   // Loaded on first use, so the home screen does not carry the dialog's code and styles.
   const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant'), import('vant/es/dialog/style')])
-  // The dialog takes the focus as it opens; it goes back to what opened it once answered.
+  // The dialog takes the focus as it opens; it goes back to what opened it once the dialog has
+  // gone (it fades out after the answer), without holding the answer back.
   const opener = globalThis.document?.activeElement
+  focusIntoPopup()
   try {
     if (options.showCancel === false)
       await showDialog(base)
@@ -32,7 +42,6 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
     return false
   }
   finally {
-    if (opener instanceof HTMLElement && opener.isConnected)
-      opener.focus({ preventScroll: true })
+    void closed.then(() => focusBack(opener))
   }
 }

@@ -1,10 +1,11 @@
 // What a screen uses to follow its own life: opened with its query (once), shown (also right
 // after opening), first drawn, hidden and closed.
-import type { InjectionKey } from 'vue'
-import { getCurrentInstance, inject } from 'vue'
+import type { InjectionKey, Ref } from 'vue'
+import { getCurrentInstance, inject, ref } from 'vue'
 import type { HookName, Query, ScreenEntry } from './pageHost'
 
 export const SCREEN_ENTRY: InjectionKey<ScreenEntry> = Symbol('screen-entry')
+export const SCREEN_FRONT: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen-front')
 
 function register(hook: HookName, fn: (arg?: any) => void) {
   const entry = inject(SCREEN_ENTRY, null)
@@ -44,4 +45,9 @@ export function useScreen(): ScreenEntry {
 /** The screen whose setup is running, or null outside a screen. */
 export function currentScreen(): ScreenEntry | null {
   return getCurrentInstance() ? inject(SCREEN_ENTRY, null) : null
+}
+
+/** Whether the screen this component is part of is the one in front (true outside a screen). */
+export function useScreenFront(): Readonly<Ref<boolean>> {
+  return inject(SCREEN_FRONT, null) ?? ref(true)
 }

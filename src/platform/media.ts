@@ -2,6 +2,7 @@
 import type { PickedFile } from './http'
 import { download } from './http'
 import { shrinkPhoto } from './photo'
+import { focusBack, focusIntoPopup } from './keyboard'
 
 export interface PickOptions {
   /** Scale large photos down and re-encode them as JPEG before upload. */
@@ -42,7 +43,17 @@ export async function previewImages(urls: string[], current = 0): Promise<void> 
     return
   // The viewer is loaded on first use: most screens never open it.
   const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeable: true })
+  // the viewer takes the focus (Escape closes it) and gives it back to the picture once gone
+  const opener = document.activeElement
+  const options = {
+    images: urls,
+    startPosition: Math.max(0, Math.min(current, urls.length - 1)),
+    closeable: true,
+    // passed on to the viewer's pop-up, which says when it has gone
+    onClosed: () => focusBack(opener),
+  }
+  showImagePreview(options)
+  focusIntoPopup()
 }
 
 /** Saves a picture to the album; in the browser that is a download of the file. */

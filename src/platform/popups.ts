@@ -2,7 +2,8 @@
 // closes before the screen does, so unsaved edits under it survive. Every Vant pop-up draws
 // its overlay; the topmost shown one is tapped, which closes its pop-up the way a tap outside
 // would. A pop-up that does not close on a tap outside stays, and so does the screen.
-function shown(element: HTMLElement): boolean {
+/** Drawn: in the page, and neither it nor anything around it hidden by `display: none`. */
+export function isShown(element: HTMLElement): boolean {
   if (!element.isConnected)
     return false
   for (let node: HTMLElement | null = element; node; node = node.parentElement) {
@@ -14,7 +15,7 @@ function shown(element: HTMLElement): boolean {
 
 /** True when a pop-up was open: its overlay was tapped and the back action is spent. */
 export function closeTopPopup(root: ParentNode = document): boolean {
-  const overlays = [...root.querySelectorAll<HTMLElement>('.van-overlay')].filter(shown)
+  const overlays = [...root.querySelectorAll<HTMLElement>('.van-overlay')].filter(isShown)
   if (!overlays.length)
     return false
   const top = overlays.reduce((a, b) => (Number(b.style.zIndex) || 0) >= (Number(a.style.zIndex) || 0) ? b : a)
@@ -29,7 +30,7 @@ export function closeTopPopup(root: ParentNode = document): boolean {
  * stays.
  */
 export function closeEveryPopup(root: ParentNode = document): void {
-  const overlays = [...root.querySelectorAll<HTMLElement>('.van-overlay')].filter(shown)
+  const overlays = [...root.querySelectorAll<HTMLElement>('.van-overlay')].filter(isShown)
   overlays.sort((a, b) => (Number(b.style.zIndex) || 0) - (Number(a.style.zIndex) || 0))
   overlays.forEach(overlay => overlay.click())
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { hideLoading, isLoadingShown, showLoading, toast } from './toast'
+import { waitUntil } from '@/test/kit'
+import { hideLoading, isLoadingShown, showLoading, toast, toastAnnouncer } from './toast'
 
 const settle = () => new Promise(resolve => setTimeout(resolve, 0))
 const shield = () => document.querySelector<HTMLElement>('.loading-shield')
@@ -52,5 +53,24 @@ describe('the loading indicator', () => {
   it('lies over every pop-up', () => {
     showLoading('加载中')
     expect(Number(shield()!.style.zIndex)).toBeGreaterThan(100_000)
+  })
+})
+
+describe('a toast', () => {
+  it('is read from a live region that stays in the page, and is never a Tab stop of its own', async () => {
+    toast('已保存')
+    await waitUntil(() => expect(toastAnnouncer()?.textContent).toBe('已保存'))
+    const region = toastAnnouncer()!
+    expect([region.getAttribute('role'), region.getAttribute('aria-live'), region.isConnected]).toEqual(['status', 'polite', true])
+    const drawn = document.querySelector<HTMLElement>('.van-toast')!
+    expect([drawn.hasAttribute('tabindex'), drawn.getAttribute('role'), drawn.getAttribute('aria-hidden')]).toEqual([false, null, 'true'])
+  })
+
+  it('the same text again is read again: the region is emptied first, then filled', async () => {
+    toast('已复制')
+    await waitUntil(() => expect(toastAnnouncer()?.textContent).toBe('已复制'))
+    toast('已复制')
+    expect(toastAnnouncer()!.textContent).toBe('')
+    await waitUntil(() => expect(toastAnnouncer()!.textContent).toBe('已复制'))
   })
 })

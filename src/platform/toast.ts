@@ -8,15 +8,53 @@ let showing: Showing = 'none'
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
 export const TOAST_MS = 2000
-/** A toast is a message read out as it comes, not a dialog to go into (Vant draws it as one). */
-const ANNOUNCED = { 'role': 'status', 'aria-live': 'polite' }
+/**
+ * A toast is a message read out as it comes, not a dialog to go into: Vant draws it as a pop-up
+ * that Tab stops at (and the focus falls to the page when it goes). Drawn, it is out of the Tab
+ * order and of the screen reader's way; what it says is read from one live region that stays in
+ * the page, so every toast is announced, the first one too, and a repeated one again.
+ */
+const DRAWN_ONLY = { 'tabindex': null, 'role': null, 'aria-hidden': 'true' }
+let announcer: HTMLElement | null = null
+let announceTimer: ReturnType<typeof setTimeout> | undefined
+
+function announce(text: string) {
+  const doc = globalThis.document
+  if (!doc?.body)
+    return
+  if (!announcer) {
+    announcer = doc.createElement('div')
+    announcer.className = 'visually-hidden'
+    announcer.setAttribute('role', 'status')
+    announcer.setAttribute('aria-live', 'polite')
+    announcer.setAttribute('aria-atomic', 'true')
+  }
+  if (!announcer.isConnected)
+    doc.body.append(announcer)
+  announcer.textContent = ''
+  clearTimeout(announceTimer)
+  // set after the region has been seen empty, so a region just made, or the same text twice, is
+  // read; emptied again as the toast goes, so a screen reader finds no old message in it
+  announceTimer = setTimeout(() => {
+    announcer!.textContent = text
+    announceTimer = setTimeout(() => {
+      announcer!.textContent = ''
+    }, TOAST_MS)
+  }, 50)
+}
+
+/** The live region the toasts are read from (its text: the last toast, while it shows). */
+export function toastAnnouncer(): HTMLElement | null {
+  return announcer
+}
 
 export function toast(text: string, icon?: 'success'): void {
   clearTimeout(toastTimer)
   showing = 'toast'
   showIndicator(null)
+  announce(text)
   showToast({
-    ...ANNOUNCED,
+    ...DRAWN_ONLY,
     message: text,
     type: icon === 'success' ? 'success' : 'text',
     duration: TOAST_MS,

@@ -63,7 +63,7 @@ describe('the goods detail\'s summary', () => {
   it.each([
     // no figure before the record: a ￥0 or 月销：0 would read as a free goods nobody buys
     ['before the goods arrives', null, ['', '', '', '']],
-    ['with the goods', { price: '69.00', title: 'T恤', sale_num: 321, sub_title: '长绒棉' }, ['￥69.00', 'T恤', '月销：321', '长绒棉']],
+    ['with the goods', { price: 69.5, title: 'T恤', sale_num: 321, sub_title: '长绒棉' }, ['￥69.5', 'T恤', '月销：321', '长绒棉']],
   ])('%s', (_, goods, texts) => {
     const summary = mount(GoodsDetailSummary, { props: { goods }, global })
     expect(['price', 'title', 'sales', 'sub-title'].map(part => summary.find(`.goods-detail__${part}`).text())).toEqual(texts)

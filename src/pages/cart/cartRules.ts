@@ -36,7 +36,7 @@ export function cartTotal(groups: readonly CartGroup[]): string {
 }
 
 /** The ids of the selected entries, group by group, in list order. */
-export function selectedIds(groups: readonly CartGroup[]): number[] {
+export function selectedIds(groups: readonly CartGroup[]): Array<CartEntry['id']> {
   return [...entries(groups)].filter(e => isChecked(e.checked)).map(e => e.id)
 }
 
@@ -46,7 +46,7 @@ export function selectedIds(groups: readonly CartGroup[]): number[] {
  */
 export function checkoutHandOver(groups: readonly CartGroup[]): CheckoutHandOver {
   const cart: CartGroup[] = []
-  const ids: number[] = []
+  const ids: Array<CartEntry['id']> = []
   for (const group of groups) {
     const chosen = (group.cart_list ?? []).filter(e => isChecked(e.checked)).map(e => ({ ...e }))
     ids.push(...chosen.map(e => e.id))

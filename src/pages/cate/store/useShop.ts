@@ -4,7 +4,7 @@
 import { ref, watch } from 'vue'
 import { answered, hideLoading, showLoading } from '@/platform'
 import { likeShopInfo, toggleCollect, toggleFollow } from '@/api/catalogue'
-import type { GoodsSummary, ShopSummary } from '@/common/catalogue'
+import type { GoodsSummary, ShopPage, ShopSummary } from '@/common/catalogue'
 import { goodsListOf, SORT_TABS } from '@/common/catalogue'
 import { goNext } from '@/common/navigation'
 import { ROUTES } from '@/common/routePaths'
@@ -16,11 +16,11 @@ export function useShop() {
   const chat = useUserStore()
   const shopId = ref('')
   const tab = ref(0)
-  const shop = ref<ShopSummary>({ ...INITIAL_SHOP })
+  const shop = ref<ShopSummary | ShopPage>({ ...INITIAL_SHOP })
   /** null until the first answer: neither goods nor the empty placeholder show before it. */
   const goods = ref<GoodsSummary[] | null>(null)
 
-  const reply = useRemote<ShopSummary | null, ShopSummary>(
+  const reply = useRemote<ShopPage | null, ShopPage>(
     () => likeShopInfo({ shop_id: shopId.value, order: SORT_TABS[tab.value].order, title: '' }, '加载中'),
     {
       initial: null,
