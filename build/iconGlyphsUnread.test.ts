@@ -25,9 +25,9 @@ describe('Vant\'s icon font', () => {
 
   it('names each glyph once, drawn by one rule with an empty alternative where the browser knows it', () => {
     const css = vantIconGlyphsUnread(font)
-    expect(css).toContain('.van-icon-arrow{--glyph:"\uE660"}.van-icon-cross{--glyph:"\uE6D7"}')
+    expect(css).toContain('.van-icon-arrow{--g:"\uE660"}.van-icon-cross{--g:"\uE6D7"}')
     expect(css).not.toMatch(/:before\{content:"/)
-    expect(css.endsWith('.van-icon:before{content:var(--glyph)}@supports (content:""/""){.van-icon:before{content:var(--glyph)/""}}')).toBe(true)
+    expect(css.endsWith('.van-icon:before{content:var(--g)}@supports (content:""/""){.van-icon:before{content:var(--g)/""}}')).toBe(true)
     // nothing is left for the general pass to double
     expect(glyphsUnread(css)).toBe(css)
   })

@@ -19,8 +19,8 @@ const VANT_ICON = /\.van-icon-([\w-]+):before\{content:"(\\[eEfF][0-9a-fA-F]{3})
 /**
  * Vant's icon font, some 260 icons of which the app draws a few dozen: written once as above it
  * would carry every glyph twice (4.7 kB more for the first start to fetch). Each icon names its
- * glyph in a custom property instead (`--glyph`, a short name: it is written 260 times, and the
- * file comes out 1.7 kB smaller than Vant's), and one rule draws it, with its empty alternative
+ * glyph in a custom property instead (`--g`, as short as can be: it is written 260 times, and the
+ * file comes out 2.7 kB smaller than Vant's), and one rule draws it, with its empty alternative
  * where the browser knows the form (a browser that does not draws it as before).
  */
 export function vantIconGlyphsUnread(css: string): string {
@@ -29,9 +29,9 @@ export function vantIconGlyphsUnread(css: string): string {
   VANT_ICON.lastIndex = 0
   // the glyph written as itself: a custom property's value is kept as written, escape and all
   const glyph = (escaped: string) => String.fromCodePoint(Number.parseInt(escaped.slice(1), 16))
-  return `${css.replace(VANT_ICON, (_rule, name: string, escaped: string) => `.van-icon-${name}{--glyph:"${glyph(escaped)}"}`)}`
-    + '.van-icon:before{content:var(--glyph)}'
-    + '@supports (content:""/""){.van-icon:before{content:var(--glyph)/""}}'
+  return `${css.replace(VANT_ICON, (_rule, name: string, escaped: string) => `.van-icon-${name}{--g:"${glyph(escaped)}"}`)}`
+    + '.van-icon:before{content:var(--g)}'
+    + '@supports (content:""/""){.van-icon:before{content:var(--g)/""}}'
 }
 
 /** Before the styles are minified and named by their hash, so a changed file gets a new name. */
