@@ -244,7 +244,8 @@ test('address management, settings and sign-out with the keyboard alone', async 
   await page.keyboard.press('Enter')
   const addresses = await onScreen(page, '/me/address/address', '收货地址')
   await expect(addresses).toContainText('文三路1号')
-  await tabTo(page, '修改')
+  // each address's buttons say whose address they act on
+  await tabTo(page, /^修改 /)
   await page.keyboard.press('Enter')
   await onScreen(page, '/me/address/addAddress', '修改收货地址')
   // the fields that open a wheel open it with Enter or Space, and Escape closes it again
@@ -439,14 +440,14 @@ test('a redirect to sign-in and "进入店铺" leave the focus on the new screen
   await page.goto(`/pages/cate/goodsDetail/goodsDetail?id=${goods.id}`)
   await onScreen(page, '/pages/cate/goodsDetail/goodsDetail', /.+/)
   // the pictures open in the viewer from the keyboard too; Escape closes it, the focus comes back
-  await tabTo(page, '查看图片 1')
+  await tabTo(page, /^查看图片 1 /)
   await page.keyboard.press('Enter')
   const viewer = page.locator('.van-image-preview')
   await expect(viewer).toBeVisible()
   await expect.poll(async () => (await focusStop(page)).inPopup).toBe(true)
   await page.keyboard.press('Escape')
   await expect(viewer).toBeHidden()
-  await expect(page.getByRole('button', { name: '查看图片 1' })).toBeFocused()
+  await expect(page.getByRole('button', { name: /^查看图片 1 / })).toBeFocused()
 
   await tabTo(page, '进入店铺')
   await page.keyboard.press('Enter')

@@ -1,6 +1,7 @@
 // Screens whose data could not come for want of a network. Each screen's loads that failed in
 // transport are noted on the screen, which then shows one offline state; when the phone's
-// network comes back (or the shopper taps to retry) every noted load runs again by itself.
+// network comes back (or the shopper taps to retry) every noted load of the screen in front runs
+// again by itself, and those of a screen out of sight when it is shown again.
 import type { ShallowReactive } from 'vue'
 import { shallowReactive } from 'vue'
 import type { ScreenEntry } from './pageHost'
@@ -11,6 +12,10 @@ const byScreen = new WeakMap<ScreenEntry, ShallowReactive<Map<symbol, Retry>>>()
 /** Loads waiting for the network, of every living screen (and of loads outside a screen). */
 const waiting = new Set<ShallowReactive<Map<symbol, Retry>>>()
 const loose = shallowReactive(new Map<symbol, Retry>())
+/** The screen each noted set of loads belongs to. */
+const owners = new WeakMap<ShallowReactive<Map<symbol, Retry>>, ScreenEntry>()
+/** Loads of screens that were out of sight when they would have run again: they run at the next show. */
+const heldForShow = new WeakSet<ShallowReactive<Map<symbol, Retry>>>()
 let listening = false
 
 /** Why a load is waiting: no reply came at all, or a reply came that was not an answer. */
@@ -39,6 +44,13 @@ export function offlineLoads(entry: ScreenEntry | null): ShallowReactive<Map<sym
   if (!loads) {
     loads = shallowReactive(new Map<symbol, Retry>())
     byScreen.set(entry, loads)
+    const held = loads
+    owners.set(held, entry)
+    entry.hooks.show.push(() => {
+      if (!heldForShow.delete(held))
+        return
+      for (const retry of [...held.values()]) retry()
+    })
     entry.hooks.unload.push(() => {
       loads!.clear()
       waiting.delete(loads!)
@@ -61,6 +73,14 @@ let followUps: Array<ReturnType<typeof setTimeout>> = []
 
 function retryAll(): void {
   for (const loads of [...waiting]) {
+    // A screen out of sight (a tab left for another, a screen under the top one) asks again
+    // when it is shown: what its answer brings (the sign-in screen for a session that is over,
+    // a toast) is not for the screen in front.
+    const owner = owners.get(loads)
+    if (owner && !owner.shown) {
+      heldForShow.add(loads)
+      continue
+    }
     for (const retry of [...loads.values()]) retry()
   }
 }

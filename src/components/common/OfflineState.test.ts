@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { resolveRoute } from '@/app/routes'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, offDescription, ok, refused } from '@/test/kit'
 import { goodsInfo, merchant, shopInfo, system } from '@/test/records'
 import type { FakeBackend, MountedScreen } from '@/test/kit'
 import { appSettings } from '@/platform'
@@ -80,6 +80,30 @@ describe('a screen whose data cannot come', () => {
     networkBack()
     expect(await offlineShown(screen)).toBe(0)
     expect(screen.wrapper.text()).toContain('好货2')
+  })
+
+  it('a tab left for another while it waits asks for nothing when the network comes back, and loads when shown again', async () => {
+    // signed out, the personal centre's profile is refused with -2, which opens the sign-in
+    // screen: that must not come over the home the shopper went on to
+    const fake = fakeBackend().offline('/user/getUserInfo').offline('/Merchant/getMerchanInfo').offline('/index/getSystem')
+    // the home's loads answered with nothing this test reads
+    HOME_PATHS.forEach(path => fake.onEach(path, offDescription(ok([]))))
+    const screen = await mountScreen('/me/me', fake)
+    expect(await offlineShown(screen)).toBe(1)
+    screen.host.switchTab('/pages/index/index')
+    await screen.settle()
+    const asked = fake.requests('/user/getUserInfo').length
+
+    fake.on('/user/getUserInfo', refused('请登录后操作', -2)).on('/Merchant/getMerchanInfo', refused('', '-1')).on('/index/getSystem', ok(system({ service_tel: '400' })))
+    networkBack()
+    await screen.settle()
+    expect(fake.requests('/user/getUserInfo')).toHaveLength(asked)
+    expect(screen.host.top()!.path).toBe('/pages/index/index')
+
+    fake.on('/user/getUserInfo', PROFILE)
+    screen.host.switchTab('/me/me')
+    expect(await offlineShown(screen)).toBe(0)
+    expect(screen.wrapper.find('.me__nickname').text()).toBe('小明')
   })
 
   it('a closed screen asks for nothing when the network comes back', async () => {

@@ -43,7 +43,7 @@ describe('merchant orders', () => {
     const page = screen.wrapper.find('[data-code="2"]')
     expect(page.find('.merchant-order__title').text()).toBe('包12')
     expect(page.find('.merchant-order__total').text()).toBe('合计：￥645.00')
-    expect(page.find('.merchant-order__num').text()).toBe('x2')
+    expect(page.find('.merchant-order__num [aria-hidden="true"]').text()).toBe('x2')
   })
 
   it('fills the tab a late reply was asked for, even when another tab is current', async () => {

@@ -59,6 +59,14 @@ describe('the cart', () => {
     expect(total()).toBe('59.70')
   })
 
+  it('names each row\'s stepper with its goods, so the rows\' buttons are told apart', async () => {
+    const { wrapper } = await cart()
+    const names = (selector: string) => wrapper.findAll(selector).map(b => b.attributes('aria-label'))
+    expect(names('.van-stepper__plus')).toEqual(['增加数量 商品11', '增加数量 商品12', '增加数量 商品21'])
+    expect(names('.van-stepper__minus')).toEqual(['减少数量 商品11', '减少数量 商品12', '减少数量 商品21'])
+    expect(names('.van-stepper__input')).toEqual(['数量 商品11', '数量 商品12', '数量 商品21'])
+  })
+
   it('an empty cart shows the placeholder and no bottom bar', async () => {
     const { wrapper } = await cart(backend([]))
     expect(wrapper.find('.list-state').exists()).toBe(true)

@@ -115,6 +115,33 @@ describe('without a network', () => {
       process.off('unhandledRejection', note)
     }
   })
+  it('a handed second level whose early ask fails before the first level comes is no loose failure, and comes with the network', async () => {
+    globalData.switchId = 2
+    const loose: unknown[] = []
+    const note = (reason: unknown) => loose.push(reason)
+    process.on('unhandledRejection', note)
+    try {
+      const held: Array<() => void> = []
+      const fake = fakeBackend()
+        .on('/product/getShopCate', () => new Promise(resolve => held.push(() => resolve(ok(FIRST)))))
+        .offline('/product/OneSeTwo')
+      const screen = await mountScreen('/pages/cate/cate', fake)
+      await screen.settle()
+      await new Promise(resolve => setTimeout(resolve, 10))
+      expect(loose).toEqual([])
+
+      held.forEach(answer => answer())
+      await waitUntil(() => expect(screen.wrapper.find('.screen__offline').exists()).toBe(true))
+      expect(loose).toEqual([])
+      fake.on('/product/OneSeTwo', (f: Record<string, string>) => ok(second(f.cate_id)))
+      await screen.wrapper.find('.screen__offline button').trigger('click')
+      await waitUntil(() => expect(screen.wrapper.findAll('.cate__second-item').map(w => w.text())).toEqual(['子类2', 'A&B 50%']))
+      expect(globalData.switchId).toBe('')
+    }
+    finally {
+      process.off('unhandledRejection', note)
+    }
+  })
 })
 
 describe('browsing', () => {

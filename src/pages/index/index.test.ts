@@ -89,7 +89,7 @@ describe('home blocks', () => {
     expect(cards).toHaveLength(2)
     expect(cards[1].text()).toContain('12粉丝')
     expect(cards[1].findAll('.shop-card__thumb')).toHaveLength(4)
-    expect(cards[1].find('.shop-stars').attributes('aria-label')).toBe(`评分 ${shop(2).pingfen} / 5`)
+    expect(cards[1].find('.shop-stars').attributes('aria-label')).toBe(`${shop(2).pingfen} / 5`)
   })
 
   it('a failed list keeps what it showed and tells nobody', async () => {

@@ -101,7 +101,7 @@ describe('the checkout', () => {
   it('cart selection: the shops handed over with entries, no stepper, no freight', async () => {
     const { page } = await checkout(2, fakeBackend().on('/user/getDefault', ok(HOME)))
     expect(page().findAll('[data-test="pay-group"]').map(g => g.find('.cart-shop__head').text())).toEqual(['甲店'])
-    expect(page().findAll('.cart-line__num').map(n => n.text())).toEqual(['x3', 'x1'])
+    expect(page().findAll('.cart-line__num [aria-hidden="true"]').map(n => n.text())).toEqual(['x3', 'x1'])
     expect(page().find('.van-stepper').exists()).toBe(false)
     expect(page().find('[data-test="pay-freight"]').exists()).toBe(false)
     expect(page().find('[data-test="pay-total"]').text()).toBe('￥59.80')
