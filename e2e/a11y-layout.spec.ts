@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import type { Api } from './fixtures'
-import { expect, front, signedInAs, test } from './fixtures'
+import type { Api, ApiPath } from './fixtures'
+import { defaultAddress, expect, front, signedInAs, test } from './fixtures'
 import { CONTROLS, forcedColourProblems, largeTextProblems, scopes } from './screenProbes'
 import { everyScreen, openScreen } from './everyScreen'
 
@@ -51,7 +51,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   return small
 }
 
-const as = (api: Api, token: string) => (path: string, fields: Record<string, string | number> = {}) =>
+const as = (api: Api, token: string) => <P extends ApiPath>(path: P, fields: Record<string, string | number> = {}) =>
   api(path, Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)])))
 
 /** The demo buyer with a goods item in the cart and an order awaiting payment. */
@@ -60,7 +60,7 @@ async function purchaseRoad(api: Api) {
   const buyer = as(api, token)
   const goodsId = (await api('/product/goodsMohuList', { title: '陶瓷手冲咖啡杯' })).data.goods_list[0].id as number
   expect((await buyer('/cart/addMyChat', { goods_id: goodsId, spec: 0, num: 1 })).status).toBe('1')
-  const address = (await buyer('/user/getDefault')).data
+  const address = defaultAddress((await buyer('/user/getDefault')).data)
   expect((await buyer('/Order/placeOnOrder', { address_id: address.id, pay_type: 3, remark: '', delivery_type: 2, place_type: 2, good_id: goodsId, num: 1, spec: 0 })).status).toBe('1')
   const orderId = (await buyer('/Order/getOrderList', { type: 1 })).data[0].id as number
   return { token, goodsId, orderId }

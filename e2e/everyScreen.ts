@@ -5,12 +5,12 @@
 import type { Page } from '@playwright/test'
 import { OPERATOR_SECRET } from '../playwright.config'
 import { ROUTE_PATHS } from '../src/common/routePaths'
-import type { Api } from './fixtures'
-import { expect, front } from './fixtures'
+import type { Api, ApiPath } from './fixtures'
+import { defaultAddress, expect, front } from './fixtures'
 
 export const DEMO = { buyer: '13800000001', merchant: '13800000002', password: 'Tovenna2026' }
 
-const as = (api: Api, token: string) => (path: string, fields: Record<string, string | number> = {}) =>
+const as = (api: Api, token: string) => <P extends ApiPath>(path: P, fields: Record<string, string | number> = {}) =>
   api(path, Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)])))
 
 async function operator(page: Page, name: string, ...args: Array<string | number>) {
@@ -40,7 +40,7 @@ export async function everyScreen(page: Page, api: Api, goodsTitle: string): Pro
   const merchantToken = (await api('/index/userLogin', { account: DEMO.merchant, password: DEMO.password })).data.token as string
   const shopId = (await as(api, merchantToken)('/Merchant/getMerchanInfo')).data.id as number
   const goodsId = (await api('/product/goodsMohuList', { title: goodsTitle })).data.goods_list[0].id as number
-  const address = (await buyer('/user/getDefault')).data
+  const address = defaultAddress((await buyer('/user/getDefault')).data)
   expect((await buyer('/cart/addMyChat', { goods_id: goodsId, spec: 0, num: 2 })).status).toBe('1')
   /** Places an order for the goods, unpaid or paid through the WeChat Pay sandbox, and gives its id. */
   const place = async (paid: boolean) => {
@@ -51,7 +51,7 @@ export async function everyScreen(page: Page, api: Api, goodsTitle: string): Pro
     expect(placed).toMatchObject({ status: '1' })
     const id = (await mine(1)).find(id => !before.includes(id))!
     if (paid) {
-      const info = await buyer('/wechat/onlineOrderPlace', { order_id: placed.data as string })
+      const info = await buyer('/wechat/onlineOrderPlace', { token: buyerToken, order_id: placed.data as string })
       expect((await api('/sandbox/pay', { provider: 'wxpay', order_info: JSON.stringify(info.data) })).status).toBe('1')
     }
     return id

@@ -1,5 +1,6 @@
 // Pictures and the telephone: picker, preview, save to album, call.
 import type { PickedFile } from './http'
+import { answered } from './answered'
 import { download } from './http'
 import { shrinkPhoto } from './photo'
 import { focusBack, focusIntoPopup } from './keyboard'
@@ -58,23 +59,18 @@ export async function previewImages(urls: string[], current = 0): Promise<void> 
 
 /** Saves a picture to the album; in the browser that is a download of the file. */
 export async function saveImageToAlbum(url: string, fileName = 'tovenna.png'): Promise<boolean> {
-  try {
-    const reply = await download(url)
-    if (reply.status !== 200)
-      return false
-    const href = URL.createObjectURL(reply.blob)
-    const link = document.createElement('a')
-    link.href = href
-    link.download = fileName
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
-    setTimeout(() => URL.revokeObjectURL(href), 10000)
-    return true
-  }
-  catch {
+  const reply = await answered(download(url))
+  if (reply?.status !== 200)
     return false
-  }
+  const href = URL.createObjectURL(reply.blob)
+  const link = document.createElement('a')
+  link.href = href
+  link.download = fileName
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 10000)
+  return true
 }
 
 export function makePhoneCall(number: string): void {
