@@ -5,7 +5,9 @@ export * from './http'
 export { askAhead, dropAhead, takeAhead } from './ahead'
 export * from './toast'
 export * from './dialog'
-export * from './media'
+// the pickers, the viewer, the album and the telephone are imported from '@/platform/media' by the
+// screens that use them, so their code comes with those screens rather than with the app's start
+export type { PickOptions } from './media'
 export * from './events'
 export * from './device'
 export * from './lifecycle'

@@ -2,6 +2,7 @@
 import type { PickedFile } from './http'
 import { answered } from './answered'
 import { download } from './http'
+import { shrinkPhoto } from './photo'
 import { focusBack, focusIntoPopup } from './keyboard'
 
 export interface PickOptions {
@@ -28,7 +29,7 @@ export function chooseImage(options: PickOptions = {}): Promise<PickedFile | nul
       const file = input.files?.[0]
       if (!file)
         return finish(null)
-      const blob = options.compressed ? await (await import('./photo')).shrinkPhoto(file) : file
+      const blob = options.compressed ? await shrinkPhoto(file) : file
       const name = blob === file ? file.name : file.name.replace(/\.\w+$/, '') + '.jpg'
       finish({ path: URL.createObjectURL(blob), blob, name })
     })

@@ -1,16 +1,8 @@
 // One conversation with a partner on the chat component: the messages it keeps and those that
 // arrive while the screen exists, finding the partner, and sending text and pictures.
 import { ref, shallowRef, watch } from 'vue'
-import {
-  answered,
-  callFunction,
-  chooseImage,
-  confirmDialog,
-  hideLoading,
-  onAppEvent,
-  toast,
-  TransportError,
-} from '@/platform'
+import { answered, callFunction, confirmDialog, hideLoading, onAppEvent, toast, TransportError } from '@/platform'
+import { chooseImage } from '@/platform/media'
 import type { PickedFile } from '@/platform'
 import { imageUrl, uploadImage } from '@/common/request'
 import type { useUserStore } from '@/store'
