@@ -6,6 +6,28 @@ import vueParser from 'vue-eslint-parser'
 
 const nodeFiles = ['e2e/**/*.ts', 'server/**/*.ts', 'shared/**/*.ts', 'build/**/*.ts', '*.config.ts']
 
+/** A hex colour: not part of a word, an entity or a slot name (`<template #add>`, `#item="…"`). */
+const HEX_COLOUR = /(?<![\w&])#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})(?![\w=>-])/gi
+
+// Colours in components are the tokens of src/styles/tokens.css: the rule reads the whole
+// component (template, script and styles), which ESLint's own rules do not see.
+const colourTokens = {
+  rules: {
+    'no-hex-colour': {
+      meta: { type: 'suggestion', messages: { hex: 'The colour {{hex}} is a token of src/styles/tokens.css here (node scripts/colour-tokens.mjs replaces literals by their tokens).' } },
+      create(context) {
+        return {
+          Program() {
+            const source = context.sourceCode
+            for (const found of source.text.matchAll(HEX_COLOUR))
+              context.report({ loc: source.getLocFromIndex(found.index), messageId: 'hex', data: { hex: found[0] } })
+          },
+        }
+      },
+    },
+  },
+}
+
 const restricted = ['fetch', 'localStorage', 'sessionStorage', 'WebSocket', 'XMLHttpRequest', 'window', 'location', 'history', 'navigator']
 
 export default [
@@ -25,6 +47,11 @@ export default [
       ],
     },
   },
+  {
+    files: ['src/**/*.vue'],
+    plugins: { colours: colourTokens },
+    rules: { 'colours/no-hex-colour': 'error' },
+  },
   // Floors: screens on top, shared pieces under them, then api/, composables/ and store/, then
   // common/, then platform/ at the bottom. Nothing below reaches up, and only the shell imports app/.
   ...[
@@ -39,6 +66,13 @@ export default [
     ignores: ['src/app/**', 'src/main.ts', 'src/App.vue', 'src/test/**', 'src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: up, message: 'A lower floor does not import from a higher one.' }] }] },
   })),
+  // The backend's floors: the routes on top; the shared pieces (lib/, http/, chat/), the seeds and
+  // the first frame under them take nothing from a route module.
+  {
+    files: ['server/lib/**', 'server/http/**', 'server/chat/**', 'server/seed/**', 'server/firstFrame.ts', 'server/db.ts', 'server/context.ts', 'server/session.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/*'], message: 'A shared backend piece does not import from a route module.' }] }] },
+  },
   {
     files: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },

@@ -11,6 +11,7 @@ import { precompress } from './build/precompress.ts'
 import { screenBundles } from './build/screenBundles.ts'
 import { startManifest } from './build/startManifest.ts'
 import { vantIconFontFile, vantIconFontInline } from './build/vantIconFont.ts'
+import { iconGlyphsUnread } from './build/iconGlyphsUnread.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -29,6 +30,8 @@ export default defineConfig({
     startManifest({ srcDir: src, imageRoot: process.env.VITE_IMAGE_ROOT, shell: shellFiles }),
     vantIconFontInline(),
     vantIconFontFile(),
+    // icon glyphs drawn but not read into names
+    iconGlyphsUnread(),
     inlineTokens(`${src}/styles/tokens.css`),
     // The manifest and the service worker of the installed app.
     installableApp(process.env, shellFiles),

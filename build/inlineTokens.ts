@@ -8,7 +8,8 @@ export function inlineTokens(file: string): Plugin {
   return {
     name: 'tovenna-inline-tokens',
     transformIndexHtml(html) {
-      const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').trim()
+      // without its comments, and without the blanks around its braces, colons and semicolons
+      const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s*([{};:])\s*/g, '$1').trim()
       return html.replace(/<!-- tokens:[^>]*-->/, `<style>${css}</style>`)
     },
   }

@@ -10,11 +10,11 @@ const call = (hook: unknown, self: unknown, ...args: unknown[]) =>
   (typeof hook === 'function' ? hook : (hook as { handler: (...a: unknown[]) => unknown }).handler).apply(self, args)
 
 describe('the tokens in the page', () => {
-  it('puts the tokens file, without its comments, where the page asks for it', () => {
+  it('puts the tokens file, without its comments and its blanks between declarations, where the page asks for it', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'tokens-')), 'tokens.css')
-    writeFileSync(file, '/* the brand */\n:root { --van-primary-color: #e5567f; }\n')
+    writeFileSync(file, '/* the brand */\n:root {\n  --van-primary-color: #e5567f;\n\n  /* its text */\n  --brand-text: oklch(from var(--van-primary-color) calc(l - 0.13) c h);\n}\n')
     const page = call(inlineTokens(file).transformIndexHtml, null, '<head><!-- tokens: here --><style>#splash{}</style></head>')
-    expect(page).toBe('<head><style>:root { --van-primary-color: #e5567f; }</style><style>#splash{}</style></head>')
+    expect(page).toBe('<head><style>:root{--van-primary-color:#e5567f;--brand-text:oklch(from var(--van-primary-color) calc(l - 0.13) c h);}</style><style>#splash{}</style></head>')
   })
 })
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, front, signedInAs, test } from './fixtures'
+import { defaultAddress, expect, front, signedInAs, test } from './fixtures'
+import type { ApiPath } from './fixtures'
 
 // The focus follows what the screen shows: into a screen or pop-up as it opens, back to the
 // control that opened a pop-up when it closes. Less motion asked for: no count-up, no carousel
@@ -28,10 +29,10 @@ test('a screen opened takes the focus on its title; a pop-up takes it and gives 
 })
 
 test('a confirmation dialog takes the focus and gives it back to the button that asked', async ({ page, api, buyer }) => {
-  const as = (path: string, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: buyer.token })
+  const as = <P extends ApiPath>(path: P, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: buyer.token })
   expect((await as('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')
   const goodsId = (await api('/product/goodsMohuList', { title: '陶瓷手冲咖啡杯' })).data.goods_list[0].id
-  const address = (await as('/user/getDefault')).data
+  const address = defaultAddress((await as('/user/getDefault')).data)
   expect((await as('/Order/placeOnOrder', { address_id: String(address.id), pay_type: '3', remark: '', delivery_type: '2', place_type: '2', good_id: String(goodsId), num: '1', spec: '0' })).status).toBe('1')
   await signedInAs(page, buyer.token)
   await page.goto('/me/orders/AwaitingPayment/AwaitingPayment')

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, front, signedInAs, test } from './fixtures'
+import { defaultAddress, expect, front, signedInAs, test } from './fixtures'
+import type { ApiPath } from './fixtures'
 
 // The app with the keyboard alone: every stop on the way shows its focus ring, Enter and Space
 // act, Escape closes what is open, Tab stays inside a pop-up, and after every screen change the
@@ -109,8 +110,10 @@ async function closeAnnouncement(page: Page) {
 
 test('the purchase road with the keyboard alone: sign in, goods, specification, cart, checkout, pay', async ({ page, api, buyer }) => {
   // a buyer of this journey alone, with money in the wallet and a delivery address
-  const as = (path: string, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: buyer.token })
+  const as = <P extends ApiPath>(path: P, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: buyer.token })
   const option = (await as('/user/getRecharge')).data.at(-1)
+  if (!option)
+    throw new Error('no recharge option')
   const info = (await as('/Recharge/voucherCenter', { recharge_id: String(option.id), pay_type: '20' })).data
   expect((await api('/sandbox/pay', { provider: 'wxpay', order_info: JSON.stringify(info) })).status).toBe('1')
   expect((await as('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')
@@ -230,7 +233,7 @@ test('the purchase road with the keyboard alone: sign in, goods, specification, 
 })
 
 test('address management, settings and sign-out with the keyboard alone', async ({ page, buyer, api }) => {
-  const as = (path: string, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: buyer.token })
+  const as = <P extends ApiPath>(path: P, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: buyer.token })
   expect((await as('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')
   await signedInAs(page, buyer.token)
   await page.goto('/me/me')
@@ -241,7 +244,8 @@ test('address management, settings and sign-out with the keyboard alone', async 
   await page.keyboard.press('Enter')
   const addresses = await onScreen(page, '/me/address/address', '收货地址')
   await expect(addresses).toContainText('文三路1号')
-  await tabTo(page, '修改')
+  // each address's buttons say whose address they act on
+  await tabTo(page, /^修改 /)
   await page.keyboard.press('Enter')
   await onScreen(page, '/me/address/addAddress', '修改收货地址')
   // the fields that open a wheel open it with Enter or Space, and Escape closes it again
@@ -436,14 +440,14 @@ test('a redirect to sign-in and "进入店铺" leave the focus on the new screen
   await page.goto(`/pages/cate/goodsDetail/goodsDetail?id=${goods.id}`)
   await onScreen(page, '/pages/cate/goodsDetail/goodsDetail', /.+/)
   // the pictures open in the viewer from the keyboard too; Escape closes it, the focus comes back
-  await tabTo(page, '查看图片 1')
+  await tabTo(page, /^查看图片 1 /)
   await page.keyboard.press('Enter')
   const viewer = page.locator('.van-image-preview')
   await expect(viewer).toBeVisible()
   await expect.poll(async () => (await focusStop(page)).inPopup).toBe(true)
   await page.keyboard.press('Escape')
   await expect(viewer).toBeHidden()
-  await expect(page.getByRole('button', { name: '查看图片 1' })).toBeFocused()
+  await expect(page.getByRole('button', { name: /^查看图片 1 / })).toBeFocused()
 
   await tabTo(page, '进入店铺')
   await page.keyboard.press('Enter')
@@ -475,10 +479,10 @@ test('the profile\'s "性别" row opens its wheel with the keyboard; a choice is
 })
 
 test('an order card opens its order from the keyboard', async ({ page, api, buyer }) => {
-  const as = (path: string, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: buyer.token })
+  const as = <P extends ApiPath>(path: P, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: buyer.token })
   expect((await as('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')
   const goods = (await api('/product/goodsMohuList', { title: '陶瓷手冲咖啡杯' })).data.goods_list[0]
-  const address = (await as('/user/getDefault')).data
+  const address = defaultAddress((await as('/user/getDefault')).data)
   expect((await as('/Order/placeOnOrder', { address_id: String(address.id), pay_type: '3', remark: '', delivery_type: '2', place_type: '2', good_id: String(goods.id), num: '1', spec: '0' })).status).toBe('1')
   await signedInAs(page, buyer.token)
   await page.goto('/me/orders/AwaitingPayment/AwaitingPayment')

@@ -1,23 +1,16 @@
 import type { Page } from '@playwright/test'
-import type { Api } from './fixtures'
-import { expect, front, signedInAs, test } from './fixtures'
+import type { Api, ApiPath } from './fixtures'
+import { defaultAddress, expect, front, signedInAs, test } from './fixtures'
+import { CONTROLS, forcedColourProblems, largeTextProblems, scopes } from './screenProbes'
+import { everyScreen, openScreen } from './everyScreen'
 
-// Controls take taps over at least 44 × 44 px, and with text at twice its size the purchase road
-// still shows every caption whole, nothing over anything else and every control in reach.
+// Controls take taps over at least 44 × 44 px; with text at twice its size every screen still
+// shows every caption whole, nothing over anything else and every control in reach, and English
+// captions fit a small phone; in high contrast every control and chosen state shows.
 
 test.setTimeout(120_000)
 
 const DEMO = { buyer: '13800000001', password: 'Tovenna2026' }
-/** Goods, shop and people's names and addresses, shortened with an ellipsis by design when long. */
-const NAMES = '.goods-card__title, .home__small-name, .shop-card__title, .goods-detail__shop-title, .spec-panel__title, .cart-line__title, .order-line__title, .cart-shop__title'
-const CONTROLS = 'button, a[href], input:not([type="hidden"]):not([readonly]), textarea:not([readonly]), [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"], [role="spinbutton"]'
-
-/** What takes taps now: an open pop-up, or else the front screen. */
-async function scopes(page: Page) {
-  const popups = page.locator('.van-popup:visible')
-  return await popups.count() ? popups : page.locator(front)
-}
-
 /**
  * Controls whose hit area is under 44 px across or down: probed with the element under each point
  * 22 px either side of the control's middle (so a drawn-small control with a larger invisible
@@ -58,7 +51,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   return small
 }
 
-const as = (api: Api, token: string) => (path: string, fields: Record<string, string | number> = {}) =>
+const as = (api: Api, token: string) => <P extends ApiPath>(path: P, fields: Record<string, string | number> = {}) =>
   api(path, Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)])))
 
 /** The demo buyer with a goods item in the cart and an order awaiting payment. */
@@ -67,7 +60,7 @@ async function purchaseRoad(api: Api) {
   const buyer = as(api, token)
   const goodsId = (await api('/product/goodsMohuList', { title: '陶瓷手冲咖啡杯' })).data.goods_list[0].id as number
   expect((await buyer('/cart/addMyChat', { goods_id: goodsId, spec: 0, num: 1 })).status).toBe('1')
-  const address = (await buyer('/user/getDefault')).data
+  const address = defaultAddress((await buyer('/user/getDefault')).data)
   expect((await buyer('/Order/placeOnOrder', { address_id: address.id, pay_type: 3, remark: '', delivery_type: 2, place_type: 2, good_id: goodsId, num: 1, spec: 0 })).status).toBe('1')
   const orderId = (await buyer('/Order/getOrderList', { type: 1 })).data[0].id as number
   return { token, goodsId, orderId }
@@ -94,10 +87,11 @@ async function settled(page: Page) {
 async function toCheckout(page: Page, goodsId: number, check: (where: string) => Promise<void>) {
   await open(page, `/pages/cate/goodsDetail/goodsDetail?id=${goodsId}`)
   await check('goods detail')
-  await page.locator(front).getByRole('button', { name: '立即加购' }).click()
+  // by their places: their captions are in the screen's language
+  await page.locator(front).locator('.goods-detail__open-panel').click()
   await expect(page.locator('.spec-panel')).toBeVisible()
   await check('specification panel')
-  await page.locator('.spec-panel').getByRole('button', { name: '立即购买' }).click()
+  await page.locator('.spec-panel__buy').click()
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/cate/pay/pay')
   await page.waitForLoadState('networkidle')
   await check('checkout')
@@ -121,90 +115,144 @@ test('every control of the purchase road, the forms and the settings takes taps 
 })
 
 /**
- * What text at twice its size breaks on the screen now: the page scrolling sideways, a caption
- * clipped by its box (ellipses and line clamps of goods names are meant), text spilling out of
- * its box, controls partly off the screen or on top of each other.
+ * Runs `check` on every screen of `routes`, and for the buyer on the pop-ups: the specification
+ * panel, the checkout and its payment panel, the wallet's recharge panel, the home's announcement
+ * and a confirmation dialog.
  */
-async function largeTextProblems(page: Page): Promise<string[]> {
-  const within = await scopes(page)
-  const count = await within.count()
-  const problems: string[] = []
-  for (let i = 0; i < count; i++) {
-    problems.push(...await within.nth(i).evaluate((scope, { selector, names: NAMES }) => {
-      const found: string[] = []
-      const describe = (el: Element) => `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} "${el.textContent?.trim().slice(0, 16) ?? ''}"`
-      const width = document.documentElement.clientWidth
-      if (scope.scrollWidth > scope.clientWidth + 1) {
-        // named by the innermost boxes that reach past the edge
-        const past = [...scope.querySelectorAll('*')].filter(el => el.getBoundingClientRect().right > width + 1)
-        const innermost = past.filter(el => !past.some(other => other !== el && el.contains(other)))
-        found.push(`scrolls sideways: ${scope.scrollWidth} px in ${scope.clientWidth}, past the edge: ${innermost.slice(0, 4).map(describe).join(', ')}`)
-      }
-      for (const el of scope.querySelectorAll<HTMLElement>('*')) {
-        // text for the screen reader alone is drawn in no box at all
-        if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"], .visually-hidden'))
-          continue
-        const ownText = [...el.childNodes].some(n => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
-        if (!ownText)
-          continue
-        const style = getComputedStyle(el)
-        const meant = (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') && el.matches(NAMES)
-        const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible'
-        const wider = el.scrollWidth > el.clientWidth + 1
-        const taller = el.scrollHeight > el.clientHeight + 1 && style.overflowY !== 'auto' && style.overflowY !== 'scroll'
-        if (clips && !meant && (wider || taller))
-          found.push(`cut: ${describe(el)} ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`)
-        const box = el.getBoundingClientRect()
-        if (box.right > width + 1 || box.left < -1)
-          found.push(`off the screen: ${describe(el)} ${Math.round(box.left)}…${Math.round(box.right)}`)
-      }
-      // bars fixed over the page overlap what scrolls under them by design
-      const pinned = (el: Element) => {
-        for (let at: Element | null = el; at && at !== scope; at = at.parentElement) {
-          if (['fixed', 'sticky'].includes(getComputedStyle(at).position))
-            return true
-        }
-        return false
-      }
-      const controls = [...scope.querySelectorAll<HTMLElement>(selector)]
-        .filter(c => c.checkVisibility({ visibilityProperty: true }) && !c.closest('[aria-hidden="true"]'))
-      const boxes = controls.map(c => c.getBoundingClientRect())
-      controls.forEach((a, i) => {
-        for (let j = i + 1; j < controls.length; j++) {
-          const b = controls[j]
-          if (a.contains(b) || b.contains(a))
-            continue
-          const [p, q] = [boxes[i], boxes[j]]
-          const overlap = Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1
-          if (overlap && p.width && q.width && pinned(a) === pinned(b))
-            found.push(`overlap: ${describe(a)} and ${describe(b)}`)
-        }
-      })
-      return found
-    }, { selector: CONTROLS, names: NAMES }))
+async function everyScreenAndPopup(page: Page, routes: string[], goodsId: number | null, check: (where: string) => Promise<void>) {
+  for (const route of routes) {
+    await openScreen(page, route)
+    await check(route)
   }
-  return problems
+  if (goodsId === null)
+    return
+  await toCheckout(page, goodsId, check)
+  await page.locator(front).locator('.pay__submit button').click()
+  await expect(page.locator('.pay-panel')).toBeVisible()
+  await check('payment panel')
+  await openScreen(page, '/me/wallet/wallet')
+  await page.locator(front).locator('.wallet__go button').click()
+  await expect(page.locator('.recharge-panel')).toBeVisible()
+  await check('recharge panel')
+  // the home's announcement, and a confirmation dialog
+  await page.goto('/pages/index/index')
+  await expect(page.locator('.home__announcement')).toBeVisible()
+  await check('announcement')
+  await openScreen(page, '/me/orders/AwaitingPayment/AwaitingPayment')
+  await page.locator(front).locator('[data-action="cancel"]').first().click()
+  await expect(page.locator('.van-dialog')).toBeVisible()
+  await check('confirmation dialog')
 }
 
-test.describe('text at 200 % (the browser zoomed in twice: half as many CSS pixels across)', () => {
-  test.use({ viewport: { width: 206, height: 420 } })
+// At 200 % text a 375-point phone is 187 CSS px across; 320 px is the narrowest phone. Each
+// journey names goods of its own, so its orders are its own.
+for (const [width, buyerGoods, merchantGoods] of [[187, '按动中性笔套装', '手工黄油曲奇'], [320, '手账笔记本', '烟台红富士苹果']] as const) {
+  test.describe(`text at 200 %: ${width} CSS px across`, () => {
+    test.use({ viewport: { width, height: 420 } })
 
-  test('the purchase road cuts no caption, overlaps nothing and keeps every control in reach', async ({ page, api }) => {
-    const { token, goodsId, orderId } = await purchaseRoad(api)
-    await signedInAs(page, token)
+    test(`every screen of the buyer and the purchase road's pop-ups cut no caption, overlap nothing and keep every control in reach`, async ({ page, api }) => {
+      const screens = await everyScreen(page, api, buyerGoods)
+      await signedInAs(page, screens.buyerToken)
+      const problems: string[] = []
+      await everyScreenAndPopup(page, screens.buyer, screens.goodsId, async (where) => {
+        await settled(page)
+        problems.push(...(await largeTextProblems(page)).map(p => `${where}: ${p}`))
+      })
+      expect(problems).toEqual([])
+    })
+
+    test('every screen of the merchant cuts no caption and keeps its order tabs in reach', async ({ page, api }) => {
+      const screens = await everyScreen(page, api, merchantGoods)
+      await signedInAs(page, screens.merchantToken)
+      const problems: string[] = []
+      await everyScreenAndPopup(page, screens.merchant, null, async (where) => {
+        problems.push(...(await largeTextProblems(page)).map(p => `${where}: ${p}`))
+      })
+      expect(problems).toEqual([])
+      // the last tab scrolls into view when it is chosen
+      await openScreen(page, '/me/merchantIn/orders/orders')
+      const last = page.locator(front).getByRole('tab', { name: '售后处理' })
+      await last.click()
+      await expect(last).toHaveAttribute('aria-selected', 'true')
+      await expect(last).toBeInViewport({ ratio: 1 })
+    })
+  })
+}
+
+test.describe('English captions on small phones', () => {
+  for (const [width, goods] of [[187, '绘本启蒙故事集'], [320, '散文诗选集'], [375, '明前龙井绿茶']] as const) {
+    test.describe(`${width} px`, () => {
+      test.use({ viewport: { width, height: 640 } })
+
+      test('every screen of the buyer and the purchase road\'s pop-ups fit or wrap their English captions', async ({ page, api }) => {
+        const screens = await everyScreen(page, api, goods)
+        await signedInAs(page, screens.buyerToken)
+        await page.addInitScript(() => localStorage.setItem('LANGUAGE', JSON.stringify('en')))
+        const problems: string[] = []
+        await everyScreenAndPopup(page, screens.buyer, screens.goodsId, async (where) => {
+          await settled(page)
+          problems.push(...(await largeTextProblems(page)).map(p => `${where}: ${p}`))
+        })
+        expect(problems).toEqual([])
+        // the cart's total keeps "Total：" and its amount on one line
+        await openScreen(page, '/pages/cart/cart')
+        const total = page.locator(front).locator('.cart-bar__total')
+        const [caption, amount] = await total.evaluate((el) => {
+          const range = document.createRange()
+          range.selectNodeContents(el.firstChild!)
+          return [range.getBoundingClientRect(), el.querySelector('strong')!.getBoundingClientRect()].map(box => ({ top: box.top, bottom: box.bottom }))
+        })
+        // "Total：" and the amount side by side: their boxes share their height
+        expect(Math.min(caption.bottom, amount.bottom) - Math.max(caption.top, amount.top)).toBeGreaterThan(0)
+      })
+    })
+  }
+})
+
+test.describe('English captions of the merchant at 200 % text', () => {
+  test.use({ viewport: { width: 187, height: 420 } })
+
+  test('every screen of the merchant fits or wraps its English captions', async ({ page, api }) => {
+    const screens = await everyScreen(page, api, '云南古树普洱')
+    await signedInAs(page, screens.merchantToken)
+    await page.addInitScript(() => localStorage.setItem('LANGUAGE', JSON.stringify('en')))
+    const problems: string[] = []
+    await everyScreenAndPopup(page, screens.merchant, null, async (where) => {
+      problems.push(...(await largeTextProblems(page)).map(p => `${where}: ${p}`))
+    })
+    expect(problems).toEqual([])
+  })
+})
+
+test.describe('high contrast (forced colours)', () => {
+  test.use({ forcedColors: 'active' })
+
+  test('on every screen of the buyer the steppers\' − and + and the switch show, and a chosen chip, tab, tile or way of paying stands out from the others', async ({ page, api }) => {
+    const screens = await everyScreen(page, api, '每日坚果混合装')
+    await signedInAs(page, screens.buyerToken)
     const problems: string[] = []
     const check = async (where: string) => {
       await settled(page)
-      problems.push(...(await largeTextProblems(page)).map(p => `${where}: ${p}`))
+      problems.push(...(await forcedColourProblems(page)).map(p => `${where}: ${p}`))
     }
-    for (const route of ['/pages/index/index', '/pages/cart/cart', `/me/orders/orderDetail/orderDetail?id=${orderId}`]) {
-      await open(page, route)
-      await check(route)
+    await everyScreenAndPopup(page, screens.buyer, screens.goodsId, check)
+    await openScreen(page, `/pages/cate/goodsDetail/goodsDetail?id=${screens.goodsId}`)
+    await page.locator(front).getByRole('button', { name: '立即加购' }).click()
+    const panel = page.locator('.spec-panel')
+    await expect(panel.getByRole('radio', { checked: true })).toHaveCount(1)
+    await expect(panel.locator('.van-stepper__plus')).toBeVisible()
+    await check('specification panel')
+    expect(problems).toEqual([])
+  })
+
+  test('on the merchant\'s screens the chosen order tab and every control show', async ({ page, api }) => {
+    const screens = await everyScreen(page, api, '海南金钻凤梨')
+    await signedInAs(page, screens.merchantToken)
+    const problems: string[] = []
+    for (const route of screens.merchant) {
+      await openScreen(page, route)
+      problems.push(...(await forcedColourProblems(page)).map(p => `${route}: ${p}`))
     }
-    await toCheckout(page, goodsId, check)
-    await page.locator(front).getByRole('button', { name: '立即付款' }).click()
-    await expect(page.locator('.pay-panel')).toBeVisible()
-    await check('payment panel')
     expect(problems).toEqual([])
   })
 })

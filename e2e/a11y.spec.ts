@@ -2,8 +2,8 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { OPERATOR_SECRET } from '../playwright.config'
-import type { Api } from './fixtures'
-import { expect, front, signedInAs, test } from './fixtures'
+import type { Api, ApiPath } from './fixtures'
+import { defaultAddress, expect, front, signedInAs, test } from './fixtures'
 import { ROUTE_PATHS } from '../src/common/routePaths'
 
 // Every screen, and the pop-ups of the purchase road, pass axe-core's serious and critical rules:
@@ -74,7 +74,7 @@ async function closeAnnouncement(page: Page) {
   await expect(announcement).toBeHidden()
 }
 
-const as = (api: Api, token: string) => (path: string, fields: Record<string, string | number> = {}) =>
+const as = (api: Api, token: string) => <P extends ApiPath>(path: P, fields: Record<string, string | number> = {}) =>
   api(path, Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)])))
 
 async function operator(page: Page, name: string, ...args: Array<string | number>) {
@@ -115,7 +115,7 @@ test('every screen of the buyer and its pop-ups have no serious or critical axe 
   const shopId = (await as(api, merchantToken)('/Merchant/getMerchanInfo')).data.id as number
   // not the goods other journeys follow through the merchant's order lists
   const goodsId = (await api('/product/goodsMohuList', { title: '陶瓷手冲咖啡杯' })).data.goods_list[0].id as number
-  const address = (await buyer('/user/getDefault')).data
+  const address = defaultAddress((await buyer('/user/getDefault')).data)
 
   // An order in each state the order screens show: unpaid, paid with a return asked, shipped.
   const place = async (payType: number) => expect(await buyer('/Order/placeOnOrder', { address_id: address.id, pay_type: payType, remark: '', delivery_type: 2, place_type: 2, good_id: goodsId, num: 1, spec: 0 })).toMatchObject({ status: '1' })

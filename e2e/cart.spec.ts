@@ -1,14 +1,12 @@
 import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { postApi } from './fixtures'
+import type { ApiPath } from './fixtures'
 
 const front = '.screen--front'
 
-interface Reply { status: string | number, msg: string, data: any }
-
-async function api(request: APIRequestContext, path: string, fields: Record<string, string | number> = {}, token = ''): Promise<Reply> {
-  const form = Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)]))
-  const reply = await request.post(`/api${path}`, { form, headers: { token } })
-  return reply.json()
+function api<P extends ApiPath>(request: APIRequestContext, path: P, fields: Record<string, string | number> = {}, token = '') {
+  return postApi(request, path, fields, token)
 }
 
 /** A fresh buyer of this test alone, signed in: the session token. */
@@ -45,7 +43,7 @@ async function addAddress(request: APIRequestContext, token: string) {
 async function ordersOf(request: APIRequestContext, token: string, ref: string) {
   // the orders of one payment reference, read through the provider's information request:
   // a paid reference gets none
-  return api(request, '/wechat/onlineOrderPlace', { order_id: ref }, token)
+  return api(request, '/wechat/onlineOrderPlace', { token, order_id: ref }, token)
 }
 
 test('cart → select → checkout → WeChat Pay sandbox confirm → "支付成功" → the order is paid', async ({ page, request }) => {

@@ -92,7 +92,8 @@ test('a hostile announcement is shown without running anything it carries', asyn
   await expect(popup.locator('img')).toHaveCount(1)
   expect(await popup.locator('img').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/nope\.png$/)
   const cover = popup.getByText('盖住页面')
-  expect(await cover.getAttribute('style')).toBe('color: red')
+  // its colour alone is left, red darkened to read at 4.5:1 on white
+  expect(await cover.getAttribute('style')).toMatch(/^color: #[0-9a-f]{6}$/)
   expect(await cover.getAttribute('class')).toBeNull()
   await page.mouse.click(10, 10)
   await expect(popup).toBeHidden()

@@ -68,7 +68,7 @@ test('a picture sent in a chat is there again when the conversation is reopened 
   await page.locator(front).getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('uid') ?? '""'))).not.toBe('')
-  const shop = (await api('/product/likeShopInfo', { shop_id: String((await api('/product/likeShop')).data[0].id), order: '1' })).data as { shop_title: string, chat_id: string }
+  const shop = (await api('/product/likeShopInfo', { shop_id: String((await api('/product/likeShop')).data[0].id), order: '1', title: '' })).data as { shop_title: string, chat_id: string }
   const route = `/pages/news/chat/chat?id=${shop.chat_id}&name=${encodeURIComponent(shop.shop_title)}`
   await page.goto(route)
   const chat = page.locator(`${front}[data-route="/pages/news/chat/chat"]`)

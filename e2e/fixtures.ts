@@ -1,21 +1,31 @@
 // What the browser journeys share: the backend's API as a helper, a fresh buyer of the test
 // alone, and starting the app signed in. Journeys import `test` and `expect` from here.
 import { expect, test as base } from '@playwright/test'
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import type { DataOf, DEV_ENDPOINTS, EndpointPath } from '../shared/contract/index.ts'
+import { replyProblem, requestProblem } from '../shared/contract/check.ts'
+import type { AddressRecord } from '../shared/address.ts'
 
 export { expect }
 
 /** The front screen of the page host. */
 export const front = '.screen--front'
 
-export interface Reply {
+/** The paths a journey posts to: the shop backend's described endpoints and the development backend's own. */
+export type ApiPath = EndpointPath | keyof typeof DEV_ENDPOINTS
+
+export interface Reply<P extends ApiPath = ApiPath> {
   status: string | number
   msg: string
-  data: any
+  /** The endpoint's `data` as the description gives it, on a success. */
+  data: DataOf<P>
 }
 
-/** Posts a form to the backend's API, as the app does. */
-export type Api = (path: string, fields?: Record<string, string>) => Promise<Reply>
+/**
+ * Posts a form to the backend's API, as the app does. The path, the fields and a successful
+ * reply are held to the description: a journey that sends or gets what it does not allow fails.
+ */
+export type Api = <P extends ApiPath>(path: P, fields?: Record<string, string>) => Promise<Reply<P>>
 
 export interface Buyer {
   phone: string
@@ -114,9 +124,29 @@ export async function installed(page: Page, screens: readonly string[]): Promise
   await expect.poll(() => screenCodeHeld(page, screens), { timeout: 20_000 }).toBe(true)
 }
 
+/**
+ * Posts a form to the backend's API as the app does, with the session token as its field and
+ * header when one is given; what is sent and a successful reply are held to the description.
+ */
+export async function postApi<P extends ApiPath>(request: APIRequestContext, path: P, fields: Record<string, string | number> = {}, token?: string): Promise<Reply<P>> {
+  const form = Object.fromEntries(Object.entries(token === undefined ? fields : { ...fields, user_token: token }).map(([k, v]) => [k, String(v)]))
+  const { user_token: _token, ...own } = form
+  expect(requestProblem(path, own), `what a journey sends to ${path}`).toBe('')
+  const reply = await (await request.post(`/api${path}`, { form, headers: token ? { token } : {} })).json()
+  expect(replyProblem(path, reply), `what ${path} answered a journey`).toBe('')
+  return reply
+}
+
+/** The default address out of "/user/getDefault"'s data; the journey stops when there is none. */
+export function defaultAddress(data: DataOf<'/user/getDefault'>): AddressRecord {
+  if (!data || typeof data !== 'object' || Array.isArray(data) || !('name' in data))
+    throw new Error('the buyer has no default address')
+  return data
+}
+
 export const test = base.extend<{ api: Api, buyer: Buyer }>({
   api: async ({ request }, use) => {
-    await use(async (path, fields = {}) => (await request.post(`/api${path}`, { form: fields })).json())
+    await use((path, fields = {}) => postApi(request, path, fields))
   },
   buyer: async ({ api }, use) => {
     const phone = freshPhone()

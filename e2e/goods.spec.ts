@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { postApi } from './fixtures'
+import type { ApiPath } from './fixtures'
 
 const front = '.screen--front'
 
-async function api(request: APIRequestContext, path: string, fields: Record<string, string>) {
-  const reply = await request.post(`/api${path}`, { form: fields })
-  return reply.json() as Promise<{ status: string | number, msg: string, data: any }>
+function api<P extends ApiPath>(request: APIRequestContext, path: P, fields: Record<string, string>) {
+  return postApi(request, path, fields)
 }
 
 /** A fresh buyer of this test alone, signed in on the page. */
@@ -106,8 +107,8 @@ test('home → goods → the second value → add to cart → the cart has it wi
   const panel = page.locator('.spec-panel')
   await expect(panel).toBeVisible()
   const groups = panel.locator('.spec-panel__group')
-  await groups.first().locator('.spec-panel__chip').nth(1).click()
-  const chosen = await panel.locator('.spec-panel__chip--on').allTextContents()
+  await groups.first().getByRole('radio').nth(1).click()
+  const chosen = await panel.locator('[role="radio"][aria-checked="true"]').allTextContents()
   expect(chosen.length).toBe(await groups.count())
   const price = (await panel.locator('.spec-panel__price').textContent())!.trim()
   await panel.locator('.spec-panel__add').click()

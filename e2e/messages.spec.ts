@@ -1,13 +1,15 @@
 import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { postApi } from './fixtures'
+import type { ApiPath } from './fixtures'
 
 const front = '.screen--front'
 const MERCHANT = { phone: '13800000002', password: 'Tovenna2026' }
 // A 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-async function api(request: APIRequestContext, path: string, fields: Record<string, string>) {
-  return (await request.post(`/api${path}`, { form: fields })).json()
+function api<P extends ApiPath>(request: APIRequestContext, path: P, fields: Record<string, string>) {
+  return postApi(request, path, fields)
 }
 
 function freshPhone() {
@@ -52,7 +54,7 @@ async function phoneOf(browser: Browser, baseURL: string | undefined) {
 async function merchantShop(request: APIRequestContext, chatId: string) {
   const shops = (await api(request, '/product/likeShop', {})).data as Array<{ id: number }>
   for (const { id } of shops) {
-    const shop = (await api(request, '/product/likeShopInfo', { shop_id: String(id), order: '1' })).data
+    const shop = (await api(request, '/product/likeShopInfo', { shop_id: String(id), order: '1', title: '' })).data
     if (shop.chat_id === chatId)
       return shop as { shop_title: string, chat_id: string }
   }

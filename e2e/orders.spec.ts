@@ -1,17 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { OPERATOR_SECRET } from '../playwright.config'
-import { expect, front, signedInAs, test } from './fixtures'
+import { defaultAddress, expect, front, postApi, signedInAs, test } from './fixtures'
+import type { ApiPath } from './fixtures'
+import type { GoodsSummary } from '../shared/catalogue.ts'
 
 const PHOTO = fileURLToPath(new URL('../public/static/images/icon_shangpu.png', import.meta.url))
 
 test.setTimeout(60_000)
 
 /** The backend's API as the buyer with this session token. */
-async function api(request: APIRequestContext, path: string, fields: Record<string, string | number>, token = '') {
-  const form = Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)]))
-  const reply = await request.post(`/api${path}`, { form, headers: token ? { token } : {} })
-  return reply.json() as Promise<{ status: string | number, msg: string, data: any }>
+function api<P extends ApiPath>(request: APIRequestContext, path: P, fields: Record<string, string | number>, token = '') {
+  return postApi(request, path, fields, token)
 }
 
 /** The shop's staff, through the operator route. */
@@ -25,14 +25,14 @@ async function addAddress(request: APIRequestContext, token: string) {
   expect((await api(request, '/user/updateAddress', { name: '张三', phone: '13800000009', sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路 1 号', is_default: 1 }, token)).status).toBe('1')
 }
 
-async function goodsNamed(request: APIRequestContext, title: string): Promise<{ id: number, title: string }> {
+async function goodsNamed(request: APIRequestContext, title: string): Promise<GoodsSummary> {
   return (await api(request, '/product/goodsMohuList', { title })).data.goods_list[0]
 }
 
 /** Places an order for one goods item at the backend, awaiting payment. */
 async function placeOrder(request: APIRequestContext, token: string, keyword: string) {
   const goods = await goodsNamed(request, keyword)
-  const address = (await api(request, '/user/getDefault', {}, token)).data
+  const address = defaultAddress((await api(request, '/user/getDefault', {}, token)).data)
   const placed = await api(request, '/Order/placeOnOrder', { address_id: address.id, pay_type: 3, remark: '', delivery_type: 2, place_type: 2, good_id: goods.id, num: 1, spec: 0 }, token)
   expect(placed.status).toBe('1')
   return { ...goods, paymentRef: placed.data as string }

@@ -3,13 +3,13 @@
 // merchant's withdrawal from the bill.
 import type { ConsoleMessage, Page } from '@playwright/test'
 import { OPERATOR_SECRET } from '../playwright.config'
-import type { Api } from './fixtures'
+import type { Api, ApiPath } from './fixtures'
 import { expect, front, signedInAs, test } from './fixtures'
 
 const DEMO_MERCHANT = { phone: '13800000002', password: 'Tovenna2026' }
 
 /** The same call as a signed-in user makes it. */
-const as = (api: Api, token: string) => (path: string, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: token })
+const as = (api: Api, token: string) => <P extends ApiPath>(path: P, fields: Record<string, string> = {}) => api(path, { ...fields, user_token: token })
 
 /** Warnings, errors and uncaught exceptions of a page, to be none at the end of a journey. */
 function watchConsole(page: Page): string[] {
@@ -60,6 +60,8 @@ test('a buyer orders from the merchant\'s shop through the cart and checkout; th
   // The buyer has money in the wallet, a delivery address and the goods in the cart.
   const buyerApi = as(api, buyer.token)
   const option = (await buyerApi('/user/getRecharge')).data.at(-1)
+  if (!option)
+    throw new Error('no recharge option')
   const info = (await buyerApi('/Recharge/voucherCenter', { recharge_id: String(option.id), pay_type: '20' })).data
   expect((await api('/sandbox/pay', { provider: 'wxpay', order_info: JSON.stringify(info) })).status).toBe('1')
   expect((await buyerApi('/user/updateAddress', { name: '王小明', phone: buyer.phone, sex: '男', sca_name: '浙江省杭州市西湖区', address: '文三路1号', is_default: '1' })).status).toBe('1')

@@ -115,12 +115,16 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (!request.url.startsWith('/cloud/'))
       return done(new Refusal('请求格式无效', '0', 415))
+    let parsed: unknown
     try {
-      done(null, parseJson(body as string, MAX_JSON_DEPTH))
+      parsed = parseJson(body as string, MAX_JSON_DEPTH)
     }
-    catch {
-      done(new Refusal('请求无效', '0', 400))
+    catch (failure) {
+      // a body that is no JSON, or nested too deeply, is the client's; anything else is ours
+      done(failure instanceof SyntaxError ? new Refusal('请求无效', '0', 400) : failure as Error)
+      return
     }
+    done(null, parsed)
   })
   // Before any route, so API replies are compressed as well as the app's files.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })

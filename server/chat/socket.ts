@@ -18,6 +18,7 @@ import {
   SEND_PER_SECOND,
 } from '../../shared/chat.ts'
 import { messageFor, sessionFor } from './privacy.ts'
+import { jsonOrUndefined } from '../http/json.ts'
 
 const PING_EVERY_MS = 30_000
 /** Sockets one chat user may have open at once (a phone and a few tabs); more are closed. */
@@ -96,13 +97,8 @@ function send(socket: WebSocket, frame: ServerFrame): void {
 }
 
 function parse(raw: unknown): ClientFrame | null {
-  try {
-    const frame = JSON.parse(String(raw))
-    return frame && typeof frame === 'object' && typeof frame.type === 'string' ? frame as ClientFrame : null
-  }
-  catch {
-    return null
-  }
+  const frame = jsonOrUndefined(String(raw)) as { type?: unknown } | null | undefined
+  return frame && typeof frame === 'object' && typeof frame.type === 'string' ? frame as ClientFrame : null
 }
 
 export interface SocketOptions {

@@ -93,3 +93,10 @@ export function idNumber(raw: string | number | undefined): number | null {
   const text = typeof raw === 'number' ? String(raw) : (raw ?? '').trim()
   return /^\d{1,15}$/.test(text) ? Number(text) : null
 }
+
+/** Local time as the phone shows it: "2026-03-08 14:05:09". */
+export function formatTime(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}

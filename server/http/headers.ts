@@ -30,7 +30,10 @@ function earlyStartSource(distDir: string | undefined): () => string {
         const hash = changed ? JSON.parse(readFileSync(file, 'utf8')).scriptHash : ''
         source = typeof hash === 'string' && /^sha256-[A-Za-z0-9+/]+=*$/.test(hash) ? `'${hash}'` : ''
       }
-      catch {
+      catch (failure) {
+        // a file being written as it is read, or no JSON: no hash until it is whole
+        if (!(failure instanceof SyntaxError) && typeof (failure as NodeJS.ErrnoException).code !== 'string')
+          throw failure
         source = ''
       }
     }

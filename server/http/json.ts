@@ -26,10 +26,25 @@ export function jsonDepth(source: string): number {
 
 export function parseJson(source: string, maxDepth: number): unknown {
   if (jsonDepth(source) > maxDepth)
-    throw new Error('nested too deeply')
+    throw new SyntaxError('nested too deeply')
   return JSON.parse(source, (key, value) => {
     if (key === '__proto__' || key === 'constructor' || key === 'prototype')
       return undefined
     return value
   })
+}
+
+/**
+ * The value a stored or received text holds, or undefined when it is no JSON. Only the parser's
+ * refusal is read as "no JSON"; any other failure is a fault and goes on.
+ */
+export function jsonOrUndefined(source: string): unknown {
+  try {
+    return JSON.parse(source)
+  }
+  catch (failure) {
+    if (failure instanceof SyntaxError)
+      return undefined
+    throw failure
+  }
 }

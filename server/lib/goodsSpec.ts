@@ -1,6 +1,8 @@
 // One specification option of a goods item, read from goods.spec: its text, price and stock.
 // Goods without options have a single option 0 carrying the goods' own price and stock.
-import type { GoodsRow, StoredSpec } from '../routes/catalogue.ts'
+import { fenToYuan } from '../http/forms.ts'
+import { jsonOrUndefined } from '../http/json.ts'
+import type { GoodsRow, StoredSpec } from './goods.ts'
 
 export interface SpecOption {
   index: number
@@ -11,13 +13,25 @@ export interface SpecOption {
 }
 
 export function readSpec(raw: string): StoredSpec {
-  try {
-    const stored = JSON.parse(raw) as StoredSpec
-    if (Array.isArray(stored?.groups) && Array.isArray(stored?.options))
-      return stored
-  }
-  catch {}
+  const stored = jsonOrUndefined(raw) as StoredSpec | undefined
+  if (Array.isArray(stored?.groups) && Array.isArray(stored?.options))
+    return stored
   return { groups: [], options: [] }
+}
+
+/** The specification table as the goods detail reads it: groups keyed from 1, lists from 0. */
+export function specTable(raw: string) {
+  const stored = readSpec(raw)
+  const spec: Record<string, { title: string, value: string[] }> = {}
+  stored.groups.forEach((group, index) => {
+    spec[String(index + 1)] = { title: group.title, value: [...group.value] }
+  })
+  return {
+    spec,
+    price: stored.options.map(o => ({ price: fenToYuan(o.price_fen) })),
+    stock: stored.options.map(o => ({ stock: o.stock })),
+    line_price: stored.options.map(o => ({ line_price: fenToYuan(o.line_price_fen) })),
+  }
 }
 
 /** The option at `index`, or null when the goods have no such option. */

@@ -75,7 +75,10 @@ async function cachedWebp(svg: string, widths: readonly number[]): Promise<Buffe
   try {
     return files.map(file => readFileSync(file))
   }
-  catch {
+  catch (failure) {
+    // not drawn yet (or the cache cannot be read): drawn now
+    if (!isFileError(failure))
+      throw failure
     const pictures = await renderWebp(svg, widths)
     try {
       mkdirSync(CACHE_DIR, { recursive: true })
@@ -85,8 +88,10 @@ async function cachedWebp(svg: string, widths: readonly number[]): Promise<Buffe
         renameSync(partial, file)
       })
     }
-    catch {
+    catch (failure) {
       // a cache that cannot be written only costs the next run the drawing again
+      if (!isFileError(failure))
+        throw failure
     }
     return pictures
   }
@@ -148,4 +153,9 @@ export function copyStored(uploadDir: string, path: string): string {
       copyFileSync(file, join(dir, `${fresh}-${size}.${ext}`))
   }
   return `/uploads/${folder}/${fresh}-${width}.${ext}`
+}
+
+/** A failure of the file system (a missing file, no right to write, a full disk), not a fault. */
+function isFileError(failure: unknown): boolean {
+  return failure instanceof Error && typeof (failure as NodeJS.ErrnoException).code === 'string'
 }

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db.ts'
 import { Refusal } from '../http/envelope.ts'
-import type { GoodsRow } from '../routes/catalogue.ts'
+import type { GoodsRow } from './goods.ts'
 import { changeStock, specOption } from './goodsSpec.ts'
 import { moveMoney, payShop } from './wallet.ts'
 import { ORDER_STATUS, UNPAID_ORDER_LIFETIME_MS } from '../../shared/order.ts'

@@ -5,6 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db.ts'
 import type { ServerContext } from '../context.ts'
 import { fenToYuan } from '../http/forms.ts'
+import { jsonOrUndefined } from '../http/json.ts'
 
 export type Provider = 'wxpay' | 'alipay'
 
@@ -70,19 +71,16 @@ export function createPayment(ctx: ServerContext, p: NewPayment): { tradeNo: str
 
 /** Reads the trade number and signature back out of either provider's order information. */
 export function readOrderInfo(provider: string, raw: string): { tradeNo: string, signature: string } | null {
-  try {
-    if (provider === 'wxpay') {
-      const info = JSON.parse(raw)
-      return typeof info?.prepayid === 'string' && typeof info?.sign === 'string' ? { tradeNo: info.prepayid, signature: info.sign } : null
-    }
-    if (provider === 'alipay') {
-      const params = new URLSearchParams(raw)
-      const biz = JSON.parse(params.get('biz_content') ?? '')
-      const signature = params.get('sign')
-      return typeof biz?.out_trade_no === 'string' && signature ? { tradeNo: biz.out_trade_no, signature } : null
-    }
+  if (provider === 'wxpay') {
+    const info = jsonOrUndefined(raw) as { prepayid?: unknown, sign?: unknown } | null | undefined
+    return typeof info?.prepayid === 'string' && typeof info?.sign === 'string' ? { tradeNo: info.prepayid, signature: info.sign } : null
   }
-  catch {}
+  if (provider === 'alipay') {
+    const params = new URLSearchParams(raw)
+    const biz = jsonOrUndefined(params.get('biz_content') ?? '') as { out_trade_no?: unknown } | null | undefined
+    const signature = params.get('sign')
+    return typeof biz?.out_trade_no === 'string' && signature ? { tradeNo: biz.out_trade_no, signature } : null
+  }
   return null
 }
 

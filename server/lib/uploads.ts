@@ -7,6 +7,8 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import type { ServerContext } from '../context.ts'
+import { Refusal } from '../http/envelope.ts'
+import { MAX_PHOTOS } from '../../shared/order.ts'
 
 /** A picture the upload endpoint stored: a month's folder ("202612") and a random name. */
 const UPLOADED = /^\/uploads\/(\d{6})\/([a-f0-9]{32})\.(?:png|jpg|gif|webp)$/
@@ -31,6 +33,16 @@ export function isOwnUpload(ctx: ServerContext, userId: number, path: string, ke
     return false
   const relative = path.slice('/uploads/'.length)
   return existsSync(join(ctx.settings.uploadDir, relative)) || (kept === 'any' && existsSync(join(privateUploadDir(ctx), relative)))
+}
+
+/** The photos of a review or a return request: at most three of the buyer's own uploads. */
+export function photoList(ctx: ServerContext, userId: number, imgs: readonly string[] = [], kept: 'public' | 'any' = 'public'): string[] {
+  const photos = imgs.filter(p => p !== '')
+  if (photos.length > MAX_PHOTOS)
+    throw new Refusal(`最多上传${MAX_PHOTOS}张照片`)
+  if (photos.some(p => !isOwnUpload(ctx, userId, p, kept)))
+    throw new Refusal('图片无效')
+  return photos
 }
 
 /**

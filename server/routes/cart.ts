@@ -6,7 +6,7 @@ import { ok, Refusal } from '../http/envelope.ts'
 import { fenToYuan, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
 import { specOption } from '../lib/goodsSpec.ts'
-import type { GoodsRow } from './catalogue.ts'
+import type { GoodsRow } from '../lib/goods.ts'
 
 /** Largest quantity one cart entry holds. */
 export const MAX_CART_NUM = 9999

@@ -7,64 +7,7 @@ import type { Db } from '../db.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { fenToYuan, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
-
-
-export interface GoodsRow {
-  id: number
-  shop_id: number
-  cate_id: number
-  title: string
-  sub_title: string
-  price_fen: number
-  sale_num: number
-  freight_fen: number
-  img: string
-  imgs: string
-  description: string
-  spec: string
-  stock: number
-  status: number
-  recommended: number
-  quality: number
-  created_at: number
-}
-
-/** What the goods.spec column holds: options[i] belongs to the value at position i of every group. */
-export interface StoredSpec {
-  groups: Array<{ title: string, value: string[] }>
-  options: Array<{ price_fen: number, stock: number, line_price_fen: number }>
-}
-
-/** The specification table as the goods detail reads it: groups keyed from 1, lists from 0. */
-export function specTable(raw: string) {
-  let stored: StoredSpec
-  try {
-    stored = JSON.parse(raw) as StoredSpec
-  }
-  catch {
-    stored = { groups: [], options: [] }
-  }
-  const spec: Record<string, { title: string, value: string[] }> = {}
-  stored.groups.forEach((group, index) => {
-    spec[String(index + 1)] = { title: group.title, value: [...group.value] }
-  })
-  return {
-    spec,
-    price: stored.options.map(o => ({ price: fenToYuan(o.price_fen) })),
-    stock: stored.options.map(o => ({ stock: o.stock })),
-    line_price: stored.options.map(o => ({ line_price: fenToYuan(o.line_price_fen) })),
-  }
-}
-
-export function pictureList(raw: string): string[] {
-  try {
-    const list = JSON.parse(raw)
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
-  }
-  catch {
-    return []
-  }
-}
+import type { GoodsRow } from '../lib/goods.ts'
 
 /** Goods as every list sends them. */
 export function goodsSummary(row: GoodsRow, collected: boolean) {

@@ -8,12 +8,11 @@ import type { Db } from '../db.ts'
 import type { MerchantOrder, MerchantOrderCode, MerchantRecord } from '../../shared/merchant.ts'
 import { MERCHANT_NO, MERCHANT_PENDING } from '../../shared/merchant.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan, idNumber } from '../http/forms.ts'
+import { fenToYuan, formatTime, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
 import { operatorCommand } from '../lib/operator.ts'
 import { requestWithdrawal } from '../lib/withdrawals.ts'
 import { isOwnUpload, movePrivate, privatePath } from '../lib/uploads.ts'
-import { timeText } from './wallet.ts'
 
 interface ShopRow {
   id: number
@@ -216,7 +215,7 @@ const merchant: RouteModule = (app, ctx: ServerContext) => {
       id: o.id,
       orderno: o.orderno,
       status: String(o.status),
-      add_time: timeText(o.created_at),
+      add_time: formatTime(o.created_at),
       total_amount: fenToYuan(o.total_fen),
       good_info: linesOf.all(o.id).map(line => ({
         img: line.img,

@@ -1,19 +1,22 @@
 // The buyer's orders after placing: the lists by state, the detail, cancel, confirm receipt and
 // review; returns and their after-sale records with the return waybill. The shop's side (ship an
 // order, decide a return) is the operator's, and unpaid orders are cancelled after 30 minutes.
-// Every move of an order or a record goes through its guard (`moveOrder`, `moveAfterSale`).
+// Every move of an order or a record goes through its guard (`moveOrder` in lib/orderMoves.ts,
+// `moveAfterSale` in lib/afterSales.ts); the operator's commands are in lib/orderCommands.ts.
 import type { RouteModule, ServerContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan, idNumber } from '../http/forms.ts'
+import { fenToYuan, formatTime, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
-import { operatorCommand } from '../lib/operator.ts'
-import type { OrderRow, OrderStatus } from '../lib/orders.ts'
-import { cancelUnpaidOrders, setOrderStatus } from '../lib/orders.ts'
-import { moveMoney } from '../lib/wallet.ts'
-import { isOwnUpload, movePrivate, privatePath } from '../lib/uploads.ts'
+import type { AfterSaleRow } from '../lib/afterSales.ts'
+import { HELD_LIST, moveAfterSale } from '../lib/afterSales.ts'
+import { registerOrderCommands } from '../lib/orderCommands.ts'
+import { cancelOrder, moveOrder } from '../lib/orderMoves.ts'
+import type { OrderRow } from '../lib/orders.ts'
+import { cancelUnpaidOrders } from '../lib/orders.ts'
+import { movePrivate, photoList, privatePath } from '../lib/uploads.ts'
 import type { AfterSaleDetail, AfterSaleRecord, OrderDetail, OrderLine, OrderRecord } from '../../shared/order.ts'
-import { AFTER_SALE_STATUS, MAX_PHOTOS, ORDER_STATUS } from '../../shared/order.ts'
+import { AFTER_SALE_STATUS, ORDER_STATUS } from '../../shared/order.ts'
 
 interface LineRow {
   goods_id: number
@@ -25,161 +28,7 @@ interface LineRow {
   num: number
 }
 
-interface AfterSaleRow {
-  id: number
-  order_id: number
-  user_id: number
-  shop_id: number
-  status: number
-  order_status: number
-  reason: string
-  imgs: string
-  refund_reason: string
-  express_company: string
-  express_no: string
-  created_at: number
-  rejected_at: number | null
-}
-
-const MAX_TEXT = 500
-const MAX_WAYBILL = 50
-/** Records still being handled; an order has at most one of them. */
-const OPEN_AFTER_SALE = [AFTER_SALE_STATUS.requested, AFTER_SALE_STATUS.toVerify, AFTER_SALE_STATUS.awaitingWaybill]
-/** An order with an open or a successful return has left the buyer's lists and the shop's moves. */
-const HELD_LIST = [...OPEN_AFTER_SALE, AFTER_SALE_STATUS.returned].join(', ')
 const SWEEP_EVERY_MS = 60 * 1000
-
-/** Local time as the phone shows it: "2026-03-08 14:05:09". */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
-/** The photos of a review or a return request: at most three of the buyer's own uploads. */
-export function photoList(ctx: ServerContext, userId: number, imgs: readonly string[] = [], kept: 'public' | 'any' = 'public'): string[] {
-  const photos = imgs.filter(p => p !== '')
-  if (photos.length > MAX_PHOTOS)
-    throw new Refusal(`最多上传${MAX_PHOTOS}张照片`)
-  if (photos.some(p => !isOwnUpload(ctx, userId, p, kept)))
-    throw new Refusal('图片无效')
-  return photos
-}
-
-function limited(value: string, max: number, message: string): string {
-  if ([...value].length > max)
-    throw new Refusal(message)
-  return value
-}
-
-// ----- who may move an order -----
-
-type OrderActor = 'buyer' | 'shop'
-
-/**
- * The moves each side may ask for; the order guard (`setOrderStatus`) then checks the move
- * against the state the order holds and stamps it (a cancel puts the stock back).
- */
-const ORDER_MOVES: Record<OrderActor, ReadonlyArray<readonly [number, number]>> = {
-  buyer: [[ORDER_STATUS.awaitingPayment, ORDER_STATUS.cancelled], [ORDER_STATUS.awaitingDelivery, ORDER_STATUS.awaitingReview], [ORDER_STATUS.awaitingReview, ORDER_STATUS.completed]],
-  shop: [[ORDER_STATUS.awaitingShipment, ORDER_STATUS.awaitingDelivery]],
-}
-
-const REFUSED_MOVE: Partial<Record<number, string>> = {
-  [ORDER_STATUS.cancelled]: '该订单不能取消',
-  [ORDER_STATUS.awaitingDelivery]: '该订单不能发货',
-  [ORDER_STATUS.awaitingReview]: '该订单不能确认收货',
-  [ORDER_STATUS.completed]: '该订单不能评价',
-}
-
-export function legalOrderMove(actor: OrderActor, from: number, to: number): boolean {
-  return ORDER_MOVES[actor].some(([a, b]) => a === from && b === to)
-}
-
-/**
- * Moves an order for one side, or refuses with the reason the buyer reads. Of two moves racing
- * for the same order only one happens (the guard compares the state held in the database).
- */
-export function moveOrder(db: Db, order: Pick<OrderRow, 'id' | 'status'>, to: OrderStatus, actor: OrderActor): void {
-  const refusal = REFUSED_MOVE[to] ?? '不支持的订单操作'
-  if (!legalOrderMove(actor, order.status, to))
-    throw new Refusal(refusal)
-  try {
-    setOrderStatus(db, order, to)
-  }
-  catch (error) {
-    if (error instanceof Refusal)
-      throw new Refusal(refusal)
-    throw error
-  }
-}
-
-/** Cancels an unpaid order; its stock goes back once, as a second cancel is refused. */
-export function cancelOrder(db: Db, order: Pick<OrderRow, 'id' | 'status'>, actor: OrderActor): void {
-  moveOrder(db, order, ORDER_STATUS.cancelled, actor)
-}
-
-// ----- the guard of an after-sale record's state -----
-
-type AfterSaleActor = 'buyer' | 'shop'
-
-const AFTER_SALE_MOVES: Record<AfterSaleActor, ReadonlyArray<readonly [number, number]>> = {
-  // the buyer's only move: the return waybill
-  buyer: [[AFTER_SALE_STATUS.awaitingWaybill, AFTER_SALE_STATUS.toVerify]],
-  shop: [
-    [AFTER_SALE_STATUS.requested, AFTER_SALE_STATUS.awaitingWaybill],
-    [AFTER_SALE_STATUS.requested, AFTER_SALE_STATUS.rejected],
-    [AFTER_SALE_STATUS.requested, AFTER_SALE_STATUS.cancelled],
-    [AFTER_SALE_STATUS.awaitingWaybill, AFTER_SALE_STATUS.toVerify],
-    [AFTER_SALE_STATUS.awaitingWaybill, AFTER_SALE_STATUS.cancelled],
-    [AFTER_SALE_STATUS.toVerify, AFTER_SALE_STATUS.returned],
-    [AFTER_SALE_STATUS.toVerify, AFTER_SALE_STATUS.rejected],
-  ],
-}
-
-export function legalAfterSaleMove(actor: AfterSaleActor, from: number, to: number): boolean {
-  return AFTER_SALE_MOVES[actor].some(([a, b]) => a === from && b === to)
-}
-
-interface AfterSaleChange {
-  refundReason?: string
-  expressCompany?: string
-  expressNo?: string
-}
-
-/**
- * Moves an after-sale record, or refuses. A successful return gives the buyer the order's
- * amount back in the wallet, in the same transaction; the order keeps its state and stays out
- * of the buyer's lists and the shop's moves from then on.
- */
-export function moveAfterSale(db: Db, record: AfterSaleRow, to: number, actor: AfterSaleActor, change: AfterSaleChange = {}): void {
-  if (!legalAfterSaleMove(actor, record.status, to))
-    throw new Refusal(actor === 'buyer' ? '当前状态不能填写退货单' : `售后记录不能从 ${record.status} 改为 ${to}`)
-  db.transaction(() => {
-    const now = Date.now()
-    const changed = db.prepare(`UPDATE after_sales SET status = @to, updated_at = @now,
-      refund_reason = COALESCE(@refundReason, refund_reason),
-      rejected_at = CASE WHEN @to = ${AFTER_SALE_STATUS.rejected} THEN @now ELSE rejected_at END,
-      express_company = COALESCE(@expressCompany, express_company),
-      express_no = COALESCE(@expressNo, express_no)
-      WHERE id = @id AND status = @from`).run({
-      to,
-      now,
-      id: record.id,
-      from: record.status,
-      refundReason: change.refundReason ?? null,
-      expressCompany: change.expressCompany ?? null,
-      expressNo: change.expressNo ?? null,
-    })
-    if (changed.changes !== 1)
-      throw new Refusal('售后状态已变更')
-    if (to !== AFTER_SALE_STATUS.returned)
-      return
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(record.order_id) as OrderRow
-    if (order.total_fen > 0)
-      moveMoney(db, { account: 'user', ownerId: order.user_id, deltaFen: order.total_fen, kind: 'refund', ref: order.orderno, info: '退货退款' })
-  })()
-}
 
 // ----- the records as the phone reads them -----
 
@@ -235,50 +84,9 @@ function orderDetail(sql: Statements, order: OrderRow): OrderDetail {
   }
 }
 
-function registerOperatorCommands(): void {
-  operatorCommand({
-    name: 'ship',
-    usage: 'ship <order id> [waybill number]   the shop ships a paid order (待发货 → 待收货)',
-    run(ctx, args) {
-      const id = Number(args[0])
-      const order = Number.isSafeInteger(id) ? ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined : undefined
-      if (!order)
-        throw new Refusal('订单不存在')
-      if (ctx.db.prepare(`SELECT 1 FROM after_sales WHERE order_id = ? AND status IN (${HELD_LIST})`).get(order.id))
-        throw new Refusal('该订单正在售后处理中')
-      ctx.db.transaction(() => {
-        moveOrder(ctx.db, order, ORDER_STATUS.awaitingDelivery, 'shop')
-        if (args[1])
-          ctx.db.prepare('UPDATE orders SET express_no = ? WHERE id = ?').run(limited(args[1], MAX_WAYBILL, '快递单号过长'), order.id)
-      })()
-      return { order: order.id, status: ORDER_STATUS.awaitingDelivery }
-    },
-  })
-  operatorCommand({
-    name: 'after-sale',
-    usage: 'after-sale <record id> <state> [reason]   moves a return: -1 → -5|-3|-7, -5 → -4|-7, -4 → -2|-3 (-3 takes the reason)',
-    run(ctx, args) {
-      const id = Number(args[0])
-      const record = Number.isSafeInteger(id) ? ctx.db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as AfterSaleRow | undefined : undefined
-      if (!record)
-        throw new Refusal('售后记录不存在')
-      const to = Number(args[1])
-      const reason = args.slice(2).join(' ').trim()
-      const change: AfterSaleChange = to === AFTER_SALE_STATUS.rejected ? { refundReason: limited(reason || '不符合退货条件', MAX_TEXT, '驳回原因过长') } : {}
-      moveAfterSale(ctx.db, record, to, 'shop', change)
-      return { record: record.id, status: to }
-    },
-  })
-  operatorCommand({
-    name: 'cancel-unpaid',
-    usage: 'cancel-unpaid   cancels now every order left unpaid for 30 minutes',
-    run: ctx => ({ cancelled: cancelUnpaidOrders(ctx.db) }),
-  })
-}
-
 const orders: RouteModule = (app, ctx: ServerContext) => {
   const sql = statements(ctx.db)
-  registerOperatorCommands()
+  registerOrderCommands()
 
   const sweep = setInterval(() => cancelUnpaidOrders(ctx.db), SWEEP_EVERY_MS)
   sweep.unref()

@@ -52,7 +52,10 @@ const privatePhotos: RouteModule = (app, ctx) => {
     try {
       bytes = await readFile(join(privateUploadDir(ctx), upload.slice('/uploads/'.length)))
     }
-    catch {
+    catch (failure) {
+      // a photo removed since: the file system's word, not a fault
+      if (typeof (failure as NodeJS.ErrnoException).code !== 'string')
+        throw failure
       return notFound()
     }
     return reply

@@ -4,7 +4,7 @@ import type { RouteModule } from '../context.ts'
 import type { AlipayRecharge, MoneyLogEntry, RechargeOption } from '../../shared/wallet.ts'
 import { RECHARGE_ALIPAY, RECHARGE_WECHAT } from '../../shared/wallet.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fenToYuan, idNumber } from '../http/forms.ts'
+import { fenToYuan, formatTime, idNumber } from '../http/forms.ts'
 import { endpoint } from '../http/contract.ts'
 import { createPayment, onPaymentPaid } from '../lib/payments.ts'
 import type { Provider } from '../lib/payments.ts'
@@ -14,13 +14,6 @@ import type { WithdrawalRow } from '../lib/withdrawals.ts'
 import { operatorCommand } from '../lib/operator.ts'
 
 const PROVIDERS: Record<number, Provider> = { [RECHARGE_WECHAT]: 'wxpay', [RECHARGE_ALIPAY]: 'alipay' }
-
-/** "2026-05-01 09:05:03" in the backend's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
 
 // A confirmed recharge credits the wallet once: the sandbox settles each payment a single time,
 // inside the transaction that marks it paid.
@@ -100,7 +93,7 @@ const wallet: RouteModule = (app, ctx) => {
       info: row.info,
       type: row.type,
       num: fenToYuan(row.amount_fen),
-      add_time: timeText(row.created_at),
+      add_time: formatTime(row.created_at),
     }))
     return ok(list)
   })

@@ -6,7 +6,7 @@
 // (goods at several, for srcset), as a real catalogue's photos would be.
 import type { SeedModule } from '../context.ts'
 import { PICTURE_WIDTHS, storeRaster, storeUpload } from '../lib/images.ts'
-import type { StoredSpec } from '../routes/catalogue.ts'
+import type { StoredSpec } from '../lib/goods.ts'
 import { DEMO_MERCHANT_PHONE } from './10-accounts.ts'
 
 /** Shapes on a 100×100 board; {m} is the main colour, {a} the accent. */

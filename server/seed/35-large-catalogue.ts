@@ -5,7 +5,7 @@
 // separately as it would in a real catalogue.
 import type { SeedModule } from '../context.ts'
 import { copyStored } from '../lib/images.ts'
-import type { GoodsRow } from '../routes/catalogue.ts'
+import type { GoodsRow } from '../lib/goods.ts'
 
 export const LARGE_TOTAL = 2000
 export const LARGE_CATEGORY = '运动鞋'

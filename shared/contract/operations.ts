@@ -28,7 +28,7 @@ export const OPERATION_IDS = {
   '/user/getUserCollectList': 'getUserCollectList',
   '/user/getUserShopList': 'getUserShopList',
   '/user/goodsHistoryList': 'goodsHistoryList',
-  '/cart/addMyChat': 'addMyChat',
+  '/cart/addMyChat': 'addToCart',
   '/cart/getMyCart': 'getMyCart',
   '/cart/checkCartGoods': 'checkCartGoods',
   '/cart/editCartGoodsNum': 'editCartGoodsNum',

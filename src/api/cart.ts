@@ -6,10 +6,13 @@ import { request } from '@/common/request'
 type Id = number | string
 
 /** `spec` is the position of the chosen specification, from 0. */
-export type AddMyChatFields = FieldsOf<'/cart/addMyChat'>
+export type AddToCartFields = FieldsOf<'/cart/addMyChat'>
 
-/** Adds goods to the cart, or raises the quantity of the same goods and specification. */
-export const addMyChat = (fields: AddMyChatFields, caption?: string) => request('/cart/addMyChat', fields, caption)
+/**
+ * Adds goods to the cart, or raises the quantity of the same goods and specification. The
+ * backend's path keeps its old name, "/cart/addMyChat"; nothing of it is a chat.
+ */
+export const addToCart = (fields: AddToCartFields, caption?: string) => request('/cart/addMyChat', fields, caption)
 
 /** The cart grouped by shop. */
 export const getMyCart = () => request('/cart/getMyCart')

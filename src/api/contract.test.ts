@@ -45,7 +45,7 @@ const CALLS: Record<string, () => Promise<unknown>> = {
   'address.getDefault': () => address.getDefault(),
   'address.updateAddress': () => address.updateAddress({ name: '林晓', phone: '13800000001', sex: '女', sca_name: '上海市浦东新区', address: '世纪大道 88 号', is_default: 1, address_id: 3 }),
   'address.delMyAddress': () => address.delMyAddress(3),
-  'cart.addMyChat': () => cart.addMyChat({ goods_id: '7', num: 2, spec: 0 }),
+  'cart.addToCart': () => cart.addToCart({ goods_id: '7', num: 2, spec: 0 }),
   'cart.getMyCart': () => cart.getMyCart(),
   'cart.checkCartGoods': () => cart.checkCartGoods(5, 1),
   'cart.checkAllCartGoods': () => cart.checkAllCartGoods('not_all'),
@@ -121,7 +121,7 @@ describe('the app\'s calls of the shop backend', () => {
   it.each(Object.entries(CALLS))('%s sends a path and fields of the description', async (_, call) => {
     const fake = fakeBackend()
     for (const path of Object.keys(ENDPOINTS))
-      fake.on(path, ok())
+      fake.onAny(path, ok())
     await call()
     expect(fake.sent.length).toBeGreaterThan(0)
     expect(fake.sent.map(requestProblem).filter(Boolean)).toEqual([])
@@ -132,7 +132,7 @@ describe('the app\'s calls of the shop backend', () => {
     for (const [path, name] of Object.entries(OPERATION_IDS)) {
       const key = Object.keys(CALLS).find(k => k.endsWith(`.${name}`))
       const fake = fakeBackend()
-      fake.on(path, ok())
+      fake.onAny(path, ok())
       if (key)
         await CALLS[key]()
       if (!key || fake.sent[0]?.path !== path)

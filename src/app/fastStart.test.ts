@@ -7,6 +7,7 @@ import { keptAhead } from '@/platform/ahead'
 import { earlyStartScript, fastScreens, inlineStart, screenHints } from '../../build/startManifest'
 import type { StartManifest } from '../../build/startManifest'
 import { fakeBackend, mountScreen, ok, waitUntil } from '@/test/kit'
+import { goodsInfo } from '@/test/records'
 import { FAST_SCREENS, FRAME_MEMORY_KEY } from './fastStart'
 
 const MANIFEST: StartManifest = {
@@ -27,7 +28,7 @@ const SPLASH = '<div id="splash" role="progressbar" aria-label="Tovenna"><div cl
 
 type Answer = (path: string, body: string) => unknown
 const banner = { img: '/uploads/banner-1.webp' }
-const goods = { good_info: { id: 7, imgs: ['/uploads/goods-7.webp'] }, is_collect: 0 }
+const goods = goodsInfo({ id: 7, imgs: ['/uploads/goods-7.webp'] })
 const answers: Answer = path => path.endsWith('/getIndexMidBanner')
   ? ok([banner])
   : path.endsWith('/goodsInfo') ? ok(goods) : ok([])

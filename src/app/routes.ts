@@ -34,7 +34,7 @@ for (const path of ROUTE_PATHS) {
   })
   // A screen's code missing after a new deploy reloads the page once into the new build; when
   // it stays missing, the screen says so and offers a way on.
-  table.set(path, { path, isTab, quit: isTab, load: guardScreenCode(load, { fallback: { default: ScreenUnavailable } }), warm: load, arrived: () => arrived })
+  table.set(path, { path, isTab, load: guardScreenCode(load, { fallback: { default: ScreenUnavailable } }), warm: load, arrived: () => arrived })
 }
 
 export function resolveRoute(path: string): RouteInfo | undefined {

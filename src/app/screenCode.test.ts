@@ -37,7 +37,7 @@ function resolve(path: string): RouteInfo {
   // no reload is made for it: offline, or a reload already came
   const deps = { online: () => online, reload: () => {}, build: 'b1' }
   sessionStorage.setItem('tovenna-code-reload', JSON.stringify({ from: 'b0', into: 'b1' }))
-  return { path, isTab, quit: isTab, load: guardScreenCode(fetchCode, { fallback: { default: ScreenUnavailable }, deps }), warm: fetchCode }
+  return { path, isTab, load: guardScreenCode(fetchCode, { fallback: { default: ScreenUnavailable }, deps }), warm: fetchCode }
 }
 
 let wrapper: VueWrapper | undefined

@@ -11,7 +11,7 @@ import TfText from '@/components/tfText/tfText.vue'
 import { loadDictionary, tabCaptions } from '@/components/tfText/turn'
 import { isEnglish, language } from '@/common/language'
 import { pinia, useUserStore } from '@/store'
-import { Common, globalData } from '@/common/globalData'
+import { Common } from '@/common/globalData'
 import { ENTRY_ROUTE, isTabRoute, resolveRoute } from './routes'
 import { applyStoredLanguage, restoreOnLaunch } from './startup'
 import { noteStart, startDone } from '@/platform/codeReload'
@@ -24,7 +24,7 @@ export function startApp(app: App, mountTarget: string | Element = '#app'): void
   app.config.globalProperties.$all = $all
   app.component('tfText', TfText)
   applyStoredLanguage()
-  restoreOnLaunch(globalData)
+  restoreOnLaunch()
   setDocumentLanguage(Common.Config.header.LANGUAGE)
   // The home tab sets the tab captions for the language when it shows; a start on another tab
   // or screen (an address, a reload) must not show them in Chinese to an English reader meanwhile.

@@ -14,7 +14,7 @@ describe('start-up from storage', () => {
   ])('$name', ({ stored, language, token, userInfo }) => {
     for (const [key, value] of Object.entries(stored)) setStorage(key, value as any)
     applyStoredLanguage()
-    restoreOnLaunch(globalData)
+    restoreOnLaunch()
     expect(Common.Config.header.LANGUAGE).toBe(language)
     expect(globalData.LANGUAGE).toBe(language)
     expect(globalData.token).toBe(token)

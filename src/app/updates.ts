@@ -2,7 +2,7 @@
 // painted, the offline state's code is fetched ahead (so it can show when the network is gone),
 // and a newer build, once ready, is offered with a small dialog. Until the shopper accepts, the
 // running version keeps working; accepting reloads into the new one.
-import { confirmDialog } from '@/platform'
+import { confirmDialog, letGoUnfetched } from '@/platform'
 import { afterFirstPaint, registerServiceWorker } from '@/platform/serviceWorker'
 import { t } from '@/common/language'
 
@@ -19,7 +19,7 @@ export async function offerUpdate(apply: () => void): Promise<void> {
 
 export function startUpdates(): void {
   afterFirstPaint(() => {
-    void import('@/components/common/OfflineState.vue').catch(() => {})
+    void import('@/components/common/OfflineState.vue').catch(letGoUnfetched('the offline notice'))
     void registerServiceWorker({ onUpdateReady: apply => void offerUpdate(apply) })
   })
 }

@@ -11,7 +11,7 @@
 //   category only builds the list; the goods list and the search ask for the long list's code
 //   the moment they open, beside their own.
 // Nothing of this while the phone believes it has no network.
-import { mayFetchAhead, networkUp, whenIdle } from '@/platform'
+import { letGoUnfetched, mayFetchAhead, networkUp, whenIdle } from '@/platform'
 import type { PageHost } from '@/platform/pageHost'
 import { ROUTES } from '@/common/routePaths'
 import type { RoutePath } from '@/common/routePaths'
@@ -51,16 +51,16 @@ export const AHEAD: readonly AheadRule[] = [
 
 /** Starts watching the front screen and the fingers; `doc` is the page the controls are in. */
 export function startWarming(host: PageHost, doc: Document | undefined = globalThis.document): void {
-  const warming = new Map<string, Promise<unknown>>()
-  /** A screen's code, fetched once (again after a failure). */
-  const warm = (path: string): Promise<unknown> => {
+  const warming = new Map<string, Promise<boolean>>()
+  /** A screen's code, fetched once (again after a failure): whether it came. */
+  const warm = (path: string): Promise<boolean> => {
     let pending = warming.get(path)
     if (!pending) {
-      pending = host.warm(path).catch(() => {
+      pending = host.warm(path).then(() => true, (failure: unknown) => {
         warming.delete(path)
-        throw new Error(`${path} could not be fetched ahead`)
+        letGoUnfetched(`the code of ${path}`)(failure)
+        return false
       })
-      pending.catch(() => {})
       warming.set(path, pending)
     }
     return pending
@@ -70,7 +70,7 @@ export function startWarming(host: PageHost, doc: Document | undefined = globalT
     const control = (event.target as Element | null)?.closest?.('[data-opens]')
     const route = control?.getAttribute('data-opens')
     if (route)
-      void warm(route).catch(() => {})
+      void warm(route)
   }, { capture: true, passive: true })
 
   const run = (rule: AheadRule) => {
@@ -78,16 +78,16 @@ export function startWarming(host: PageHost, doc: Document | undefined = globalT
     // for nothing it does not need)
     if (!networkUp() || (rule.onlyFetchingAhead && !mayFetchAhead()))
       return
-    void rule.also?.().catch(() => {})
+    void rule.also?.().catch(letGoUnfetched(`what ${rule.route ?? 'a screen'} needs beside its code`))
     const route = rule.route
     if (!route)
       return
-    warm(route).then(() => whenIdle(() => {
+    void warm(route).then(came => came && whenIdle(() => {
       if (rule.then === 'prepare tab')
         host.prepareTab(route)
       else if (rule.then === 'rehearse')
         host.rehearse(route)
-    }), () => {})
+    }))
   }
 
   let front: string | undefined

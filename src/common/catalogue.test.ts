@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeBackend } from '@/test/kit'
+import { fakeBackend, ok } from '@/test/kit'
 import { collectedLoosely, collectedStrictly, collectType, followCaption, followType, goodsListOf } from './catalogue'
 import { toggleCollect, toggleFollow } from '@/api/catalogue'
 
@@ -23,7 +23,7 @@ describe('the Collect and Follow rules', () => {
 
 describe('the toggles', () => {
   it('collect sends good_id and the type from is_collect, without a loading indicator', async () => {
-    const fake = fakeBackend().on('/order/good_collect', { status: '1' })
+    const fake = fakeBackend().on('/order/good_collect', ok())
     await toggleCollect({ id: 'g7', is_collect: 1 })
     await toggleCollect({ id: 8, is_collect: '1' })
     expect(fake.requests('/order/good_collect').map(r => [r.fields.good_id, r.fields.type])).toEqual([['g7', '2'], ['8', '1']])

@@ -1,4 +1,7 @@
-// The records every catalogue screen shows, and the two toggles they share.
+// What the catalogue screens share beside their records (typed in @shared/catalogue, passed on
+// here): the goods and shop routes with the shop's opener, the search pauses, the shop's sort
+// tabs, the collect and follow toggles' `type` and badge readings (their requests are in
+// api/catalogue), and the goods list out of a reply.
 import { goNext } from '@/common/navigation'
 import { ROUTES } from '@/common/routePaths'
 import type { GoodsListData, GoodsSummary, ShopSummary } from '@shared/catalogue'

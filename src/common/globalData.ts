@@ -1,10 +1,10 @@
 // The application-wide hand-over record between screens. It lives as long as the page and is
 // never stored. Its `LANGUAGE` and `token` are views of their one holder each (the language and
 // the stored session token); the other fields are what one screen hands the next, typed in
-// ./handOver.
-import type { CartGroup } from '@shared/cart'
+// ./handOver. A trip to the checkout is one value, `checkout`, which holds the buy-now's
+// `goodsInfo`, `num`, `yun` and `store_name`, or the cart's `cart` and `cart_ids`.
 import { appSettings, getStorageText } from '@/platform'
-import type { AddressHandOver, BuyNowGoodsHandOver, BuyNowHandOver } from './handOver'
+import type { AddressHandOver, CheckoutTrip } from './handOver'
 import { language, setLanguage } from './language'
 import { STORAGE_SESSION_TOKEN } from './storageKeys'
 
@@ -20,12 +20,8 @@ export interface GlobalData {
   switchId: string | number
   upDateAddress: AddressHandOver
   selectAddress: AddressHandOver
-  goodsInfo: BuyNowGoodsHandOver
-  num: BuyNowHandOver['num']
-  yun: BuyNowHandOver['yun']
-  store_name: BuyNowHandOver['store_name']
-  cart: CartGroup[]
-  cart_ids: Array<number | string>
+  /** The last trip to the checkout, written by `openCheckout`; null before any. */
+  checkout: CheckoutTrip | null
 }
 
 export function initialGlobalData(): GlobalData {
@@ -44,24 +40,20 @@ export function initialGlobalData(): GlobalData {
     switchId: '',
     upDateAddress: {},
     selectAddress: {},
-    goodsInfo: {},
-    num: 1,
-    yun: 0,
-    store_name: '',
-    cart: [],
-    cart_ids: [],
+    checkout: null,
   }
 }
 
 export const globalData: GlobalData = initialGlobalData()
 
+/** The fields that hold a value of their own; the rest are views. */
+const WRITABLE = ['userInfo', 'switchId', 'upDateAddress', 'selectAddress', 'checkout'] as const satisfies ReadonlyArray<keyof GlobalData>
+
 /** Puts every hand-over field back to its value at start (the views stay views). */
 export function resetGlobalData(): void {
   const fresh = initialGlobalData()
-  for (const name of Object.keys(fresh) as Array<keyof GlobalData>) {
-    if (name !== 'LANGUAGE' && name !== 'token' && name !== 'url')
-      (globalData as Record<keyof GlobalData, unknown>)[name] = fresh[name]
-  }
+  for (const name of WRITABLE)
+    (globalData as Record<(typeof WRITABLE)[number], unknown>)[name] = fresh[name]
 }
 
 /** Common → Config → header → LANGUAGE: the language the text component converts to. */

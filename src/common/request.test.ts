@@ -20,7 +20,7 @@ describe('axiosFromToken', () => {
   })
 
   it('sends an empty session token when none is stored', async () => {
-    const fake = fakeBackend().on('/user/getUserInfo', ok({}))
+    const fake = fakeBackend().onAny('/user/getUserInfo', ok({}))
     await axiosFromToken('POST', '/user/getUserInfo', {})
     const sent = fake.last('/user/getUserInfo')!
     expect(sent.fields.user_token).toBe('')
@@ -46,7 +46,7 @@ describe('axiosFromToken', () => {
     ['the text -2', '-2'],
   ])('on %s shows the sign-in toast, hands the reply on and opens sign-in 1200 ms later', async (_, status) => {
     const screen = await mountScreen('/me/setting/update/update')
-    screen.fake.on('/user/getUserInfo', { status, msg: 'x', data: '' })
+    screen.fake.onAny('/user/getUserInfo', { status, msg: 'x', data: '' })
     timers = useFakeTimers()
     const reply = await axiosFromToken('POST', '/user/getUserInfo', {})
     expect(reply.status).toBe(status)
@@ -60,7 +60,7 @@ describe('axiosFromToken', () => {
 
   it('opens the sign-in screen once for -2 replies that arrive close together', async () => {
     const screen = await mountScreen('/me/setting/update/update')
-    screen.fake.on('/a', { status: -2 }).on('/b', { status: '-2' })
+    screen.fake.onAny('/a', { status: -2 }).onAny('/b', { status: '-2' })
     timers = useFakeTimers()
     await Promise.all([axiosFromToken('POST', '/a', {}), axiosFromToken('POST', '/b', {})])
     await timers.advance(1300)
@@ -75,7 +75,7 @@ describe('axiosFromToken', () => {
 
   it('shows the loading caption while the request runs and hides it on the reply', async () => {
     let release!: () => void
-    const fake = fakeBackend().on('/x', () => new Promise(r => (release = () => r(ok()))))
+    const fake = fakeBackend().onAny('/x', () => new Promise(r => (release = () => r(ok()))))
     const pending = axiosFromToken('POST', '/x', {}, '加载中')
     expect(isLoadingShown()).toBe(true)
     await flushPromises()
@@ -90,7 +90,7 @@ describe('axiosFromToken', () => {
   })
 
   it('without a caption neither shows nor hides the loading indicator', async () => {
-    fakeBackend().on('/x', ok())
+    fakeBackend().onAny('/x', ok())
     const { showLoading, hideLoading } = await import('@/platform/toast')
     showLoading('保存中')
     await axiosFromToken('POST', '/x', {})
@@ -100,8 +100,8 @@ describe('axiosFromToken', () => {
 
   it('hands on an HTTP error reply\'s body and a body that is not JSON', async () => {
     fakeBackend()
-      .on('/err', { httpStatus: 500, text: JSON.stringify({ status: '0', msg: '服务器错误' }) })
-      .on('/html', { httpStatus: 502, text: '<html>Bad gateway</html>' })
+      .onAny('/err', { httpStatus: 500, text: JSON.stringify({ status: '0', msg: '服务器错误' }) })
+      .onAny('/html', { httpStatus: 502, text: '<html>Bad gateway</html>' })
     expect(await axiosFromToken('POST', '/err', {})).toEqual({ status: '0', msg: '服务器错误' })
     expect(await axiosFromToken('POST', '/html', {})).toBe('<html>Bad gateway</html>')
   })
@@ -110,7 +110,7 @@ describe('axiosFromToken', () => {
     setStorage('velkor', 'x'.repeat(20000))
     const opened: string[] = []
     setSignInOpener({ open: route => opened.push(route), topRoute: () => '/me/me' })
-    fakeBackend().on('/a', { httpStatus: 431, text: '' }).on('/b', { httpStatus: 431, text: '' })
+    fakeBackend().onAny('/a', { httpStatus: 431, text: '' }).onAny('/b', { httpStatus: 431, text: '' })
     timers = useFakeTimers()
     await Promise.all([axiosFromToken('POST', '/a', {}), axiosFromToken('POST', '/b', {})])
     await flushPromises()
@@ -122,7 +122,7 @@ describe('axiosFromToken', () => {
   })
 
   it('fails with the transport error when no reply arrives, and hides its loading indicator', async () => {
-    fakeBackend().offline('/x')
+    fakeBackend().onAny('/x', () => { throw new TransportError('network') })
     await expect(axiosFromToken('POST', '/x', {}, '加载中')).rejects.toBeInstanceOf(TransportError)
     expect(isLoadingShown()).toBe(false)
   })
@@ -140,7 +140,7 @@ describe('request', () => {
     ['JSON without a status', 200, { data: [] }, true, ''],
     ['a list', 200, [], true, ''],
   ])('%s is an answer unless marked: %s', async (_, httpStatus, body, marked, msg) => {
-    fakeBackend().on('/x', { httpStatus, text: typeof body === 'string' ? body : JSON.stringify(body) })
+    fakeBackend().onAny('/x', { httpStatus, text: typeof body === 'string' ? body : JSON.stringify(body) })
     const reply = await request('/x' as any)
     expect([isUnanswered(reply), reply.msg ?? '', reply.status === '1']).toEqual([marked, msg, !marked && (body as any).status === '1'])
   })

@@ -32,8 +32,10 @@ export function parseBody(text: string): any {
   try {
     return JSON.parse(text)
   }
-  catch {
-    return text
+  catch (failure) {
+    if (failure instanceof SyntaxError)
+      return text
+    throw failure
   }
 }
 

@@ -26,8 +26,8 @@ describe('pictureAddress', () => {
 
 describe('safeStyle', () => {
   it.each([
-    ['color: red', 'color: red'],
-    ['color:#F95788; position:fixed; inset:0; z-index:9999; font-weight:bold', 'color: #F95788; font-weight: bold'],
+    ['color: #333', 'color: #333'],
+    ['color:#1A1A1A; position:fixed; inset:0; z-index:9999; font-weight:bold', 'color: #1A1A1A; font-weight: bold'],
     ['position: absolute; top: 0', ''],
     ['margin-top: -900px', ''],
     ['margin: 0 -20px', ''],
@@ -40,5 +40,15 @@ describe('safeStyle', () => {
     ['', ''],
   ])('%j keeps %j', (style, kept) => {
     expect(safeStyle(style)).toBe(kept)
+  })
+})
+
+describe('colours in the backend\'s markup', () => {
+  it.each([
+    ['the seeded announcement\'s "8 折"', 'color:#F95788', /^color: #[0-9a-f]{6}$/],
+    ['a colour that cannot be checked', 'color: hsl(340 90% 60%); font-weight: bold', /^font-weight: bold$/],
+    ['white text on its own dark background', 'background-color: #222; color: #fff', /^background-color: #222; color: #fff$/],
+  ])('%s reads at 4.5:1 or goes', (_, style, kept) => {
+    expect(safeStyle(style)).toMatch(kept)
   })
 })

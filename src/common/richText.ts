@@ -4,6 +4,7 @@
 import DOMPurify from 'dompurify'
 import type { DOMPurify as Purifier } from 'dompurify'
 import { imageUrl } from './request'
+import { readableColor } from './textContrast'
 
 const ALLOWED_TAGS = [
   'p', 'br', 'span', 'div', 'section', 'article', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'mark', 'small',
@@ -24,19 +25,31 @@ const ALLOWED_STYLES = new Set([
 // Addresses, script-like values and negative lengths (which can pull a box over its neighbours).
 const UNSAFE_VALUE = /url\s*\(|expression|javascript:|var\s*\(|attr\s*\(|\\|\/\*|@import|(^|[\s(,])-\s*\d/i
 
-/** Keeps the allowed declarations of a style attribute; '' when none is left. */
+/**
+ * Keeps the allowed declarations of a style attribute; '' when none is left. A text colour is
+ * kept only as one that reads at 4.5:1 on its background (see textContrast).
+ */
 export function safeStyle(style: string): string {
-  return style
+  const kept = style
     .split(';')
     .map((declaration) => {
       const colon = declaration.indexOf(':')
       if (colon < 0)
-        return ''
+        return null
       const name = declaration.slice(0, colon).trim().toLowerCase()
       const value = declaration.slice(colon + 1).trim()
       if (!ALLOWED_STYLES.has(name) || !value || UNSAFE_VALUE.test(value) || /!\s*important/i.test(value))
-        return ''
-      return `${name}: ${value}`
+        return null
+      return { name, value }
+    })
+    .filter(declaration => declaration !== null)
+  const background = kept.filter(declaration => declaration.name === 'background-color').pop()?.value
+  return kept
+    .map(({ name, value }) => {
+      if (name !== 'color')
+        return `${name}: ${value}`
+      const readable = readableColor(value, background)
+      return readable ? `color: ${readable}` : ''
     })
     .filter(Boolean)
     .join('; ')

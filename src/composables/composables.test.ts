@@ -33,21 +33,25 @@ describe('useRemote', () => {
     expect(remote.state.value).toBe('done')
   })
 
+  const fault = new Error('not the network')
   it.each([
-    ['a refusal', async () => ({ status: '0', msg: '店铺不存在' }), '店铺不存在', false],
+    ['a refusal', async () => ({ status: '0', msg: '店铺不存在' }), '店铺不存在', false, []],
     ['a failed transport', async () => {
       throw new TransportError('network')
-    }, '', true],
+    }, '', true, []],
     ['a fault of the loader itself', async () => {
-      throw new Error('not the network')
-    }, '', false],
-  ])('reads %s as the error state', async (_, loader, error, offline) => {
+      throw fault
+    }, '', false, [[fault]]],
+  ])('reads %s as the error state, and passes only a fault of the app on to the console', async (_, loader, error, offline, logged) => {
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {})
     const remote = useRemote<string[]>(loader as () => Promise<Envelope<string[]>>, { initial: ['kept'], when: 'manual' })
     await remote.reload()
     expect(remote.state.value).toBe('error')
     expect(remote.error.value).toBe(error)
     expect(remote.offline.value).toBe(offline)
     expect(remote.data.value).toEqual(['kept'])
+    expect(console.mock.calls).toEqual(logged)
+    console.mockRestore()
   })
 
   it('marks only a failed transport as offline, and loads again when the network is back', async () => {

@@ -3,13 +3,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakeBackend, mountScreen, ok, waitUntil } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
+import { profile } from '@/test/records'
 
 const ORDER = { id: 5, shop_title: '小店', total_amount: '39.80', order_goods: [{ img: '/a.png', title: '帆布包', spec: '红', price: '19.90', num: 2 }] }
 const ADDRESS = { id: 7, name: '王五', phone: '13800000000', sex: '男', sca_name: '北京市东城区', address: '东四 1 号', is_default: 1 }
 const CART = { list: [{ shop_id: 1, shop_title: '甲店', cart_list: [{ id: 11, checked: 1, goods_id: 3, img: '/g.svg', title: '帆布包', spec: '红', price: '19.90', num: 2, stock: 9 }] }] }
 const GOODS = {
   good_info: {
-    id: 7, title: 'T恤', sub_title: '', price: '69.00', sale_num: 321, postage: '8.00', img: '/g/7.svg', imgs: [], content: '', chat_id: 'c', follow: 1, pingfen: 5,
+    id: 7, title: 'T恤', sub_title: '', price: 69.5, sale_num: 321, postage: '8.00', img: '/g/7.svg', imgs: [], content: '', chat_id: 'c', follow: 1, pingfen: 5,
     shop_list: { id: 2, shop_title: '店', shop_title_img: '/s.svg' },
     spec: { spec: { 1: { title: '尺码', value: ['S'] } }, price: [{ price: '69.00' }], stock: [{ stock: 5 }], line_price: [{ line_price: '0' }] },
   },
@@ -33,10 +34,10 @@ const SCREENS: ScreenCase[] = [
   { route: '/pages/cart/cart', path: '/cart/getMyCart', answer: ok(CART), shown: '帆布包', never: ['购物车还是空的', '0.00'] },
   { route: '/me/orders/AwaitingPayment/AwaitingPayment', path: '/Order/getOrderList', answer: ok([ORDER]), shown: '小店', never: ['暂无订单'] },
   { route: '/me/address/address', path: '/user/getMyAddress', answer: ok([ADDRESS]), shown: '东四 1 号', never: ['还没有收货地址'] },
-  { route: '/me/wallet/wallet', path: '/user/getUserInfo', answer: ok({ money: '659.00' }), others: { '/user/getRecharge': ok([]) }, shown: '659.00', never: ['0.00'] },
-  { route: '/me/orders/afterSale/afterSale', path: '/Order/getExplainList', answer: ok([{ id: 1, shop_title: '售后小店', status: -1, goods_list: [], refund_reason: '', total_amount: '10.00' }]), shown: '售后小店', never: ['暂无售后'] },
-  { route: '/me/me', path: '/user/getUserInfo', answer: ok({ id: 3, nickname: '小王' }), shown: '小王', never: ['暂未设置', 'ID：'] },
-  { route: '/pages/cate/goodsDetail/goodsDetail?id=7', path: '/product/goodsInfo', answer: ok(GOODS), shown: '￥69.00', never: ['￥0', '月销：0'] },
+  { route: '/me/wallet/wallet', path: '/user/getUserInfo', answer: ok(profile({ money: '659.00' })), others: { '/user/getRecharge': ok([]) }, shown: '659.00', never: ['0.00'] },
+  { route: '/me/orders/afterSale/afterSale', path: '/Order/getExplainList', answer: ok([{ id: 1, shop_title: '售后小店', status: -1, goods_list: [], refund_reason: '', total_amount: '19.90' }]), shown: '售后小店', never: ['暂无售后'] },
+  { route: '/me/me', path: '/user/getUserInfo', answer: ok(profile({ id: 3, nickname: '小王' })), shown: '小王', never: ['暂未设置', 'ID：'] },
+  { route: '/pages/cate/goodsDetail/goodsDetail?id=7', path: '/product/goodsInfo', answer: ok(GOODS), shown: '￥69.5', never: ['￥0', '月销：0'] },
 ]
 
 const NO_ANSWERS: Array<[string, unknown]> = [
@@ -54,8 +55,8 @@ afterEach(() => {
 })
 
 function backend(screen: ScreenCase, failure: unknown): FakeBackend {
-  const fake = fakeBackend().on(screen.path, failure)
-  for (const [path, answer] of Object.entries(screen.others ?? {})) fake.on(path, answer)
+  const fake = fakeBackend().onEach(screen.path, failure)
+  for (const [path, answer] of Object.entries(screen.others ?? {})) fake.onEach(path, answer)
   return fake
 }
 
@@ -73,7 +74,7 @@ describe.each(NO_ANSWERS)('a load answered with %s', (_, failure) => {
     const page = front().text().replace(notice.text(), '')
     for (const text of screen.never) expect(page).not.toContain(text)
 
-    fake.on(screen.path, screen.answer)
+    fake.onEach(screen.path, screen.answer)
     await notice.find('button').trigger('click')
     await waitUntil(() => expect(front().text()).toContain(screen.shown))
     expect(front().find('.screen__offline').exists()).toBe(false)

@@ -2,7 +2,8 @@
 // order information for the payment reference, and the provider takes it unchanged. Used by
 // the checkout and the order detail; the wallet recharge uses the provider step alone.
 import type { PaymentProvider } from '@/platform'
-import { answered, requestPayment } from '@/platform'
+import { answered } from '@/platform'
+import { requestPayment } from '@/platform/payment'
 import { alipayOnlineOrderPlace, wechatOnlineOrderPlace } from '@/api/checkout'
 import { isRefusalToShow } from './useRemote'
 import { globalData } from '@/common/globalData'

@@ -9,7 +9,7 @@ import { t } from '@/common/language'
 import { isOk } from '@/common/request'
 import { useList } from '@/composables'
 import type { RemoteList } from '@/composables'
-import { confirmDialog } from '@/platform'
+import { answered, confirmDialog } from '@/platform'
 import type { CardAction, CardLook } from '@/common/orderRules'
 import { cardLook } from '@/common/orderRules'
 
@@ -27,13 +27,9 @@ export function useOrderList(type: OrderListType): OrderListScreen {
   async function move(order: OrderRecord, status: 9 | 4, content: string) {
     if (!await confirmDialog({ content, confirmText: t('确定', 'Confirm'), cancelText: t('取消', 'Cancel') }))
       return
-    try {
-      if (isOk(await orderStatus(order.id, status)))
-        await orders.reload()
-    }
-    catch {
-      // no reply: the order stays as it is
-    }
+    // no reply: the order stays as it is
+    if (isOk(await answered(orderStatus(order.id, status))))
+      await orders.reload()
   }
 
   function act(order: OrderRecord, action: CardAction) {

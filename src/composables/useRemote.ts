@@ -75,6 +75,10 @@ export function useRemote<T, R = T>(
       reply = await loader(lastQuery)
     }
     catch (failure) {
+      // Anything but a request without a reply is a fault of the app: the screen shows its error
+      // state, and the fault goes on to the console rather than vanishing into it.
+      if (!(failure instanceof TransportError))
+        console.error(failure)
       if (ticket === latest) {
         error.value = ''
         state.value = 'error'

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Common, globalData } from '@/common/globalData'
-import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
+import { type Answer, fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
+import { merchant, profile as aProfile, system } from '@/test/records'
 
 beforeAll(async () => {
   // Screens opened here are imported first: their first import takes longer than a test waits.
@@ -15,11 +16,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function openMe(merchant: unknown, language = 'zh-cn', profile: unknown = ok({ id: 7, nickname: '', headimgurl: '' })) {
+async function openMe(merchant: Answer<'/Merchant/getMerchanInfo'> | undefined, language = 'zh-cn', profile: Answer<'/user/getUserInfo'> = ok(aProfile({ id: 7, nickname: '', headimgurl: '' }))) {
   globalData.LANGUAGE = language
   Common.Config.header.LANGUAGE = language
   const fake = fakeBackend()
-    .on('/index/getSystem', ok({ service_tel: '400-123-4567' }))
+    .on('/index/getSystem', ok(system({ service_tel: '400-123-4567' })))
     .on('/user/getUserInfo', profile)
   if (merchant !== undefined)
     fake.on('/Merchant/getMerchanInfo', merchant)
@@ -38,7 +39,7 @@ describe('personal centre', () => {
     expect(screen.wrapper.find('.me__id').text()).toBe('ID：7')
     expect(screen.wrapper.find('.me__avatar img').exists()).toBe(false)
 
-    screen.fake.on('/user/getUserInfo', ok({ id: 7, nickname: '小明', headimgurl: 'http://x.test/uploads/a/b.png' }))
+    screen.fake.on('/user/getUserInfo', ok(aProfile({ id: 7, nickname: '小明', headimgurl: 'http://x.test/uploads/a/b.png' })))
     await screen.entry('个人资料').trigger('click')
     await waitUntil(() => expect(screen.routes()).toEqual(['/me/userInfo/userInfo']))
     screen.host.back(1)
@@ -48,9 +49,9 @@ describe('personal centre', () => {
     expect(screen.fake.requests('/index/getSystem')).toHaveLength(1)
   })
 
-  it.each([
+  it.each<[string, string, string, Answer<'/Merchant/getMerchanInfo'> | undefined]>([
     ['the text -1', '/me/merchantIn/merchantIn', '请先申请成为商家', refused('您还不是商家', '-1')],
-    ['the text 1', '当前已经成为商家，无需重复申请', '/me/merchantIn/center/center', ok({ shop_title: '小店' })],
+    ['the text 1', '当前已经成为商家，无需重复申请', '/me/merchantIn/center/center', ok(merchant({ shop_title: '小店' }))],
     ['the number 1', '当前已经成为商家，无需重复申请', '请先申请成为商家', { status: 1, msg: '', data: {} }],
     ['-2', '当前已经成为商家，无需重复申请', '请先申请成为商家', { status: -2, msg: '请登录后操作', data: '' }],
     ['no reply yet', '当前已经成为商家，无需重复申请', '请先申请成为商家', undefined],

@@ -40,7 +40,7 @@ describe('replies of the page\'s early start', () => {
   })
 
   it.each([
-    ['failed', failed(new Error('offline'))],
+    ['failed', failed(new TypeError('Failed to fetch'))],
     ['was no answer', Promise.resolve({ status: 502, text: 'Bad Gateway' })],
   ])('a request that %s early goes out again as the call', async (_, reply) => {
     const sent = vi.spyOn(httpTransport, 'postForm').mockResolvedValue({ status: 200, text: 'sent' })
@@ -51,7 +51,7 @@ describe('replies of the page\'s early start', () => {
 
   it('the call\'s own failure is still a transport failure', async () => {
     vi.spyOn(httpTransport, 'postForm').mockImplementation(() => failed(new TransportError('network')))
-    early({ [`${URL}?user_token=`]: failed(new Error('offline')) })
+    early({ [`${URL}?user_token=`]: failed(new TypeError('Failed to fetch')) })
     await expect(postForm(URL, { user_token: '' })).rejects.toBeInstanceOf(TransportError)
   })
 })

@@ -5,6 +5,7 @@
 // under its key for one lifetime from its asking, taken at most once, and a reply that is
 // missing, late past its lifetime or refused (the request failed, or `usable` says no) leaves
 // the call to go out as it would have without it.
+import { letGoUnfetched } from './answered'
 
 /** How long after its asking a reply may still be taken. */
 export const AHEAD_FOR_MS = 15_000
@@ -34,8 +35,8 @@ function adoptEarlyStart(): void {
 }
 
 function keep(key: string, reply: Promise<unknown>, at = Date.now()): void {
-  // a reply nobody takes is not waited for
-  reply.catch(() => {})
+  // a reply nobody takes is not waited for: one that could not come is let go
+  reply.catch(letGoUnfetched(`the reply asked ahead for ${key}`))
   kept.set(key, { at, reply })
 }
 

@@ -36,7 +36,10 @@ function realOpen(url: string, handlers: ChatSocketHandlers): ChatSocket {
   try {
     socket = new WebSocket(url)
   }
-  catch {
+  catch (failure) {
+    // (the browser's refusal is a DOMException named SyntaxError; some throw a plain SyntaxError)
+    if (!(failure instanceof DOMException) && !(failure instanceof SyntaxError))
+      throw failure
     // A malformed address: report it like a refused connection, after the caller has the handle.
     const failed = setTimeout(() => end(1006), 0)
     return { send: () => false, close: () => { ended = true; clearTimeout(failed) } }

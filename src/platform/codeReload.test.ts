@@ -102,7 +102,7 @@ describe('a screen whose code cannot be loaded', () => {
     noteStart(OLD)
     const deps = phone(OLD)
     const host = createPageHost({
-      resolve: path => ({ path, isTab: path === '/home', quit: false, load: guardScreenCode(missing, { deps }), warm: missing }),
+      resolve: path => ({ path, isTab: path === '/home', load: guardScreenCode(missing, { deps }), warm: missing }),
       fallbackPath: '/home',
     })
     await host.warm('/goods').catch(() => {})

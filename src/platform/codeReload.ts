@@ -21,8 +21,10 @@ function readNote(): ReloadNote | null {
     const note = JSON.parse(sessionStorage.getItem(KEY) ?? 'null') as ReloadNote | null
     return note && typeof note.from === 'string' ? note : null
   }
-  catch {
-    return null
+  catch (failure) {
+    if (failure instanceof DOMException || failure instanceof SyntaxError)
+      return null
+    throw failure
   }
 }
 
@@ -33,8 +35,10 @@ function writeNote(note: ReloadNote | null): void {
     else
       sessionStorage.removeItem(KEY)
   }
-  catch {
+  catch (failure) {
     // Without session storage no reload is noted, and none is made (see below).
+    if (!(failure instanceof DOMException))
+      throw failure
   }
 }
 
@@ -60,8 +64,10 @@ function canNote(): boolean {
     sessionStorage.removeItem(`${KEY}-probe`)
     return true
   }
-  catch {
-    return false
+  catch (failure) {
+    if (failure instanceof DOMException)
+      return false
+    throw failure
   }
 }
 

@@ -38,8 +38,11 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
       await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
     return true
   }
-  catch {
-    return false
+  catch (action) {
+    // The dialog refuses its promise with the action that closed it; anything else is a fault.
+    if (action === 'cancel' || action === 'close')
+      return false
+    throw action
   }
   finally {
     void closed.then(() => focusBack(opener))

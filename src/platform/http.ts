@@ -1,7 +1,6 @@
 // The one door to the network for the backend's HTTP API: form posts, a single-file
 // upload and downloads, each with the app's time-out.
 import { appSettings } from './settings'
-import { shrinkPhoto } from './photo'
 import { takeAhead } from './ahead'
 
 export interface HttpReply {
@@ -134,6 +133,8 @@ export function postForm(url: string, fields: FormFields, headers: Record<string
 
 /** Uploads one file; a photo is first made smaller (at most 1600 px on its longest side, JPEG). */
 export async function uploadFile(url: string, file: PickedFile, field = 'image', extras: UploadExtras = {}): Promise<HttpReply> {
+  // the shrinking code comes only with the first upload
+  const { shrinkPhoto } = await import('./photo')
   const blob = await shrinkPhoto(file.blob)
   const sent = blob === file.blob ? file : { ...file, blob, name: file.name.replace(/\.\w+$/, '') + '.jpg' }
   return httpTransport.uploadFile(url, sent, field, extras)

@@ -10,7 +10,9 @@ export * from './events'
 export * from './device'
 export * from './lifecycle'
 export * from './tabBar'
-export * from './payment'
+// the payment providers' code is imported from '@/platform/payment' by the screens that pay, so
+// it comes with them rather than with the app's start
+export type { PaymentProvider, PaymentResult } from './payment'
 export * from './settings'
 export * from './chatCloud'
 export * from './chatSocket'

@@ -1,7 +1,7 @@
 // Pictures and the telephone: picker, preview, save to album, call.
 import type { PickedFile } from './http'
+import { answered } from './answered'
 import { download } from './http'
-import { shrinkPhoto } from './photo'
 import { focusBack, focusIntoPopup } from './keyboard'
 
 export interface PickOptions {
@@ -28,7 +28,7 @@ export function chooseImage(options: PickOptions = {}): Promise<PickedFile | nul
       const file = input.files?.[0]
       if (!file)
         return finish(null)
-      const blob = options.compressed ? await shrinkPhoto(file) : file
+      const blob = options.compressed ? await (await import('./photo')).shrinkPhoto(file) : file
       const name = blob === file ? file.name : file.name.replace(/\.\w+$/, '') + '.jpg'
       finish({ path: URL.createObjectURL(blob), blob, name })
     })
@@ -58,23 +58,18 @@ export async function previewImages(urls: string[], current = 0): Promise<void> 
 
 /** Saves a picture to the album; in the browser that is a download of the file. */
 export async function saveImageToAlbum(url: string, fileName = 'tovenna.png'): Promise<boolean> {
-  try {
-    const reply = await download(url)
-    if (reply.status !== 200)
-      return false
-    const href = URL.createObjectURL(reply.blob)
-    const link = document.createElement('a')
-    link.href = href
-    link.download = fileName
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
-    setTimeout(() => URL.revokeObjectURL(href), 10000)
-    return true
-  }
-  catch {
+  const reply = await answered(download(url))
+  if (reply?.status !== 200)
     return false
-  }
+  const href = URL.createObjectURL(reply.blob)
+  const link = document.createElement('a')
+  link.href = href
+  link.download = fileName
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 10000)
+  return true
 }
 
 export function makePhoneCall(number: string): void {

@@ -9,7 +9,7 @@ const TABS = ['/t/home', '/t/cate']
 function fakeHost() {
   const resolve = (path: string): RouteInfo | undefined =>
     path.startsWith('/t/') || path.startsWith('/s/')
-      ? { path, isTab: TABS.includes(path), quit: TABS.includes(path), load: async () => ({ default: Blank }) }
+      ? { path, isTab: TABS.includes(path), load: async () => ({ default: Blank }) }
       : undefined
   const host = createPageHost({ resolve, fallbackPath: '/t/home' })
   const log: string[] = []
@@ -144,7 +144,7 @@ describe('screen code', () => {
       arrived = Cate
       return { default: Cate }
     }
-    const resolve = (path: string): RouteInfo => ({ path, isTab: true, quit: true, load, arrived: () => arrived })
+    const resolve = (path: string): RouteInfo => ({ path, isTab: true, load, arrived: () => arrived })
     const host = createPageHost({ resolve, fallbackPath: '/t/home' })
     host.switchTab('/t/cate')
     const first = host.state.tabs[0]

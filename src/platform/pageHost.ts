@@ -11,7 +11,6 @@ export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload'
 export interface RouteInfo {
   path: string
   isTab: boolean
-  quit: boolean
   load: () => Promise<{ default: Component }>
   /** Fetches the code ahead of opening; a failure here only means it is fetched again on opening. */
   warm?: () => Promise<unknown>
@@ -111,9 +110,11 @@ function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text)
   }
-  catch {
+  catch (failure) {
     // A raw "%" that was never encoded stays as the caller wrote it.
-    return text
+    if (failure instanceof URIError)
+      return text
+    throw failure
   }
 }
 

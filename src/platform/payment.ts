@@ -3,6 +3,7 @@
 // which then acts as the provider's notification to the shop backend would.
 import { defineAsyncComponent, createApp, h, ref } from 'vue'
 import { appSettings } from './settings'
+import { answered } from './answered'
 import { postForm } from './http'
 
 const PaySandboxSheet = defineAsyncComponent(() => import('./PaySandboxSheet.vue'))
@@ -22,15 +23,22 @@ export interface SandboxOrder {
   reference: string
 }
 
-/** A JSON object's fields; text that is not one gives none, and the sheet shows what it has. */
-function jsonRecord(text: string): Record<string, unknown> {
+/** The JSON object a text holds, or null when it holds none. */
+function jsonValue(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' ? value as Record<string, unknown> : {}
+    return value && typeof value === 'object' ? value as Record<string, unknown> : null
   }
-  catch {
-    return {}
+  catch (failure) {
+    if (failure instanceof SyntaxError)
+      return null
+    throw failure
   }
+}
+
+/** A JSON object's fields; text that is not one gives none, and the sheet shows what it has. */
+function jsonRecord(text: string): Record<string, unknown> {
+  return jsonValue(text) ?? {}
 }
 
 /** Reads what the sheet shows out of the order information, whichever form the provider uses. */
@@ -95,17 +103,17 @@ export function requestPayment(provider: PaymentProvider, orderInfo: unknown): P
     }
     const confirm = async () => {
       busy.value = true
-      try {
-        const reply = await postForm(`${appSettings.apiRoot}/sandbox/pay`, {
-          provider,
-          order_info: orderInfoText(orderInfo),
-        })
-        const body = JSON.parse(reply.text)
-        finish(body?.status === '1' ? { ok: true } : { ok: false, reason: 'refused' })
-      }
-      catch {
+      const reply = await answered(postForm(`${appSettings.apiRoot}/sandbox/pay`, {
+        provider,
+        order_info: orderInfoText(orderInfo),
+      }))
+      const body = reply && jsonValue(reply.text)
+      // no reply, or a body that is no answer (a proxy's error page), is the network's failure
+      if (!body) {
         finish({ ok: false, reason: 'network' })
+        return
       }
+      finish(body.status === '1' ? { ok: true } : { ok: false, reason: 'refused' })
     }
     const app = createApp({
       render: () => h(PaySandboxSheet, {

@@ -34,7 +34,10 @@ export async function shrinkPhoto(blob: Blob): Promise<Blob> {
     const jpeg = await new Promise<Blob | null>(resolve => canvas.toBlob(resolve, 'image/jpeg', QUALITY))
     return jpeg && (jpeg.size < blob.size || longest > MAX_EDGE) ? jpeg : blob
   }
-  catch {
-    return blob
+  catch (failure) {
+    // A picture the browser cannot decode or take (or a canvas it will not encode) is sent as it is.
+    if (failure instanceof DOMException || failure instanceof TypeError)
+      return blob
+    throw failure
   }
 }

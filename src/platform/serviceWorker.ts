@@ -7,6 +7,10 @@
 import { firstScreenDrawn, onVisibilityChange } from './device'
 import { whenIdle } from './tasks'
 import { mayFetchAhead, onUnmeteredNetwork } from './connection'
+import { isUnfetched, letGoUnfetched } from './answered'
+
+/** The worker did not say in time that it kept a file. */
+class KeepTimeout extends Error {}
 
 export interface UpdateHandlers {
   /** A newer build is installed and waiting; `apply` switches to it and reloads the page. */
@@ -66,7 +70,7 @@ export async function registerServiceWorker(handlers: UpdateHandlers): Promise<v
   }
   onVisibilityChange((visible) => {
     if (visible)
-      void worker.update().catch(() => {})
+      void worker.update().catch(letGoUnfetched('the check for a newer build'))
   })
   // a newer build waiting stops it: the files would be the old build's, and a worker busy
   // fetching them holds up the switch to the new one
@@ -125,7 +129,10 @@ export async function fetchScreensAhead(
   try {
     manifest = await (await fetch('/start-manifest.json')).json()
   }
-  catch {
+  catch (failure) {
+    // no network, or a page that is no list (a host that answers every address with the app)
+    if (!isUnfetched(failure) && !(failure instanceof SyntaxError))
+      console.error(failure)
     return 0
   }
   // the first screens' files (the page's styles among them), then the rest in the manifest's order
@@ -162,13 +169,15 @@ export async function fetchScreensAhead(
         let timer: ReturnType<typeof setTimeout> | undefined
         try {
           const kept = await Promise.race([keep(href), new Promise<never>((_, reject) => {
-            timer = setTimeout(() => reject(new Error(`${href} not kept`)), KEEP_WAIT_MS)
+            timer = setTimeout(() => reject(new KeepTimeout(`${href} not kept`)), KEEP_WAIT_MS)
           })])
           fetched++
           reply = kept instanceof Response ? kept : await keptCopy(href)
         }
-        catch {
-          // no network (or no worker) any more: the rest waits for the next start
+        catch (failure) {
+          // no network (or no worker, or no answer in time) any more: the rest waits for the next start
+          if (!isUnfetched(failure) && !(failure instanceof KeepTimeout))
+            console.error(failure)
           return fetched
         }
         finally {

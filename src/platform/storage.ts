@@ -7,9 +7,11 @@ function backend(): Storage | null {
   try {
     return globalThis.localStorage ?? null
   }
-  catch {
+  catch (failure) {
     // Private browsing modes may refuse storage altogether.
-    return null
+    if (failure instanceof DOMException)
+      return null
+    throw failure
   }
 }
 
@@ -20,9 +22,11 @@ export function getStorage<T = any>(key: string): T | '' {
   try {
     return JSON.parse(raw) as T
   }
-  catch {
+  catch (failure) {
     // Written by something other than this module: hand the text on as it is.
-    return raw as unknown as T
+    if (failure instanceof SyntaxError)
+      return raw as unknown as T
+    throw failure
   }
 }
 
@@ -35,9 +39,12 @@ export function setStorage(key: string, value: StoredValue | number | boolean): 
     store.setItem(key, JSON.stringify(value))
     return true
   }
-  catch {
+  catch (failure) {
     // Quota exceeded: the phone keeps working, the value is simply not kept; callers that
-    // cannot do without it (the session token) say so.
+    // cannot do without it (the session token) say so. A value that is no JSON (a cycle, a big
+    // integer) is the caller's fault.
+    if (!(failure instanceof DOMException))
+      throw failure
     return false
   }
 }

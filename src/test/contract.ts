@@ -1,38 +1,23 @@
-// Holds a request the app sent to the fake backend to the description of the shop backend
-// (shared/contract): its path, its fields (lists gathered from name[0], name[1] …), their values
-// and the fields the endpoint requires.
-import { Value } from 'typebox/value'
-import type { TSchema } from 'typebox'
+// Holds what a screen sent to the fake backend, and what a fixture answered, to the description
+// of the shop backend (shared/contract).
+import { replyProblem as describedReplyProblem, requestProblem as describedRequestProblem } from '@shared/contract/check'
 import { ENDPOINTS } from '@shared/contract'
 import type { SentRequest } from './kit'
 
-/** The form as the backend reads it: name[0], name[1] … gathered into a list. */
-function gathered(fields: Record<string, string>): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(fields)) {
-    const match = /^(\w+)\[(\d+)\]$/.exec(key)
-    if (match)
-      ((out[match[1]] ??= []) as string[])[Number(match[2])] = value
-    else
-      out[key] = value
-  }
-  return out
-}
-
 /** What is wrong with a request against the description: '' when nothing. */
 export function requestProblem(sent: Pick<SentRequest, 'path' | 'fields'>): string {
-  const entry = (ENDPOINTS as Record<string, { fields: TSchema & { properties: Record<string, unknown> } }>)[sent.path]
-  if (!entry)
+  if (!Object.hasOwn(ENDPOINTS, sent.path))
     return `${sent.path} is not in the description`
-  const form = gathered(sent.fields)
-  const unknown = Object.keys(form).filter(name => !Object.hasOwn(entry.fields.properties, name))
-  if (unknown.length)
-    return `${sent.path} sends ${unknown.join(', ')}, which the description lacks`
-  const converted = Value.Convert(entry.fields, form)
-  if (!Value.Check(entry.fields, converted)) {
-    const [first] = Value.Errors(entry.fields, converted)
-    return `${sent.path}: ${first.instancePath || '(fields)'} ${first.message}`
-  }
-  return ''
+  return describedRequestProblem(sent.path, sent.fields)
 }
 
+/**
+ * What is wrong with a fixture's reply to a described path, against the description of its
+ * `data`: '' when nothing, or when the reply is no success or no envelope at all.
+ */
+export function replyProblem(path: string, reply: unknown): string {
+  if (!Object.hasOwn(ENDPOINTS, path))
+    return ''
+  const problem = describedReplyProblem(path, reply)
+  return problem && problem.replace('the reply to', 'the fixture\'s reply to')
+}

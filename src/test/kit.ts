@@ -8,7 +8,8 @@ import { vi } from 'vitest'
 import type { FormFields, HttpReply, PickedFile, UploadExtras } from '@/platform'
 import { httpTransport, TransportError } from '@/platform/http'
 import { UPLOAD_PATH } from '@shared/upload'
-import { requestProblem } from './contract'
+import type { DataOf, DEV_ENDPOINTS, EndpointPath } from '@shared/contract'
+import { replyProblem, requestProblem } from './contract'
 import { createPageHost } from '@/platform/pageHost'
 import type { PageHost, RouteInfo, ScreenEntry } from '@/platform/pageHost'
 import { installPageHost, topRoute } from '@/platform/host'
@@ -26,7 +27,42 @@ export interface SentRequest {
   headers: Record<string, string>
 }
 
-type Answer = unknown | ((fields: Record<string, string>, request: SentRequest) => unknown)
+/** The paths a fixture answers: the described endpoints, the development backend's own, the upload. */
+export type FixturePath = EndpointPath | keyof typeof DEV_ENDPOINTS | typeof UPLOAD_API_PATH
+
+const UPLOAD_API_PATH = '/ding/edit_head_img' as const
+
+/**
+ * What a fixture answers to a path: a success whose `data` is of the type the description gives
+ * it, a refusal, a failure at the HTTP level, a raw text (the request client's own cases), a
+ * reply marked as one no described backend sends, or a function of the fields giving one.
+ */
+export type FixtureReply<P extends FixturePath> =
+  | { status: '1', msg: string, data: P extends keyof DescribedData ? DescribedData[P] : unknown }
+  | { status: RefusalStatus, msg: string, data?: unknown }
+  | { httpStatus: number, text: string }
+  | OffDescription
+  | string
+export type Answer<P extends FixturePath> = FixtureReply<P> | ((fields: Record<string, string>, request: SentRequest) => FixtureReply<P> | Promise<FixtureReply<P>>)
+/** The statuses fixtures refuse with: anything but the text "1" (the number 1 too) is no success. */
+export type RefusalStatus = '0' | '-1' | '-2' | '2' | '' | 0 | 1 | 2 | -1 | -2
+type DescribedData = { [P in EndpointPath | keyof typeof DEV_ENDPOINTS]: DataOf<P> }
+
+const OFF_DESCRIPTION = Symbol('off the description')
+
+/** A reply no described backend sends, answered on purpose to see that the app holds. */
+export interface OffDescription {
+  [OFF_DESCRIPTION]: unknown
+}
+
+/** Marks a fixture reply as one the description does not allow, so it is answered unchecked. */
+export function offDescription(reply: unknown): OffDescription {
+  return { [OFF_DESCRIPTION]: reply }
+}
+
+function isOffDescription(value: unknown): value is OffDescription {
+  return !!value && typeof value === 'object' && OFF_DESCRIPTION in value
+}
 
 const contractProblems: string[] = []
 
@@ -44,6 +80,26 @@ function noteContractProblem(request: SentRequest): void {
 
 let anyPath = false
 
+/** A fixture's answer to a described path whose `data` the backend's description would not send. */
+function noteReplyProblem(request: SentRequest, value: unknown): void {
+  if (!/\/api\//.test(request.url) || anyPath)
+    return
+  const problem = replyProblem(request.path, typeof value === 'string' ? parseFixture(value) : value)
+  if (problem)
+    contractProblems.push(problem)
+}
+
+function parseFixture(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  }
+  catch (failure) {
+    if (failure instanceof SyntaxError)
+      return text
+    throw failure
+  }
+}
+
 /** What the screens of a test sent outside the description, emptied as it is read. */
 export function takeContractProblems(): string[] {
   anyPath = false
@@ -58,17 +114,35 @@ export function acceptAnyPath(): void {
 /** Records what is sent and answers from fixtures; a path without a fixture gets a refusal. */
 export class FakeBackend {
   readonly sent: SentRequest[] = []
-  private answers = new Map<string, Answer[]>()
+  private answers = new Map<string, Array<Answer<FixturePath>>>()
 
   /** Answers every request to the path (a record, a text, or a function of the fields). */
-  on(path: string, ...answers: Answer[]): this {
-    this.answers.set(path, answers)
+  on<P extends FixturePath>(path: P, ...answers: Array<Answer<P>>): this {
+    this.answers.set(path, answers as Array<Answer<FixturePath>>)
+    return this
+  }
+
+  /**
+   * Answers a path taken from a table of paths: its answers are held to the description when the
+   * test runs (a literal path's are when it compiles, with `on`).
+   */
+  onEach(path: string, ...answers: unknown[]): this {
+    this.answers.set(path, answers as Array<Answer<FixturePath>>)
+    return this
+  }
+
+  /**
+   * Answers a path with anything, unchecked: for the request client's own tests and the contract
+   * test's calls, where the fake stands for no backend in particular.
+   */
+  onAny(path: string, ...answers: unknown[]): this {
+    this.answers.set(path, answers.map(offDescription))
     return this
   }
 
   /** Requests to the path fail in transport. */
-  offline(path: string): this {
-    return this.on(path, () => {
+  offline(path: FixturePath | (string & {})): this {
+    return this.onEach(path, () => {
       throw new TransportError('network')
     })
   }
@@ -96,19 +170,28 @@ export class FakeBackend {
     if (!list)
       return { status: 200, text: JSON.stringify({ status: '0', msg: `no fixture for ${path}`, data: '' }) }
     // Several answers are used in turn; the last one repeats.
-    const answer = list.length > 1 ? list.shift() : list[0]
-    const value = typeof answer === 'function' ? await (answer as any)(flat, request) : answer
+    const listed = list.length > 1 ? list.shift() : list[0]
+    // a reply marked as outside the description is answered as it is, unchecked
+    const unchecked = isOffDescription(listed)
+    const answer = unchecked ? listed[OFF_DESCRIPTION] : listed
+    const given = typeof answer === 'function' ? await (answer as any)(flat, request) : answer
+    const value = isOffDescription(given) ? given[OFF_DESCRIPTION] : given
+    if (!unchecked && !isOffDescription(given))
+      noteReplyProblem(request, value)
     if (value && typeof value === 'object' && 'httpStatus' in (value as any))
       return { status: (value as any).httpStatus, text: (value as any).text }
     return { status: 200, text: typeof value === 'string' ? value : JSON.stringify(value) }
   }
 }
 
+/** A success with its `data`; which `data` a path may answer is the description's. */
+export function ok(data?: '', msg?: string): { status: '1', msg: string, data: '' }
+export function ok<T>(data: T, msg?: string): { status: '1', msg: string, data: T }
 export function ok(data: unknown = '', msg = '') {
   return { status: '1', msg, data }
 }
 
-export function refused(msg: string, status: string | number = '0') {
+export function refused(msg: string, status: RefusalStatus = '0'): { status: RefusalStatus, msg: string, data: '' } {
   return { status, msg, data: '' }
 }
 

@@ -45,7 +45,7 @@ describe('every screen on a mock\'s replies', () => {
     setStorage('velkor', 'session-token')
     const fake = fakeBackend()
     for (const [endpoint, list] of answers)
-      fake.on(endpoint, ...list.map(reply => () => structuredClone(reply)))
+      fake.onEach(endpoint, ...list.map(reply => () => structuredClone(reply)))
     errors.mockClear()
     warnings.mockClear()
     const screen = await mountScreen(`${path}?id=1&type=1&title=x`, fake)

@@ -4,6 +4,8 @@ import { h } from 'vue'
 import CartBar from './CartBar.vue'
 import CartGoodsLine from './CartGoodsLine.vue'
 import CartMark from './CartMark.vue'
+import LineQuantity from '@/components/common/LineQuantity.vue'
+import { setLanguage } from '@/common/language'
 
 describe('the goods line', () => {
   it.each([
@@ -12,7 +14,8 @@ describe('the goods line', () => {
     ['the buy-now line: the stock only', { withStock: true }, ['衬衫', '蓝色', '库存：12', '￥19.90']],
   ])('%s', (_, extra, texts) => {
     const line = mount(CartGoodsLine, { props: { line: { img: '/g/5.svg', title: '衬衫', spec: '蓝色', price: '19.90', stock: 12, num: 3 }, ...extra } })
-    expect(line.findAll('p, .cart-line__foot > span').map(el => el.text())).toEqual(texts)
+    // what is drawn; the quantity's spoken form is checked with its piece
+    expect(line.findAll('p, .cart-line__price, .cart-line__num [aria-hidden="true"]').map(el => el.text())).toEqual(texts)
     expect(line.find('img').attributes('src')).toMatch(/\/g\/5\.svg$/)
     line.unmount()
   })
@@ -26,6 +29,22 @@ describe('the goods line', () => {
     expect(line.find('.cart-line__foot .stepper').exists()).toBe(true)
     expect(line.element.firstElementChild!.className).toBe('mark')
     line.unmount()
+  })
+})
+
+describe('a bought quantity', () => {
+  it.each([
+    ['zh-cn', 3, '数量 3'],
+    ['en', '12', 'Quantity 12'],
+  ])('in %s shows "x%s" and is read as "%s" alone', (code, num, read) => {
+    setLanguage(code, false)
+    const quantity = mount(LineQuantity, { props: { num } })
+    const shown = quantity.find('[aria-hidden="true"]')
+    expect(shown.text()).toBe(`x${num}`)
+    expect(quantity.find('.visually-hidden').text()).toBe(read)
+    expect(quantity.text()).toBe(`x${num}${read}`)
+    quantity.unmount()
+    setLanguage('zh-cn', false)
   })
 })
 

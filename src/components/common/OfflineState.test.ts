@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { resolveRoute } from '@/app/routes'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { fakeBackend, mountScreen, offDescription, ok, refused } from '@/test/kit'
+import { goodsInfo, merchant, shopInfo, system } from '@/test/records'
 import type { FakeBackend, MountedScreen } from '@/test/kit'
 import { appSettings } from '@/platform'
 
@@ -73,7 +74,7 @@ describe('a screen whose data cannot come', () => {
     expect(await offlineShown(screen)).toBe(1)
     fake.on('/product/goodsList', (f: Record<string, string>) => ok({ goods_list: [{ id: Number(f.type), title: `好货${f.type}`, img: '', price: '1.00' }] }))
       .on('/index/getIndexMidBanner', ok([]))
-      .on('/index/getSystem', ok({ content: '' }))
+      .on('/index/getSystem', ok(system()))
       .on('/product/getShopCate', ok([]))
       .on('/product/likeShop', ok([]))
     networkBack()
@@ -85,14 +86,15 @@ describe('a screen whose data cannot come', () => {
     // signed out, the personal centre's profile is refused with -2, which opens the sign-in
     // screen: that must not come over the home the shopper went on to
     const fake = fakeBackend().offline('/user/getUserInfo').offline('/Merchant/getMerchanInfo').offline('/index/getSystem')
-    HOME_PATHS.forEach(path => fake.on(path, ok([])))
+    // the home's loads answered with nothing this test reads
+    HOME_PATHS.forEach(path => fake.onEach(path, offDescription(ok([]))))
     const screen = await mountScreen('/me/me', fake)
     expect(await offlineShown(screen)).toBe(1)
     screen.host.switchTab('/pages/index/index')
     await screen.settle()
     const asked = fake.requests('/user/getUserInfo').length
 
-    fake.on('/user/getUserInfo', refused('请登录后操作', -2)).on('/Merchant/getMerchanInfo', refused('', '-1')).on('/index/getSystem', ok({ service_tel: '400' }))
+    fake.on('/user/getUserInfo', refused('请登录后操作', -2)).on('/Merchant/getMerchanInfo', refused('', '-1')).on('/index/getSystem', ok(system({ service_tel: '400' })))
     networkBack()
     await screen.settle()
     expect(fake.requests('/user/getUserInfo')).toHaveLength(asked)
@@ -124,11 +126,11 @@ const PROFILE = ok({ id: 7, nickname: '小明', headimgurl: '', sex: '男', qr_c
 
 /** Screens that load when they open: the route, what it asks for, the answers once back, and what then shows. */
 const OPENING_LOADS: ReadonlyArray<[string, string, Record<string, unknown>, (screen: MountedScreen) => string, string]> = [
-  ['the goods detail', '/pages/cate/goodsDetail/goodsDetail?id=7', { '/product/goodsInfo': ok({ good_info: { id: 7, title: '纯棉短袖', price: '69.00', imgs: [], spec: {} }, is_collect: 0 }) },
+  ['the goods detail', '/pages/cate/goodsDetail/goodsDetail?id=7', { '/product/goodsInfo': ok(goodsInfo({ id: 7, title: '纯棉短袖', price: 69 })) },
     s => frontText(s).includes('纯棉短袖') ? '纯棉短袖' : '', '纯棉短袖'],
-  ['the shop', '/pages/cate/store/store?id=4', { '/product/likeShopInfo': ok({ id: 4, shop_title: '森野服饰', is_follow: 0, goods_list: [{ id: 1, title: '商品1', img: '', price: '9.90' }] }) },
+  ['the shop', '/pages/cate/store/store?id=4', { '/product/likeShopInfo': ok(shopInfo({ id: 4, shop_title: '森野服饰', is_follow: 0, goods_list: [{ id: 1, title: '商品1', img: '', price: '9.90', is_collect: 0 }] })) },
     s => ['森野服饰', '商品1'].filter(text => frontText(s).includes(text)).join(' '), '森野服饰 商品1'],
-  ['the personal centre', '/me/me', { '/index/getSystem': ok({ service_tel: '400' }), '/user/getUserInfo': PROFILE, '/Merchant/getMerchanInfo': refused('', '-1') },
+  ['the personal centre', '/me/me', { '/index/getSystem': ok(system({ service_tel: '400' })), '/user/getUserInfo': PROFILE, '/Merchant/getMerchanInfo': refused('', '-1') },
     s => s.wrapper.find('.me__nickname').exists() ? s.wrapper.find('.me__nickname').text() : '', '小明'],
   ['the profile', '/me/userInfo/userInfo', { '/user/getUserInfo': PROFILE },
     s => input(s, 'nickname'), '小明'],
@@ -140,7 +142,7 @@ const OPENING_LOADS: ReadonlyArray<[string, string, Record<string, unknown>, (sc
     s => s.wrapper.find('[data-test="balance"]').text(), '12.50'],
   ['the merchant\'s withdrawal', '/me/merchantIn/withdraw/withdraw', { '/user/getUserInfo': PROFILE },
     s => s.wrapper.find('.withdraw-form__balance').text(), '当前余额12.5元，全部提现'],
-  ['the merchant\'s particulars', '/me/merchantIn/info/info', { '/Merchant/getMerchanInfo': ok({ leagl: '王小明' }) },
+  ['the merchant\'s particulars', '/me/merchantIn/info/info', { '/Merchant/getMerchanInfo': ok(merchant({ leagl: '王小明' })) },
     s => input(s, 'leagl'), '王小明'],
 ]
 
@@ -159,7 +161,7 @@ describe.each(OPENING_LOADS)('%s, opened without a network', (_, url, answers, s
     // no empty placeholder of its own beside the offline state
     expect(screen.wrapper.findAll('.list-state')).toHaveLength(0)
 
-    Object.entries(answers).forEach(([path, answer]) => fake.on(path, answer))
+    Object.entries(answers).forEach(([path, answer]) => fake.onEach(path, answer))
     networkBack()
     expect(await offlineShown(screen)).toBe(0)
     expect(shown(screen)).toBe(expected)

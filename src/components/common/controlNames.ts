@@ -47,6 +47,9 @@ export const vControlNames: Directive<HTMLElement, ControlNames> = {
   },
 }
 
+/** A control's drawing (an empty state's picture, a ring's track) that its caption says already. */
+export const drawingHidden: ControlNames = { svg: { 'aria-hidden': 'true' } }
+
 /** A wheel's columns are lists of buttons, not of list items. */
 export const wheelParts: ControlNames = { '.van-picker-column > ul': { role: 'presentation' } }
 

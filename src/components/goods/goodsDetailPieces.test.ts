@@ -52,7 +52,7 @@ describe('the goods detail\'s shop', () => {
     expect(shop.find('.goods-detail__shop-title').text()).toBe('A&B 50%')
     expect(shop.find('.goods-detail__fans').text()).toBe('粉丝：0')
     expect(shop.find('img').attributes('src')).toBe(`${globalData.url}/s/2.svg`)
-    expect(shop.find('.shop-stars').attributes('aria-label')).toBe('评分 4.5 / 5')
+    expect(shop.find('.shop-stars').attributes('aria-label')).toBe('4.5 / 5')
     await shop.find('.goods-detail__enter').trigger('click')
     expect(shop.emitted('enter')).toHaveLength(1)
     shop.unmount()

@@ -15,7 +15,7 @@ describe('shop stars', () => {
   ])('$value fills $width in halves of a star', ({ value, width, label }) => {
     const stars = mount(ShopStars, { props: { value } })
     expect(stars.find('.shop-stars__fill').attributes('style')).toContain(`width: ${width}`)
-    expect(stars.attributes('aria-label')).toBe(`评分 ${label} / 5`)
+    expect(stars.attributes('aria-label')).toBe(`${label} / 5`)
     stars.unmount()
   })
 })

@@ -30,6 +30,15 @@ describe('tfText', () => {
     expect(wrapper.html()).toBe('注冊')
   })
 
+  it.each([
+    ['登录', 'Sign in', null],
+    ['选择地址', '选择地址', 'zh-Hans'],
+  ])('in English %s shows %s, marked as Chinese only when it has no English form', (txt, shown, lang) => {
+    header.LANGUAGE = 'en'
+    const wrapper = mount(TfText, { props: { txt } })
+    expect([wrapper.text(), wrapper.element.getAttribute('lang')]).toEqual([shown, lang])
+  })
+
   it('converts again when txt changes', async () => {
     header.LANGUAGE = 'en'
     const wrapper = mount(TfText, { props: { txt: '登录' } })

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { onLanguageSet } from '@/common/language'
+import { letGoUnfetched } from '@/platform'
 import { SIMPLIFIED_TABLE, TRADITIONAL_TABLE } from './charTables'
 
 type Dictionary = Record<string, Record<string, string>>
@@ -23,7 +24,7 @@ export function loadDictionary(): Promise<void> {
 // English texts need the dictionary: fetched as soon as English is chosen or restored.
 onLanguageSet((code) => {
   if (code.includes('en'))
-    loadDictionary().catch(() => {})
+    loadDictionary().catch(letGoUnfetched('the English texts'))
 })
 
 /** True once the English forms are there (reactive: texts shown before can be redrawn). */
@@ -51,7 +52,7 @@ function lookUp(text: string, code: string): string {
   const dictionary = loaded.value
   // Until the English forms have come, a text shows its Chinese source.
   if (!dictionary) {
-    loadDictionary().catch(() => {})
+    loadDictionary().catch(letGoUnfetched('the English texts'))
     return text
   }
   // A text without an English form keeps its Chinese source rather than

@@ -2,10 +2,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '@shared/address'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, isUp, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
+import { fakeBackend, isUp, mountScreen, offDescription, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
 
 const HOME = { id: 7, name: '王五', phone: '13800000000', sex: '男', sca_name: '北京市东城区', address: '东四 1 号', is_default: 1 }
-// is_default as the text "1", which only the number 1 counts as
+// is_default as the text "1", which only the number 1 counts as: a reply outside the description
+// (offDescription), to see that the screens hold
 const WORK = { id: 8, name: '赵六', phone: '123', sex: 'Female', sca_name: '广东省广州市天河区', address: '体育西路', is_default: '1' } as unknown as AddressRecord
 
 let mounted: Array<{ unmount: () => void }> = []
@@ -36,7 +37,7 @@ function dialogButton(selector: string): Promise<HTMLElement> {
 
 describe('the address list', () => {
   it('shows one card per address; a text "1" gets no default tag', async () => {
-    const { wrapper } = await open('/me/address/address', fakeBackend().on('/user/getMyAddress', ok([HOME, WORK])))
+    const { wrapper } = await open('/me/address/address', fakeBackend().on('/user/getMyAddress', offDescription(ok([HOME, WORK]))))
     const cards = wrapper.findAll('[data-test="address-card"]')
     expect(cards.map(c => c.find('.address__line').text())).toEqual(['北京市东城区东四 1 号', '广东省广州市天河区体育西路'])
     expect(cards.map(c => c.find('.address__tag').exists())).toEqual([true, false])
@@ -55,7 +56,7 @@ describe('the address list', () => {
     ['management by type 1', '/me/address/address?type=1', false],
     ['choose', '/me/address/address?type=2', true],
   ])('in %s mode a tap on a card %s', async (_, url, chooses) => {
-    const screen = await open('/pages/cate/pay/pay?type=2', fakeBackend().on('/user/getMyAddress', ok([HOME, WORK])).on('/user/getDefault', ok('')))
+    const screen = await open('/pages/cate/pay/pay?type=2', fakeBackend().on('/user/getMyAddress', offDescription(ok([HOME, WORK]))).on('/user/getDefault', ok('')))
     await screen.open(url)
     await screen.settle()
     await screen.wrapper.findAll('[data-test="address-card"]')[1].trigger('click')
@@ -75,7 +76,7 @@ describe('the address list', () => {
   })
 
   it('"删除" asks first; confirm deletes and loads again, cancel sends nothing', async () => {
-    const fake = fakeBackend().on('/user/getMyAddress', ok([HOME, WORK]), ok([WORK])).on('/user/delMyAddress', ok())
+    const fake = fakeBackend().on('/user/getMyAddress', offDescription(ok([HOME, WORK])), offDescription(ok([WORK]))).on('/user/delMyAddress', ok())
     const screen = await open('/me/address/address?type=2', fake)
     await screen.wrapper.findAll('.address__delete')[0].trigger('click')
     expect((await dialogButton('.van-dialog')).textContent).toContain('确定要删除当前地址吗?')
@@ -106,7 +107,7 @@ describe('the address form', () => {
 
   it('opened with an id fills the fields, leaves the switch off for a text "1", and saves with address_id', async () => {
     globalData.upDateAddress = WORK
-    const fake = fakeBackend().on('/user/updateAddress', ok('', '保存成功')).on('/user/getMyAddress', ok([WORK]))
+    const fake = fakeBackend().on('/user/updateAddress', ok('', '保存成功')).on('/user/getMyAddress', offDescription(ok([WORK])))
     const screen = await open('/me/address/address', fake)
     await screen.open('/me/address/addAddress?id=8')
     await screen.settle()

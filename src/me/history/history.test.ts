@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
 
-const goods = (id: number, isCollect: unknown) => ({ id, title: `商品${id}`, img: `/g/${id}.svg`, price: '9.90', is_collect: isCollect })
+const goods = (id: number, isCollect: number | string) => ({ id, title: `商品${id}`, img: `/g/${id}.svg`, price: '9.90', is_collect: isCollect })
 
 beforeAll(async () => {
   await import('./history.vue')

@@ -3,6 +3,7 @@ import { Swipe } from 'vant'
 import { globalData } from '@/common/globalData'
 import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
+import { merchant, profile } from '@/test/records'
 import { toggledTile } from './management/management'
 
 beforeAll(async () => {
@@ -42,7 +43,7 @@ describe('merchant orders', () => {
     const page = screen.wrapper.find('[data-code="2"]')
     expect(page.find('.merchant-order__title').text()).toBe('包12')
     expect(page.find('.merchant-order__total').text()).toBe('合计：￥645.00')
-    expect(page.find('.merchant-order__num').text()).toBe('x2')
+    expect(page.find('.merchant-order__num [aria-hidden="true"]').text()).toBe('x2')
   })
 
   it('fills the tab a late reply was asked for, even when another tab is current', async () => {
@@ -158,7 +159,7 @@ describe('merchant application', () => {
 })
 
 describe('merchant centre and bill', () => {
-  const RECORD = { shop_title: '小明的店', shop_title_img: '/uploads/s/a.png', follow: 12, pingfen: 4.5, max_num: 3, total_money: '35.50' }
+  const RECORD = merchant({ shop_title: '小明的店', shop_title_img: '/uploads/s/a.png', follow: 12, pingfen: 4.5, max_num: 3, total_money: '35.50' })
 
   it.each([['zh-cn', 'right'], ['en', 'left']])('in %s shows the shop, its totals and the message icon at the %s', async (language, side) => {
     globalData.LANGUAGE = language
@@ -173,7 +174,7 @@ describe('merchant centre and bill', () => {
   })
 
   it('shows the balance of the profile in the bill with two decimals, no amount when it cannot be read', async () => {
-    const screen = await open('/me/merchantIn/bill/bill', fakeBackend().on('/user/getUserInfo', ok({ money: '12.5' })))
+    const screen = await open('/me/merchantIn/bill/bill', fakeBackend().on('/user/getUserInfo', ok(profile({ money: '12.5' }))))
     expect(screen.wrapper.find('[data-test="balance"]').text()).toBe('12.50')
     expect(screen.fake.requests('/Merchant/getMerchanInfo')).toHaveLength(0)
     const refusedBill = await open('/me/merchantIn/bill/bill', fakeBackend().on('/user/getUserInfo', refused('请登录后操作', -2)))
@@ -182,7 +183,7 @@ describe('merchant centre and bill', () => {
 
   it('shows the new balance when the bill comes back to the front after a withdrawal', async () => {
     let money = '688.00'
-    const fake = fakeBackend().on('/user/getUserInfo', () => ok({ money }))
+    const fake = fakeBackend().on('/user/getUserInfo', () => ok(profile({ money })))
     const screen = await open('/me/merchantIn/bill/bill', fake)
     await screen.wrapper.find('.merchant-bill__go .van-button').trigger('click')
     await screen.settle()
@@ -194,7 +195,7 @@ describe('merchant centre and bill', () => {
   })
 
   it('shows the particulars as the backend has them each time the screen opens', async () => {
-    const fake = fakeBackend().on('/Merchant/getMerchanInfo', ok({ ...RECORD, leagl: '王小明', bank_id: '6225' }))
+    const fake = fakeBackend().on('/Merchant/getMerchanInfo', ok(merchant({ ...RECORD, leagl: '王小明', bank_id: '6225' })))
     const screen = await open('/me/merchantIn/info/info', fake)
     const leagl = screen.wrapper.find('input[name="leagl"]')
     expect((leagl.element as HTMLInputElement).value).toBe('王小明')

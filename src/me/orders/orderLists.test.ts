@@ -80,6 +80,13 @@ describe('order lists', () => {
     expect(first.text().includes('运输中')).toBe(transit)
   })
 
+  it('names each card\'s buttons with their order, or with the goods where the record has no number', async () => {
+    const fake = fakeBackend().on('/Order/getOrderList', ok([order(7, { orderno: 'T2026010112' }), order(8, { orderno: 'T2026010113' }), order(9)]))
+    const { button } = await openList(3, fake)
+    expect([7, 8, 9].map(id => button(id, 'return').attributes('aria-label'))).toEqual(['退货 订单 T2026010112', '退货 订单 T2026010113', '退货 帆布包'])
+    expect(button(7, 'return').text()).toBe('退货')
+  })
+
   it('shows the English titles when the language is English', async () => {
     Common.Config.header.LANGUAGE = 'en'
     const { wrapper } = await openList(4, fakeBackend().on('/Order/getOrderList', ok([])))

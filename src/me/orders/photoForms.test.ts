@@ -153,7 +153,7 @@ describe.each(FORMS)('$name', (form) => {
 
   it('accepted only after it was left, goes back from nothing: the screen underneath stays open', async () => {
     let accept!: () => void
-    const held = () => new Promise(resolve => (accept = () => resolve(ok())))
+    const held = () => new Promise<ReturnType<typeof ok>>(resolve => (accept = () => resolve(ok())))
     const fake = fakeBackend().on('/Order/getOrderList', ok([])).on('/Order/getExplainList', ok([])).on(SENT_PATH[form.name], held)
     const screen = await mountScreen('/me/orders/AwaitingShipment/AwaitingShipment', fake)
     mounted.push(screen.wrapper)

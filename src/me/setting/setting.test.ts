@@ -3,7 +3,7 @@ import { chatCloudTransport, getStorage, getStorageText, setStorage } from '@/pl
 import { pageHost } from '@/platform/host'
 import { Common, globalData } from '@/common/globalData'
 import { setLanguage } from '@/common/language'
-import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
+import { type Answer, fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
 
 beforeAll(async () => {
   // First imports take longer than mountScreen waits for a screen to appear.
@@ -33,7 +33,7 @@ function ringCaption(): string {
 async function openSettings(fake = fakeBackend()) {
   const screen = await mountScreen('/me/setting/setting', fake)
   const row = (caption: string) => screen.wrapper.findAll('.van-cell').find(c => c.text().includes(caption))!
-  const segment = (caption: string) => screen.wrapper.findAll('.segments__item').find(b => b.text() === caption)!
+  const segment = (caption: string) => screen.wrapper.findAll('[role="radio"]').find(b => b.text() === caption)!
   return { ...screen, row, segment }
 }
 
@@ -94,7 +94,7 @@ describe('sign-out', () => {
 })
 
 describe('password change', () => {
-  async function openChange(reply: unknown) {
+  async function openChange(reply: Answer<'/user/saveMyPwd'>) {
     setStorage('velkor', 'session-4')
     const screen = await mountScreen('/me/setting/fotgotpwd/fotgotpwd', fakeBackend().on('/user/saveMyPwd', reply).on('/user/logout', ok()))
     const inputs = screen.wrapper.findAll('input')

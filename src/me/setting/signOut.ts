@@ -1,6 +1,7 @@
 // Signing out, after the confirmation pop-up or a password change: the session and the chat
 // profile go, the language, the cached profile and the chat token stay.
 import { session } from '@/common/session'
+import { answered } from '@/platform'
 import type { RoutePath } from '@/common/routePaths'
 import { ROUTES } from '@/common/routePaths'
 
@@ -14,13 +15,12 @@ export interface SignOutDeps {
 }
 
 export function signOut(deps: SignOutDeps): void {
-  deps.endSession().catch(() => {})
+  // Nobody waits for the backend's end of the session: without a reply the token is gone here all
+  // the same.
+  void answered(deps.endSession())
   session.clear()
-  try {
-    Promise.resolve(deps.chat.logout()).catch(() => {})
-  }
-  catch {
-    // The chat service's sign-out may fail; the app's own sign-out stands.
-  }
+  // The chat service's sign-out runs on its own, after this one: whatever becomes of it, the
+  // app's own sign-out stands, and a fault in it reaches the console instead of stopping this.
+  void Promise.resolve().then(() => deps.chat.logout()).catch(fault => console.error(fault))
   deps.reLaunch(SIGN_IN_ROUTE)
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { appSettings, httpTransport } from '@/platform'
-import { fakeBackend, mountScreen, useFakeTimers } from '@/test/kit'
+import { fakeBackend, mountScreen, ok, type RefusalStatus, useFakeTimers } from '@/test/kit'
+import { profile } from '@/test/records'
 
 beforeAll(async () => {
   await import('./share.vue')
@@ -17,14 +18,15 @@ function toastText(): string {
   return document.querySelector('.van-toast__text')?.textContent ?? ''
 }
 
-async function openShare(status: unknown = '1') {
-  const screen = await mountScreen('/me/share/share', fakeBackend().on('/user/getUserInfo', { status, msg: '', data: { qr_code: '/uploads/qr/abc.png' } }))
+async function openShare(status: '1' | RefusalStatus = '1') {
+  const data = profile({ qr_code: '/uploads/qr/abc.png' })
+  const screen = await mountScreen('/me/share/share', fakeBackend().on('/user/getUserInfo', status === '1' ? ok(data) : { status, msg: '', data }))
   await screen.settle()
   return screen
 }
 
 describe('invitation', () => {
-  it.each([['1'], [1]])('shows the QR picture when the status is %j', async (status) => {
+  it.each([['1'], [1]] as const)('shows the QR picture when the status is %j', async (status) => {
     const screen = await openShare(status)
     expect(screen.wrapper.find('.share__qr').attributes('src')).toBe(`${appSettings.imageRoot}/uploads/qr/abc.png`)
     expect(screen.wrapper.text()).toContain('长按图片保存到相册')

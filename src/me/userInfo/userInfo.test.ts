@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { appSettings } from '@/platform'
 import { Common, globalData } from '@/common/globalData'
-import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
+import { type Answer, fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
+import { profile } from '@/test/records'
 
 /** The user picks this file in the phone's picker. */
 function pickOnNextPrompt(name: string) {
@@ -29,11 +30,11 @@ function toastText(): string {
   return document.querySelector('.van-toast__text')?.textContent ?? ''
 }
 
-async function openProfile(language = 'zh-cn', upload: unknown = ok('/uploads/202612/new.png'), fromCentre = false) {
+async function openProfile(language = 'zh-cn', upload: Answer<'/ding/edit_head_img'> = ok('/uploads/202612/new.png'), fromCentre = false) {
   globalData.LANGUAGE = language
   Common.Config.header.LANGUAGE = language
   const fake = fakeBackend()
-    .on('/user/getUserInfo', ok({ id: 9, nickname: '旧名', headimgurl: 'http://img.test/uploads/a/old.png', sex: '女' }))
+    .on('/user/getUserInfo', ok(profile({ id: 9, nickname: '旧名', headimgurl: 'http://img.test/uploads/a/old.png', sex: '女' })))
     .on('/ding/edit_head_img', upload)
     .on('/user/userDataSave', ok('', '保存成功'))
   const screen = await mountScreen(fromCentre ? '/me/me' : '/me/userInfo/userInfo', fake)

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { fakeBackend, mountScreen, ok, refused, sandboxButton, useFakeTimers, waitUntil } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
+import { profile } from '@/test/records'
 import { moneySign } from './BillDetails/bill'
 import { COUNT_UP_MS, toFen, twoDecimals, useCountUp } from './countUp'
 
@@ -45,7 +46,7 @@ describe('wallet balance', () => {
     ['12.5', '12.50'],
     ['0.07', '0.07'],
   ])('shows a balance of %j as %s after counting up', async (money, shown) => {
-    const screen = await openWallet(fakeBackend().on('/user/getUserInfo', ok({ money })).on('/user/getRecharge', ok(OPTIONS)))
+    const screen = await openWallet(fakeBackend().on('/user/getUserInfo', ok(profile({ money }))).on('/user/getRecharge', ok(OPTIONS)))
     await waitUntil(() => expect(screen.balance()).toBe(shown))
   })
 
@@ -87,14 +88,14 @@ describe('wallet balance', () => {
 
 describe('back from the withdrawal', () => {
   it('shows the balance as it is now', async () => {
-    const fake = fakeBackend().on('/user/getUserInfo', ok({ money: '100.00' })).on('/user/getRecharge', ok(OPTIONS))
+    const fake = fakeBackend().on('/user/getUserInfo', ok(profile({ money: '100.00' }))).on('/user/getRecharge', ok(OPTIONS))
     const screen = await openWallet(fake)
     await waitUntil(() => expect(screen.balance()).toBe('100.00'))
     const link = screen.wrapper.findAll('.wallet__link').find(l => l.text().includes('提现'))!
     await link.trigger('click')
     await waitUntil(() => expect(screen.routes().at(-1)).toBe('/me/wallet/Withdraw/Withdraw'))
     // the withdrawal went through meanwhile
-    fake.on('/user/getUserInfo', ok({ money: '70.00' }))
+    fake.on('/user/getUserInfo', ok(profile({ money: '70.00' })))
     screen.host.back(1)
     await waitUntil(() => expect(screen.balance()).toBe('70.00'))
   })
@@ -103,7 +104,7 @@ describe('back from the withdrawal', () => {
 describe('recharge', () => {
   it('pays the first option with WeChat Pay, handing the whole record to the provider', async () => {
     const wxInfo = { prepayid: 'T1', sign: 's' }
-    const fake = fakeBackend().on('/user/getUserInfo', ok({ money: '0.00' }), ok({ money: '50.00' })).on('/user/getRecharge', ok(OPTIONS))
+    const fake = fakeBackend().on('/user/getUserInfo', ok(profile({ money: '0.00' })), ok(profile({ money: '50.00' }))).on('/user/getRecharge', ok(OPTIONS))
       .on('/Recharge/voucherCenter', ok(wxInfo)).on('/sandbox/pay', ok('', '支付成功'))
     const screen = await openWallet(fake)
     await screen.tap('.wallet__go .van-button')
@@ -120,7 +121,7 @@ describe('recharge', () => {
   })
 
   it('with the second tile and Alipay sends the second option\'s id and code 10 and hands pay_str', async () => {
-    const fake = fakeBackend().on('/user/getUserInfo', ok({ money: '0.00' })).on('/user/getRecharge', ok(OPTIONS))
+    const fake = fakeBackend().on('/user/getUserInfo', ok(profile({ money: '0.00' }))).on('/user/getRecharge', ok(OPTIONS))
       .on('/Recharge/voucherCenter', ok({ pay_str: 'app_id=alipay-sandbox&biz_content=x' })).on('/sandbox/pay', ok('', '支付成功'))
     const screen = await openWallet(fake)
     await screen.tap('.wallet__tile', 1)
@@ -138,7 +139,7 @@ describe('recharge', () => {
     ['the provider refuses', ok({ prepayid: 'T' }), '确认支付', refused('支付未完成')],
     ['the order information is refused', refused('请选择充值金额'), null, ok()],
   ] as const)('shows nothing and reloads nothing when %s', async (_, reply, action, settled) => {
-    const fake = fakeBackend().on('/user/getUserInfo', ok({ money: '1.00' })).on('/user/getRecharge', ok(OPTIONS)).on('/Recharge/voucherCenter', reply).on('/sandbox/pay', settled)
+    const fake = fakeBackend().on('/user/getUserInfo', ok(profile({ money: '1.00' }))).on('/user/getRecharge', ok(OPTIONS)).on('/Recharge/voucherCenter', reply).on('/sandbox/pay', settled)
     const screen = await openWallet(fake)
     await screen.tap('.wallet__go .van-button')
     await screen.tap('.recharge-panel__go')
@@ -150,7 +151,7 @@ describe('recharge', () => {
   })
 
   it('a recharge that gets no reply shows nothing and may be sent again', async () => {
-    const fake = fakeBackend().on('/user/getUserInfo', ok({ money: '1.00' })).on('/user/getRecharge', ok(OPTIONS)).offline('/Recharge/voucherCenter')
+    const fake = fakeBackend().on('/user/getUserInfo', ok(profile({ money: '1.00' }))).on('/user/getRecharge', ok(OPTIONS)).offline('/Recharge/voucherCenter')
     const screen = await openWallet(fake)
     await screen.tap('.wallet__go .van-button')
     await screen.tap('.recharge-panel__go')
@@ -161,7 +162,7 @@ describe('recharge', () => {
   })
 
   it('sends nothing with an empty option list', async () => {
-    const fake = fakeBackend().on('/user/getUserInfo', ok({ money: '1.00' })).on('/user/getRecharge', ok([]))
+    const fake = fakeBackend().on('/user/getUserInfo', ok(profile({ money: '1.00' }))).on('/user/getRecharge', ok([]))
     const screen = await openWallet(fake)
     await screen.tap('.wallet__go .van-button')
     await screen.tap('.recharge-panel__go')

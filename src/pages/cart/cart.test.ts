@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
+import { type CartGroup } from '@shared/cart'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
 
 function entry(id: number, price: string, num: number, checked = 1) {
@@ -13,7 +14,7 @@ function twoShops() {
   ]
 }
 
-function backend(list: unknown[] = twoShops()): FakeBackend {
+function backend(list: CartGroup[] = twoShops()): FakeBackend {
   return fakeBackend()
     .on('/cart/getMyCart', ok({ list }))
     .on('/cart/checkCartGoods', ok())
@@ -56,6 +57,14 @@ describe('the cart', () => {
     expect(marks()).toEqual(['true', 'false', 'false'])
     expect(allMark()).toBe('false')
     expect(total()).toBe('59.70')
+  })
+
+  it('names each row\'s stepper with its goods, so the rows\' buttons are told apart', async () => {
+    const { wrapper } = await cart()
+    const names = (selector: string) => wrapper.findAll(selector).map(b => b.attributes('aria-label'))
+    expect(names('.van-stepper__plus')).toEqual(['增加数量 商品11', '增加数量 商品12', '增加数量 商品21'])
+    expect(names('.van-stepper__minus')).toEqual(['减少数量 商品11', '减少数量 商品12', '减少数量 商品21'])
+    expect(names('.van-stepper__input')).toEqual(['数量 商品11', '数量 商品12', '数量 商品21'])
   })
 
   it('an empty cart shows the placeholder and no bottom bar', async () => {
@@ -161,8 +170,11 @@ describe('the cart', () => {
     await wrapper.findAll('.van-stepper__plus')[0].trigger('click')
     await wrapper.find('.cart-bar__action').trigger('click')
     await settle()
-    expect(globalData.cart_ids).toEqual([11])
-    expect(globalData.cart.map((g: any) => [g.shop_id, g.shop_title, g.cart_list.map((e: any) => [e.id, e.num])])).toEqual([
+    const trip = globalData.checkout
+    expect(trip?.type).toBe(2)
+    const selection = trip?.type === 2 ? trip.selection : { cart: [], cart_ids: [] }
+    expect(selection.cart_ids).toEqual([11])
+    expect(selection.cart.map((g: any) => [g.shop_id, g.shop_title, g.cart_list.map((e: any) => [e.id, e.num])])).toEqual([
       [1, '甲店', [[11, 4]]],
       [2, '乙店', []],
     ])

@@ -5,11 +5,9 @@
 import { ref, watch } from 'vue'
 import type { CartData, CartEntry, CartGroup } from '@shared/cart'
 import { checkAllCartGoods, checkCartGoods, delMyCart, editCartGoodsNum, getMyCart } from '@/api/cart'
-import { globalData } from '@/common/globalData'
+import { openCheckout } from '@/common/handOver'
 import { t } from '@/common/language'
-import { goNext } from '@/common/navigation'
 import { isOk, showtt } from '@/common/request'
-import { ROUTES } from '@/common/routePaths'
 import { useDebouncedByKey, useRemote } from '@/composables'
 import { answered, onHide, onShow, onUnload } from '@/platform'
 import { allSelected, cartTotal, checkoutHandOver, isChecked, selectedIds } from './cartRules'
@@ -114,12 +112,10 @@ export function useCart() {
       showtt(t('请选择商品', 'Please select an item'))
       return
     }
-    globalData.cart = handOver.cart
-    globalData.cart_ids = handOver.cart_ids
     // the quantities handed over are at the backend before the order is placed from them
     sendQuantity.flushAll()
     handedOver = true
-    goNext(ROUTES.pay, { type: 2 })
+    openCheckout({ type: 2, selection: handOver })
   }
 
   async function remove() {

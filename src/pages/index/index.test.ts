@@ -2,7 +2,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorage, setStorage, tabBarCaptions } from '@/platform'
 import { Common, globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
+import type { GoodsSummary } from '@shared/catalogue'
+import type { DataOf } from '@shared/contract'
+import { fakeBackend, type FixtureReply, mountScreen, ok, refused, waitUntil } from '@/test/kit'
+import { profile, system } from '@/test/records'
 
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `商品${id}`, img: `/g/${id}.svg`, price: `${id}.50`, ...extra })
 const list = (n: number) => Array.from({ length: n }, (_, i) => goods(i + 1))
@@ -10,17 +13,17 @@ const shop = (id: number, extra: Record<string, unknown> = {}) => ({
   id, shop_title: `店铺${id}`, shop_title_img: `/s/${id}.svg`, follow: 3, pingfen: 4, is_follow: 0, goods_list: [goods(100 + id)], ...extra,
 })
 
-function backend(overrides: { recommended?: unknown[], quality?: unknown[], shops?: unknown[] } = {}): FakeBackend {
+function backend(overrides: { recommended?: GoodsSummary[], quality?: GoodsSummary[], shops?: DataOf<'/product/likeShop'> } = {}): FakeBackend {
   return fakeBackend()
     .on('/index/getIndexMidBanner', ok([{ img: '/b/1.svg' }]))
-    .on('/index/getSystem', ok({ content: '<p>欢迎光临</p>', service_tel: '1' }))
+    .on('/index/getSystem', ok(system({ content: '<p>欢迎光临</p>', service_tel: '1' })))
     .on('/product/getShopCate', ok([{ id: 7, img: '/c/7.svg', title: '服饰' }, { id: 8, img: '/c/8.svg', title: '数码' }]))
     .on('/product/goodsList', (f: Record<string, string>) =>
       ok({ goods_list: f.type === '1' ? (overrides.recommended ?? list(3)) : (overrides.quality ?? list(2)) }))
     .on('/product/likeShop', ok(overrides.shops ?? [shop(1)]))
     .on('/order/good_collect', ok())
     .on('/user/shop_collect', ok())
-    .on('/user/getUserInfo', ok({ id: 5, nickname: '小明' }))
+    .on('/user/getUserInfo', ok(profile({ id: 5, nickname: '小明' })))
 }
 
 async function home(fake = backend()) {
@@ -53,7 +56,7 @@ describe('home blocks', () => {
   })
 
   it('asks for the categories, goods, shops and announcement only once the banners are drawn', async () => {
-    let answer!: (value: unknown) => void
+    let answer!: (value: FixtureReply<'/index/getIndexMidBanner'>) => void
     const fake = backend().on('/index/getIndexMidBanner', () => new Promise(resolve => (answer = resolve)))
     const { settle } = await home(fake)
     const others = () => ['/index/getSystem', '/product/getShopCate', '/product/goodsList', '/product/likeShop'].map(path => fake.requests(path).length)
@@ -86,7 +89,7 @@ describe('home blocks', () => {
     expect(cards).toHaveLength(2)
     expect(cards[1].text()).toContain('12粉丝')
     expect(cards[1].findAll('.shop-card__thumb')).toHaveLength(4)
-    expect(cards[1].find('.shop-stars').attributes('aria-label')).toBe(`评分 ${shop(2).pingfen} / 5`)
+    expect(cards[1].find('.shop-stars').attributes('aria-label')).toBe(`${shop(2).pingfen} / 5`)
   })
 
   it('a failed list keeps what it showed and tells nobody', async () => {
@@ -135,7 +138,7 @@ describe('the Collect toggle on quality goods', () => {
   it('the newest request decides: an older reply arriving later never overwrites it', async () => {
     const fake = backend({ quality: [goods(1)] })
     const screen = await home(fake)
-    const held: Array<{ type: string, resolve: (v: unknown) => void }> = []
+    const held: Array<{ type: string, resolve: (v: FixtureReply<'/product/goodsList'>) => void }> = []
     fake.on('/product/goodsList', (f: Record<string, string>) => new Promise(resolve => held.push({ type: f.type, resolve })))
     await screen.block('quality').find('.collect-badge').trigger('click')
     await screen.settle()
@@ -227,7 +230,7 @@ describe('opening and showing', () => {
   })
 
   it('opens an empty announcement when the content is empty, and none when refused', async () => {
-    await home(backend().on('/index/getSystem', ok({ content: '' })))
+    await home(backend().on('/index/getSystem', ok(system())))
     await waitUntil(() => expect(document.querySelector('.home__announcement')).not.toBeNull())
     document.body.innerHTML = ''
     await home(backend().on('/index/getSystem', refused('x')))
@@ -253,7 +256,7 @@ describe('opening and showing', () => {
     setStorage('velkor', 'tok')
     const fake = backend()
     await home(fake)
-    expect(getStorage('uInfo')).toEqual({ id: 5, nickname: '小明' })
+    expect(getStorage('uInfo')).toEqual(profile({ id: 5, nickname: '小明' }))
     localStorage.clear()
     document.body.innerHTML = ''
     const fresh = backend()

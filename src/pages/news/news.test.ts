@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { type Answer, fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { type DataOf } from '@shared/contract'
 import type { MountedScreen } from '@/test/kit'
 import { ME, restoreChat, signInChat, wireMessage, wireSession } from '@/test/chat'
 import { appSettings } from '@/platform'
@@ -17,7 +18,7 @@ afterEach(() => {
 
 const SHOP = { shop_id: 4, nickname: '店主', headimgurl: 'https://a.test/owner.png', shop_info: { shop_title: '花店', shop_title_img: '/uploads/shop/flower.png' } }
 const BUYER = { nickname: '小明', headimgurl: 'https://a.test/ming.png' }
-const PARTNERS: Record<string, unknown> = { 'shop-1': SHOP, 'buyer-1': BUYER }
+const PARTNERS: Record<string, DataOf<'/user/chatIdGetUserShopInfo'>[number]> = { 'shop-1': SHOP, 'buyer-1': BUYER }
 
 /** Answers each chat id sent with its partner, at its index. */
 function partnersOf(fields: Record<string, string>) {
@@ -25,7 +26,7 @@ function partnersOf(fields: Record<string, string>) {
   return ok(ids.map(id => PARTNERS[id] ?? { nickname: '', headimgurl: '' }))
 }
 
-async function openNews(notifications: unknown = ok([{ title: '欢迎', content: '新人优惠券已到账', add_time: '2026-05-01 10:00' }, { title: '二', content: '第二条', add_time: '2026-04-01' }])) {
+async function openNews(notifications: Answer<'/index/getIndexMsg'> = ok([{ title: '欢迎', content: '新人优惠券已到账', add_time: '2026-05-01 10:00' }, { title: '二', content: '第二条', add_time: '2026-04-01' }])) {
   const fake = fakeBackend().on('/index/getIndexMsg', notifications).on('/user/chatIdGetUserShopInfo', partnersOf)
   const screen = await mountScreen('/pages/news/news', fake)
   screens.push(screen)

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { type Answer, fakeBackend, mountScreen, offDescription, ok, refused } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
+import { afterSaleDetail } from '@/test/records'
 
 beforeAll(async () => {
   await Promise.all([import('./afterSale.vue'), import('./detail.vue'), import('../returnForm/returnForm.vue')])
@@ -12,7 +13,7 @@ afterEach(() => {
   mounted = []
 })
 
-function record(id: number, status: unknown, extra: Record<string, unknown> = {}) {
+function record<S extends number | string>(id: number, status: S, extra: Record<string, unknown> = {}) {
   return {
     id,
     shop_title: '测试小店',
@@ -37,7 +38,8 @@ function toastText(): string {
 
 describe('after-sale list', () => {
   it('asks for every record and draws each card with its caption, goods and amount', async () => {
-    const fake = fakeBackend().on('/Order/getExplainList', ok([record(1, -1), record(2, -6), record(3, '-3')]))
+    // the third state comes as text, which the description does not allow; the list still reads it
+    const fake = fakeBackend().on('/Order/getExplainList', offDescription(ok([record(1, -1), record(2, -6), record(3, '-3')])))
     const { wrapper } = await open('/me/orders/afterSale/afterSale', fake)
     expect(fake.last('/Order/getExplainList')!.fields.type).toBe('all')
     expect(wrapper.find('.nav-bar__title').text()).toBe('售后')
@@ -95,19 +97,23 @@ describe('after-sale list', () => {
 })
 
 describe('after-sale detail', () => {
-  const info = (rStatus: unknown) => ok({
-    id: 11,
-    address: { name: '张三', phone: '13800000009', sca_name: '浙江省杭州市西湖区', address: '文三路 1 号' },
-    goods_list: [{ img: '/uploads/a/bag.png', title: '帆布包', spec: '红', price: '19.90', num: 2 }],
-    remark: '周末送',
-    orderno: 'T2026',
-    add_time: '2026-01-02 10:00:00',
-    total_amount: '39.80',
-    r_status: rStatus,
-    refund_reason_time: '2026-01-03 09:30:00',
-    refund_reason_wap_explain: '尺码不合适',
-    refund_reason: '已超过退货期',
-  })
+  // a state as text is no reply the description allows; the detail still reads it
+  const info = (rStatus: number | string): Answer<'/Order/explainInfo'> => {
+    const data = {
+      id: 11,
+      address: { name: '张三', phone: '13800000009', sca_name: '浙江省杭州市西湖区', address: '文三路 1 号' },
+      goods_list: [{ img: '/uploads/a/bag.png', title: '帆布包', spec: '红', price: '19.90', num: 2 }],
+      remark: '周末送',
+      orderno: 'T2026',
+      add_time: '2026-01-02 10:00:00',
+      total_amount: '39.80',
+      r_status: rStatus as number,
+      refund_reason_time: '2026-01-03 09:30:00',
+      refund_reason_wap_explain: '尺码不合适',
+      refund_reason: '已超过退货期',
+    }
+    return typeof rStatus === 'number' ? ok(data) : offDescription(ok(data))
+  }
 
   const row = (wrapper: any, name: string) => wrapper.find(`[data-row="${name}"]`)
 
@@ -133,9 +139,9 @@ describe('after-sale detail', () => {
   })
 
   it.each([
-    ['without an id', '/me/orders/afterSale/detail', ok({ id: 1 })],
+    ['without an id', '/me/orders/afterSale/detail', ok(afterSaleDetail({ id: 1 }))],
     ['on a refusal', '/me/orders/afterSale/detail?id=11', refused('售后记录不存在')],
-    ['for a record without an id', '/me/orders/afterSale/detail?id=11', ok({ r_status: -1 })],
+    ['for a record without an id', '/me/orders/afterSale/detail?id=11', offDescription(ok({ r_status: -1 }))],
   ])('shows only the navigation bar %s', async (_, url, reply) => {
     const { wrapper } = await open(url, fakeBackend().on('/Order/explainInfo', reply))
     expect(wrapper.find('.nav-bar').exists()).toBe(true)
@@ -144,7 +150,7 @@ describe('after-sale detail', () => {
 })
 
 describe('return waybill form', () => {
-  async function fill(company: string, number: string, reply: unknown = ok('', '提交成功')) {
+  async function fill(company: string, number: string, reply: Answer<'/Order/user_documents'> = ok('', '提交成功')) {
     const fake = fakeBackend().on('/Order/user_documents', reply)
     const screen = await open('/me/orders/returnForm/returnForm?id=5', fake)
     const inputs = screen.wrapper.findAll('input')

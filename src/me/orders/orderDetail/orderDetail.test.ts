@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { session } from '@/common/session'
-import { fakeBackend, mountScreen, ok, refused, sandboxButton, waitUntil } from '@/test/kit'
+import { fakeBackend, mountScreen, offDescription, ok, refused, sandboxButton, waitUntil } from '@/test/kit'
 import type { FakeBackend } from '@/test/kit'
 
 beforeAll(async () => {
@@ -64,14 +64,16 @@ describe('order detail', () => {
     ['2', false],
     ['4', false],
   ])('with status %j offers "立即付款": %s', async (status, offered) => {
-    const { wrapper } = await open('/me/orders/orderDetail/orderDetail?id=7', fakeBackend().on('/Order/getOrderInfo', ok(detail({ status }))))
+    // a state as a number is outside the description; the detail still reads it
+    const reply = typeof status === 'string' ? ok(detail({ status })) : offDescription(ok(detail({ status })))
+    const { wrapper } = await open('/me/orders/orderDetail/orderDetail?id=7', fakeBackend().on('/Order/getOrderInfo', reply))
     expect(wrapper.find('.order-detail__pay').exists()).toBe(offered)
   })
 
   it.each([
     ['without an id', '/me/orders/orderDetail/orderDetail', ok(detail())],
     ['on a refusal', '/me/orders/orderDetail/orderDetail?id=7', refused('订单不存在')],
-    ['for an order without an id', '/me/orders/orderDetail/orderDetail?id=7', ok(detail({ id: undefined }))],
+    ['for an order without an id', '/me/orders/orderDetail/orderDetail?id=7', offDescription(ok(detail({ id: undefined })))],
   ])('shows only the navigation bar %s', async (_, url, reply) => {
     const fake = fakeBackend().on('/Order/getOrderInfo', reply)
     const { wrapper } = await open(url, fake)

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { globalData } from '@/common/globalData'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
+import { profile } from '@/test/records'
 
 beforeAll(async () => {
   await Promise.all([import('./Withdraw.vue'), import('@/me/merchantIn/withdraw/withdraw.vue')])
@@ -29,7 +30,7 @@ const SCREENS = [
 const ACCOUNT = { bank: '招商银行', bank_id: '6225880112345678', bank_tel: '13912345678', bank_name: '王小明', id_cart: '110101199003071234' }
 
 async function open(route: string, balancePath: string, sendPath: string, reply: unknown = ok('', '申请成功')) {
-  const fake = fakeBackend().on(balancePath, ok({ money: 12.5 })).on(sendPath, reply)
+  const fake = fakeBackend().onEach(balancePath, ok(profile({ money: 12.5 }))).onEach(sendPath, reply)
   const screen = await mountScreen(route, fake)
   mounted = screen.wrapper
   await screen.settle()

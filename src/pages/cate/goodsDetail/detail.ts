@@ -1,6 +1,6 @@
 // The goods detail's rules: the specification choice (one position shared by every group), the
 // collect picture of the bottom bar, and the Buy-now hand-over to the checkout.
-import type { GoodsDetailRecord, SpecGroup, SpecTable } from '@shared/review'
+import type { GoodsDetailRecord, SpecGroup, SpecTable } from '@shared/goodsDetail'
 import type { BuyNowHandOver } from '@/common/handOver'
 
 export type { GoodsDetailRecord, SpecTable }

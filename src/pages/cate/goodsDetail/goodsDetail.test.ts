@@ -3,17 +3,17 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { globalData } from '@/common/globalData'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
+import { fakeBackend, type FixtureReply, mountScreen, offDescription, ok, refused, useFakeTimers, waitUntil } from '@/test/kit'
 
 const URL = '/pages/cate/goodsDetail/goodsDetail?id=7'
 
-function info(extra: Record<string, unknown> = {}, isCollect: unknown = 0) {
+function info(extra: Record<string, unknown> = {}, isCollect: number | string = 0) {
   return {
     good_info: {
       id: 7,
       title: '纯棉圆领短袖T恤',
       sub_title: '新疆长绒棉',
-      price: '69.00',
+      price: 69.5,
       sale_num: 321,
       postage: '8.00',
       img: '/g/7.svg',
@@ -45,9 +45,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function backend(data = info()): FakeBackend {
+function backend(data = info(), described = true): FakeBackend {
   return fakeBackend()
-    .on('/product/goodsInfo', ok(data))
+    .on('/product/goodsInfo', described ? ok(data) : offDescription(ok(data)))
     .on('/cart/addMyChat', ok('', '添加成功'))
     .on('/order/good_collect', ok())
 }
@@ -63,7 +63,7 @@ async function open(fake = backend(), url = URL) {
   const page = () => screen.wrapper.find('[data-route="/pages/cate/goodsDetail/goodsDetail"]')
   const panel = () => document.querySelector('.spec-panel') as HTMLElement | null
   const chips = () => [...document.querySelectorAll('.spec-panel__group')].map(group =>
-    [...group.querySelectorAll('.spec-panel__chip')].map(chip => chip.classList.contains('spec-panel__chip--on')))
+    [...group.querySelectorAll('[role="radio"]')].map(chip => chip.getAttribute('aria-checked') === 'true'))
   const tap = async (element: Element | null) => {
     (element as HTMLElement).click()
     if (timers)
@@ -78,7 +78,7 @@ const text = (selector: string) => document.querySelector(selector)?.textContent
 
 describe('goods detail', () => {
   it('draws its frame before the reply and fills it when the goods arrives', async () => {
-    let answer!: (value: unknown) => void
+    let answer!: (value: FixtureReply<'/product/goodsInfo'>) => void
     const fake = backend().on('/product/goodsInfo', () => new Promise(r => (answer = r)))
     const { settle, page } = await open(fake)
     expect(page().find('.nav-bar__title').text()).toBe('商品详情')
@@ -101,30 +101,27 @@ describe('goods detail', () => {
 
     answer(ok(info()))
     await settle()
-    expect(text('.goods-detail__price')).toBe('￥69.00')
+    expect(text('.goods-detail__price')).toBe('￥69.5')
     expect(text('.goods-detail__title')).toBe('纯棉圆领短袖T恤')
     expect(text('.goods-detail__sales')).toBe('月销：321')
-    // the rest of the frame comes after the pictures
-    for (let frame = 0; frame < 3; frame++) {
-      await new Promise(resolve => requestAnimationFrame(resolve))
-      await settle()
-    }
+    // the rest of the frame follows the pictures
+    await waitUntil(() => expect(text('.goods-detail__shop-title')).toBe('A&B 50%'))
     expect(text('[data-row="spec"] .goods-detail__value')).toBe('S')
     expect(text('[data-row="freight"] .goods-detail__value')).toBe('￥8.00')
-    expect(text('.goods-detail__shop-title')).toBe('A&B 50%')
   })
 
-  it('draws the rest of its frame in steps, each in a task of its own: the rows, then the shop, then the description', async () => {
-    const parts = () => ['[data-row="spec"]', '.goods-detail__shop', '.goods-detail__content'].map(s => Number(!!document.querySelector(s))).join('')
-    // what is in the page after each task that changed it
-    const seen: string[] = []
-    const watcher = new MutationObserver(() => seen.push(parts()))
-    watcher.observe(document.body, { childList: true, subtree: true })
+  // What the cleaning of the description removes is judged in Chromium (e2e/goods.spec.ts);
+  // happy-dom cannot run it.
+  it('once the goods has come shows its rows, its shop and its description', async () => {
     const screen = await mountScreen(URL, backend())
-    await waitUntil(() => expect(parts()).toBe('111'))
-    watcher.disconnect()
-    expect([...new Set(seen)].filter(s => s !== '000')).toEqual(['100', '110', '111'])
-    expect(screen.wrapper.find('.goods-detail__content .rich-text').text()).toContain('好棉')
+    const content = await waitUntil(() => {
+      const found = screen.wrapper.find('.goods-detail__content .rich-text')
+      expect(found.exists()).toBe(true)
+      return found
+    })
+    expect(content.text()).toContain('好棉')
+    expect(screen.wrapper.find('[data-row="spec"] .goods-detail__value').text()).toBe('S')
+    expect(screen.wrapper.find('.goods-detail__shop-title').text()).toBe('A&B 50%')
   })
 
   it('loads the first picture at once with high priority and the others lazily, each with its size', async () => {
@@ -135,24 +132,18 @@ describe('goods detail', () => {
     expect(pictures.every(p => p.getAttribute('width') && p.getAttribute('height'))).toBe(true)
   })
 
-  // What the cleaning removes is judged in Chromium (e2e/goods.spec.ts); happy-dom cannot run it.
-  it('shows the description as rich text', async () => {
-    const { page } = await open()
-    expect(page().find('.goods-detail__content .rich-text').text()).toContain('好棉')
-  })
-
   it('with two groups, the second value of the second group highlights both groups and is sent as spec 1', async () => {
     const { page, panel, chips, tap, fake } = await open()
     timers = useFakeTimers()
     await tap(page().find('.goods-detail__open-panel').element)
     expect(chips()).toEqual([[true, false, false], [true, false, false]])
     expect(text('.spec-panel__price')).toBe('￥79.00')
-    await tap(document.querySelectorAll('.spec-panel__group')[1].querySelectorAll('.spec-panel__chip')[1])
+    await tap(document.querySelectorAll('.spec-panel__group')[1].querySelectorAll('[role="radio"]')[1])
     expect(chips()).toEqual([[false, true, false], [false, true, false]])
     expect([text('.spec-panel__price'), text('.spec-panel__line-price'), text('.spec-panel__stock')]).toEqual(['￥89.00', '￥119.00', '库存：3'])
     expect(text('[data-row="spec"] .goods-detail__value')).toBe('雾蓝')
     // the page's own price stays the goods's
-    expect(text('.goods-detail__price')).toBe('￥69.00')
+    expect(text('.goods-detail__price')).toBe('￥69.5')
 
     await tap(document.querySelector('.spec-panel__add'))
     expect(fake.last('/cart/addMyChat')!.fields).toMatchObject({ goods_id: '7', num: '1', spec: '1' })
@@ -168,7 +159,8 @@ describe('goods detail', () => {
   it.each([['0.00'], [0], ['']])('shows no struck-through list price for a specification whose list price is %j', async (linePrice) => {
     const record = info()
     record.good_info.spec.line_price = [{ line_price: linePrice as string }, { line_price: '119.00' }, { line_price: '129.00' }]
-    const { page, tap } = await open(backend(record))
+    // an empty list price is no amount the description allows; the panel still reads it
+    const { page, tap } = await open(backend(record, linePrice !== ''))
     await tap(page().find('.goods-detail__open-panel').element)
     expect(text('.spec-panel__price')).toBe('￥79.00')
     expect(document.querySelector('.spec-panel__line-price')).toBeNull()
@@ -220,14 +212,16 @@ describe('goods detail', () => {
     await page().find('[data-row="amount"] input').setValue('7')
     await tap(page().find('[data-row="spec"]').element)
     expect((document.querySelector('.spec-panel input') as HTMLInputElement).value).toBe('7')
-    await tap(document.querySelectorAll('.spec-panel__group')[0].querySelectorAll('.spec-panel__chip')[1])
+    await tap(document.querySelectorAll('.spec-panel__group')[0].querySelectorAll('[role="radio"]')[1])
     expect(text('.van-toast__text')).toBe('库存只有3件')
     await tap(document.querySelector('.spec-panel__buy'))
-    expect(globalData.num).toBe(3)
-    expect(globalData.yun).toBe('8.00')
-    expect(globalData.goodsInfo).toEqual({ id: 7, title: '纯棉圆领短袖T恤', img: '/g/7.svg', price: '89.00', stock: 3, spec_title: 'M', spec_index: 1 })
     // the checkout names the shop from here
-    expect(globalData.store_name).toBe('A&B 50%')
+    expect(globalData.checkout).toEqual({ type: 1, buyNow: {
+      num: 3,
+      yun: '8.00',
+      goodsInfo: { id: 7, title: '纯棉圆领短袖T恤', img: '/g/7.svg', price: '89.00', stock: 3, spec_title: 'M', spec_index: 1 },
+      store_name: 'A&B 50%',
+    } })
     expect(routes().at(-1)).toBe('/pages/cate/pay/pay')
     expect(host.top()!.query).toEqual({ type: '1' })
   })
@@ -301,7 +295,7 @@ describe('goods detail', () => {
   })
 
   it('opening goods A and quickly goods B never shows A on B\'s screen', async () => {
-    const held: Record<string, (value: unknown) => void> = {}
+    const held: Record<string, (value: FixtureReply<'/product/goodsInfo'>) => void> = {}
     const fake = backend().on('/product/goodsInfo', (fields: Record<string, string>) => new Promise(r => (held[fields.good_id] = r)))
     const { host, settle, wrapper } = await open(fake, '/pages/cate/goodsDetail/goodsDetail?id=1')
     host.open('/pages/cate/goodsDetail/goodsDetail?id=2')

@@ -4,9 +4,9 @@
 // console.
 import { computed, ref, shallowRef, watch } from 'vue'
 import { goodCollect, goodsInfo, goodsInfoOnce } from '@/api/catalogue'
-import { addMyChat } from '@/api/cart'
+import { addToCart as sendToCart } from '@/api/cart'
 import { collectType } from '@/common/catalogue'
-import { globalData } from '@/common/globalData'
+import { openCheckout } from '@/common/handOver'
 import { isEnglish } from '@/common/language'
 import { goNext, onRouteLoad } from '@/common/navigation'
 import { imageUrl, isOk, showtt } from '@/common/request'
@@ -132,7 +132,7 @@ export function useGoodsDetail() {
 
   // Nothing is sent for a goods that has not come: its specification is not chosen yet.
   const { submit: addToCart, busy: adding } = useSubmit(
-    () => addMyChat({ goods_id: goodsId.value, num: quantity.value, spec: choice.value.index }, '加载中'),
+    () => sendToCart({ goods_id: goodsId.value, num: quantity.value, spec: choice.value.index }, '加载中'),
     {
       checks: [() => (record.value && choice.value.index >= 0 ? null : (isEnglish() ? 'Loading' : '加载中'))],
       toastRefusal: false,
@@ -149,14 +149,9 @@ export function useGoodsDetail() {
   function buyNow() {
     if (!record.value || choice.value.index < 0)
       return
-    const handOver = buyNowHandOver(record.value, choice.value, quantity.value)
-    globalData.yun = handOver.yun
-    globalData.num = handOver.num
-    globalData.goodsInfo = handOver.goodsInfo
-    globalData.store_name = handOver.store_name
     // The panel would otherwise still be open over the detail when the buyer comes back.
     panelOpen.value = false
-    goNext(ROUTES.pay, { type: 1 })
+    openCheckout({ type: 1, buyNow: buyNowHandOver(record.value, choice.value, quantity.value) })
   }
 
   function openChat() {

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { fakeBackend, mountScreen, ok, refused, waitUntil } from '@/test/kit'
+import { goodsInfo } from '@/test/records'
 
 beforeAll(async () => {
   await import('./goodsList.vue')
@@ -26,7 +27,7 @@ describe('goods list', () => {
   it('a tap on a card asks for its goods at once, and the detail shows that reply without asking again', async () => {
     const fake = fakeBackend()
       .on('/product/goodsCateList', ok({ goods_list: [{ id: 5, title: '短袖', img: '/g/5.svg', price: '79.00' }] }))
-      .on('/product/goodsInfo', ok({ good_info: { id: 5, title: '纯棉短袖', price: '79.00', imgs: [], spec: {} }, is_collect: 0 }))
+      .on('/product/goodsInfo', ok(goodsInfo({ id: 5, title: '纯棉短袖', price: 79 })))
     const { wrapper, settle, host } = await mountScreen(url, fake)
     await settle()
     // sent in the tap itself, before the detail is opened; a second tap meanwhile adds nothing

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { closeDialog } from 'vant'
 import { globalData } from '@/common/globalData'
+import type { CheckoutTrip } from '@/common/handOver'
 import { STORAGE_PLACED_ORDER } from '@/common/storageKeys'
 import { getStorage, setStorage } from '@/platform'
 import type { FakeBackend } from '@/test/kit'
@@ -30,16 +31,13 @@ beforeAll(async () => {
 const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? ''
 
 function buyNow() {
-  globalData.goodsInfo = { id: 5, spec_index: 1, img: '/g/5.svg', title: '衬衫', spec_title: '蓝色', stock: 12, price: 19.9 }
-  globalData.num = 3
-  globalData.yun = 10
+  globalData.checkout = { type: 1, buyNow: { goodsInfo: { id: 5, spec_index: 1, img: '/g/5.svg', title: '衬衫', spec_title: '蓝色', stock: 12, price: 19.9 }, num: 3, yun: 10, store_name: '' } }
 }
 
 /** The checkout opened over the cart (type 2) or over another screen (type 1). */
 async function checkout(type: 1 | 2, fake: FakeBackend) {
   if (type === 2) {
-    globalData.cart = CART
-    globalData.cart_ids = [11, 12]
+    globalData.checkout = { type: 2, selection: { cart: CART, cart_ids: [11, 12] } }
   }
   else {
     buyNow()
@@ -103,17 +101,19 @@ describe('the checkout', () => {
   it('cart selection: the shops handed over with entries, no stepper, no freight', async () => {
     const { page } = await checkout(2, fakeBackend().on('/user/getDefault', ok(HOME)))
     expect(page().findAll('[data-test="pay-group"]').map(g => g.find('.cart-shop__head').text())).toEqual(['甲店'])
-    expect(page().findAll('.cart-line__num').map(n => n.text())).toEqual(['x3', 'x1'])
+    expect(page().findAll('.cart-line__num [aria-hidden="true"]').map(n => n.text())).toEqual(['x3', 'x1'])
     expect(page().find('.van-stepper').exists()).toBe(false)
     expect(page().find('[data-test="pay-freight"]').exists()).toBe(false)
     expect(page().find('[data-test="pay-total"]').text()).toBe('￥59.80')
   })
 
-  it.each([
-    ['1', () => { globalData.goodsInfo = {} }],
-    ['2', () => { globalData.cart = []; globalData.cart_ids = [] }],
-  ])('opened with type %s and nothing handed over, shows that there is nothing to check out and offers no payment', async (type, handOver) => {
-    handOver()
+  it.each<[string, CheckoutTrip | null]>([
+    ['1', null],
+    ['2', null],
+    ['1', { type: 2, selection: { cart: CART, cart_ids: [11, 12] } }],
+    ['2', { type: 2, selection: { cart: [], cart_ids: [] } }],
+  ])('opened with type %s and nothing for it handed over (%j), shows that there is nothing to check out and offers no payment', async (type, trip) => {
+    globalData.checkout = trip
     const screen = await mountScreen(`/pages/cate/pay/pay?type=${type}`, fakeBackend().on('/user/getDefault', ok(HOME)))
     mounted.push(screen.wrapper)
     await screen.settle()
@@ -126,8 +126,6 @@ describe('the checkout', () => {
   })
 
   it('reloaded over the cart with nothing to check out, goes back to that cart', async () => {
-    globalData.cart = []
-    globalData.cart_ids = []
     const screen = await mountScreen('/pages/cart/cart', fakeBackend().on('/user/getDefault', ok(HOME)).on('/cart/getMyCart', ok({ list: [] })))
     mounted.push(screen.wrapper)
     await screen.open('/pages/cate/pay/pay?type=2')
@@ -244,8 +242,6 @@ describe('the checkout after a payment left undone', () => {
 
   it('reloaded without its hand-over, offers the unpaid order it placed', async () => {
     setStorage(STORAGE_PLACED_ORDER, KEPT)
-    globalData.cart = []
-    globalData.cart_ids = []
     const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/getOrderList', ok(UNPAID))
     const screen = await mountScreen('/pages/cate/pay/pay?type=2', fake)
     mounted.push(screen.wrapper)
@@ -265,7 +261,6 @@ describe('the checkout after a payment left undone', () => {
 
   it('reloaded when no unpaid order holds those goods any more, says there is nothing to check out and forgets them', async () => {
     setStorage(STORAGE_PLACED_ORDER, KEPT)
-    globalData.cart_ids = []
     const fake = fakeBackend().on('/user/getDefault', ok(HOME)).on('/Order/getOrderList', ok(UNPAID.slice(1)))
     const screen = await mountScreen('/pages/cate/pay/pay?type=2', fake)
     mounted.push(screen.wrapper)
@@ -278,7 +273,6 @@ describe('the checkout after a payment left undone', () => {
 
   it('reloaded without a network, forgets nothing: the next opening offers the unpaid order', async () => {
     setStorage(STORAGE_PLACED_ORDER, KEPT)
-    globalData.cart_ids = []
     const fake = fakeBackend().on('/user/getDefault', ok(HOME)).offline('/Order/getOrderList')
     const screen = await mountScreen('/pages/cate/pay/pay?type=2', fake)
     mounted.push(screen.wrapper)

@@ -7,6 +7,7 @@ import { getDefault } from '@/api/address'
 import type { PlaceCart, PlaceSingle } from '@/api/checkout'
 import { globalData } from '@/common/globalData'
 import type { BuyNowGoods } from '@/common/handOver'
+import { checkoutTrip } from '@/common/handOver'
 import { goNext } from '@/common/navigation'
 import type { PayType } from '@/common/payChoice'
 import type { ArrivedQuery } from '@/common/routePaths'
@@ -53,16 +54,22 @@ export function useCheckout() {
   function takeHandOver(query: ArrivedQuery<typeof ROUTES.pay>) {
     single.value = query.type !== '2'
     if (single.value) {
-      storeName.value = globalData.store_name ?? ''
-      goods.value = globalData.goodsInfo ?? {}
-      quantity.value = Math.max(1, Math.floor(Number(globalData.num)) || 1)
-      freight.value = globalData.yun
-      nothing.value = goods.value.id == null || goods.value.id === ''
+      const trip = checkoutTrip(1)
+      nothing.value = trip == null
+      if (trip) {
+        storeName.value = trip.buyNow.store_name
+        goods.value = trip.buyNow.goodsInfo
+        quantity.value = trip.buyNow.num
+        freight.value = trip.buyNow.yun
+      }
     }
     else {
-      cart.value = Array.isArray(globalData.cart) ? globalData.cart : []
-      cartIds.value = Array.isArray(globalData.cart_ids) ? globalData.cart_ids : []
-      nothing.value = cartIds.value.length === 0
+      const trip = checkoutTrip(2)
+      nothing.value = trip == null || trip.selection.cart_ids.length === 0
+      if (trip) {
+        cart.value = trip.selection.cart
+        cartIds.value = trip.selection.cart_ids
+      }
     }
   }
 

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { chatCloudTransport, setStorage, TransportError } from '@/platform'
 import type { CloudCall } from '@/platform'
 import type { FakeBackend } from '@/test/kit'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { type DataOf } from '@shared/contract'
+import { fakeBackend, type FixtureReply, mountScreen, ok, refused } from '@/test/kit'
 
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `商品${id}`, img: `/g/${id}.svg`, price: '9.90', is_collect: 0, ...extra })
 const shop = (extra: Record<string, unknown> = {}) => ({
@@ -19,7 +20,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function backend(data: unknown = shop()): FakeBackend {
+function backend(data: DataOf<'/product/likeShopInfo'> = shop()): FakeBackend {
   return fakeBackend()
     .on('/product/likeShopInfo', ok(data))
     .on('/user/shop_collect', ok())
@@ -39,7 +40,7 @@ async function open(fake = backend(), url = '/pages/cate/store/store?id=4') {
 
 describe('shop page', () => {
   it('before the first answer: "已关注", counts 0 and a blank goods area', async () => {
-    let answer!: (value: unknown) => void
+    let answer!: (value: FixtureReply<'/product/likeShopInfo'>) => void
     const fake = backend().on('/product/likeShopInfo', () => new Promise(r => (answer = r)))
     const { wrapper, settle } = await open(fake)
     expect(wrapper.find('.shop-page__follow').text()).toBe('已关注')
@@ -130,7 +131,7 @@ describe('shop page', () => {
   it('after quick changes of tab the chosen tab\'s answer is shown, even when an older one comes in last', async () => {
     const fake = backend()
     const { wrapper, settle } = await open(fake)
-    const answers: Record<string, (value: unknown) => void> = {}
+    const answers: Record<string, (value: FixtureReply<'/product/likeShopInfo'>) => void> = {}
     fake.on('/product/likeShopInfo', (fields: Record<string, string>) => new Promise(r => (answers[String(fields.order)] = r)))
     await wrapper.findAll('.van-tab')[1].trigger('click')
     await wrapper.findAll('.van-tab')[2].trigger('click')

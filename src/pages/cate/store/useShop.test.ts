@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { effectScope } from 'vue'
 import { chatCloudTransport, isLoadingShown } from '@/platform'
 import { fakeBackend, ok, waitUntil } from '@/test/kit'
+import { shopInfo } from '@/test/records'
 import { useShop } from './useShop'
 
 const realChat = chatCloudTransport.call
@@ -14,7 +15,7 @@ afterEach(() => {
 
 describe('the shop page\'s state', () => {
   it('a sort tab chosen before the shop is known asks for nothing; the shop then opens with that tab\'s order', async () => {
-    const fake = fakeBackend().on('/product/likeShopInfo', ok({ id: 4, shop_title: '森野服饰', goods_list: [{ id: 1, title: '外套' }] }))
+    const fake = fakeBackend().on('/product/likeShopInfo', ok(shopInfo({ id: 4, shop_title: '森野服饰', goods_list: [{ id: 1, title: '外套', img: '', price: '1.00', is_collect: 0 }] })))
     const shop = scope.run(() => useShop())!
     shop.changeTab(2)
     expect(fake.sent).toHaveLength(0)

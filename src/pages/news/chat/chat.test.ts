@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { appSettings, emitAppEvent, getStorage } from '@/platform'
-import { fakeBackend, mountScreen, ok, refused } from '@/test/kit'
+import { type Answer, fakeBackend, mountScreen, ok, refused } from '@/test/kit'
 import type { MountedScreen } from '@/test/kit'
+import { profile } from '@/test/records'
 import { ME, restoreChat, signInChat, wireMessage, wireSession } from '@/test/chat'
 import type { CloudAnswer } from '@/test/chat'
 import type { WireMessage } from '@shared/chat'
@@ -39,7 +40,7 @@ interface Options {
   history?: WireMessage[]
   sessions?: ReturnType<typeof wireSession>[]
   cloud?: CloudAnswer
-  upload?: unknown
+  upload?: Answer<'/ding/edit_head_img'>
   url?: string
   /** Backend paths that get no reply. */
   offline?: string[]
@@ -49,7 +50,7 @@ interface Options {
 async function openChat(options: Options = {}) {
   const fake = fakeBackend()
     .on('/index/getIndexMsg', ok([]))
-    .on('/user/getUserInfo', ok({ id: 9, nickname: '我', headimgurl: 'https://a.test/me.png' }))
+    .on('/user/getUserInfo', ok(profile({ id: 9, nickname: '我', headimgurl: 'https://a.test/me.png' })))
     .on('/user/chatIdGetUserShopInfo', ok([SHOP_RECORD]))
     .on('/ding/edit_head_img', options.upload ?? ok('/uploads/chat/p.png'))
   options.offline?.forEach(path => fake.offline(path))
@@ -73,7 +74,7 @@ describe('chat screen', () => {
     expect(offlineState()).toHaveLength(1)
     expect(screen.front().find('.nav-bar__title').text()).toBe('小店')
 
-    screen.fake.on('/user/getUserInfo', ok({ id: 9, nickname: '我', headimgurl: 'https://a.test/me.png' }))
+    screen.fake.on('/user/getUserInfo', ok(profile({ id: 9, nickname: '我', headimgurl: 'https://a.test/me.png' })))
       .on('/user/chatIdGetUserShopInfo', ok([SHOP_RECORD]))
     globalThis.dispatchEvent(new Event('online'))
     await screen.settle()

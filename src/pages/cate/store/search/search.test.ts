@@ -2,7 +2,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { setLanguage } from '@/common/language'
 import type { FakeBackend } from '@/test/kit'
+import type { DataOf } from '@shared/contract'
 import { fakeBackend, mountScreen, ok, refused, useFakeTimers } from '@/test/kit'
+import { shopInfo } from '@/test/records'
 
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `商品${id}`, img: `/g/${id}.svg`, price: '9.90', is_collect: 0, ...extra })
 
@@ -16,9 +18,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function backend(list: unknown[] = [goods(1)]): FakeBackend {
+function backend(list: DataOf<'/product/likeShopInfo'>['goods_list'] = [goods(1)]): FakeBackend {
   return fakeBackend()
-    .on('/product/likeShopInfo', ok({ id: 4, shop_title: '店', goods_list: list }))
+    .on('/product/likeShopInfo', ok(shopInfo({ id: 4, shop_title: '店', goods_list: list })))
     .on('/order/good_collect', ok())
 }
 
