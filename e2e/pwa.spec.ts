@@ -7,6 +7,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { compressLeftovers } from '../build/precompress'
 import { screenCodeHeld } from './fixtures'
 
 const front = '.screen--front'
@@ -184,6 +185,8 @@ async function deployment() {
       const next = worker.replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, `{url:"index.html",revision:"${revision}"}`)
       expect(next).not.toBe(worker)
       writeFileSync(join(dist, 'sw.js'), next)
+      // as a build leaves them: the compressed copies of the changed files
+      compressLeftovers(dist)
     },
     close() {
       server.kill('SIGTERM')
