@@ -10,8 +10,6 @@ beforeAll(async () => {
   await Promise.all([
     import('./merchantIn.vue'), import('./orders/orders.vue'), import('./center/center.vue'), import('./bill/bill.vue'),
     import('./info/info.vue'), import('./comment/comment.vue'), import('./management/management.vue'),
-    // the photo shrinking, which an upload loads on its first use
-    import('@/platform/photo'),
   ])
 })
 
