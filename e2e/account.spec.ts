@@ -43,7 +43,9 @@ test('settings → English → the home tab rebuilt in English', async ({ page }
   await settings.getByRole('radio', { name: 'English' }).click()
   await expect(page.locator(front)).toHaveAttribute('data-route', '/me/setting/change')
   await expect(page.locator('.change__caption')).toHaveText('加载中...')
-  await expect(page.locator('.change__caption')).toHaveText('加载完成', { timeout: 6000 })
+  // "加载完成" stands for half a second before home comes: watched at every frame, since a
+  // locator's polling slows to once a second and can step over it
+  await page.waitForFunction(() => document.querySelector('.change__caption')?.textContent === '加载完成', undefined, { polling: 'raf', timeout: 6000 })
   await expect(page.locator(front)).toHaveAttribute('data-route', '/pages/index/index', { timeout: 3000 })
   await expect(page.locator('.tab-bar__item')).toHaveText(['Home', 'Classify', 'News', 'Me'])
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en')

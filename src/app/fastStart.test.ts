@@ -37,7 +37,11 @@ interface Sent { path: string, body: string, token: string }
 
 /** Opens `url` as the page does and runs the early start; `answer` null leaves every reply pending. */
 function startAt(url: string, { answer = answers as Answer | null, manifest = MANIFEST } = {}) {
-  ;(window as unknown as { happyDOM: { setURL: (url: string) => void } }).happyDOM.setURL(`http://localhost:3000${url}`)
+  const happyDOM = (window as unknown as { happyDOM: { setURL: (url: string) => void, settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
+  happyDOM.setURL(`http://localhost:3000${url}`)
+  // the early start adds the app's stylesheet and code to the page; the test page loads no files,
+  // and takes each as loaded rather than printing that it cannot
+  happyDOM.settings.handleDisabledFileLoadingAsSuccess = true
   document.head.innerHTML = ''
   document.body.innerHTML = SPLASH
   const sent: Sent[] = []

@@ -96,7 +96,7 @@ describe('the shell\'s warming', () => {
     let fails = true
     const { host, done } = fakeHost(async () => {
       if (fails)
-        throw new Error('offline')
+        throw new TypeError('Failed to fetch dynamically imported module')
     })
     startWarming(host, document)
     document.body.innerHTML = '<article data-opens="/pages/cate/goodsDetail/goodsDetail"><img alt=""></article><p>no control</p>'
