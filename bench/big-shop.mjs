@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { waitForHealth } from './lib.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv[2] || 15)
@@ -21,7 +22,6 @@ const DEMO_BUYER_ORDERS = 600
 const GOAL_MS = 50
 const port = Number(process.env.BENCH_PORT) || 8300 + Math.floor(Math.random() * 50)
 const base = `http://127.0.0.1:${port}`
-const sleep = ms => new Promise(resolve => setTimeout(resolve, ms))
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovenna-big-shop-'))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
@@ -29,18 +29,6 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD: 'Bench-2026' },
   stdio: 'ignore',
 })
-
-async function waitForServer() {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok)
-        return
-    }
-    catch {}
-    await sleep(100)
-  }
-  throw new Error('the backend did not start')
-}
 
 async function post(path, fields = {}) {
   const response = await fetch(`${base}/api${path}`, { method: 'POST', headers: { 'accept-encoding': 'gzip, br' }, body: new URLSearchParams(fields) })
@@ -114,7 +102,7 @@ const median = list => [...list].sort((a, b) => a - b)[Math.floor(list.length / 
 const p95 = list => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(list.length * 0.95))]
 
 try {
-  await waitForServer()
+  await waitForHealth(base)
   const counts = seed()
   console.log(`seeded: ${counts.orders} orders and ${counts.returns} after-sale records in the demo shop`)
   const merchant = (await post('/index/userLogin', { account: '13800000002', password: 'Bench-2026' })).data.token

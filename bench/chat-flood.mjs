@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
+import { waitForHealth } from './lib.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const floodSeconds = Number(process.argv[2] || 5)
@@ -33,18 +34,6 @@ async function post(path, fields) {
 async function cloud(data) {
   const response = await fetch(`${base}/cloud/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
   return (await response.json()).result
-}
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok)
-        return
-    }
-    catch {}
-    await sleep(100)
-  }
-  throw new Error('the backend did not start')
 }
 
 let n = 0
@@ -77,7 +66,7 @@ function percentile(values, p) {
 }
 
 try {
-  await waitForServer()
+  await waitForHealth(base, 100)
   const others = []
   for (let i = 0; i < 6; i++)
     others.push(await chatUser())

@@ -14,6 +14,21 @@ export const root = fileURLToPath(new URL('..', import.meta.url))
 export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 export const PHONE = devices['Pixel 7']
 
+/** Waits until a backend started by hand answers its health check (`tries` × 100 ms at most). */
+export async function waitForHealth(base, tries = 300) {
+  for (let i = 0; i < tries; i++) {
+    try {
+      if ((await fetch(`${base}/api/health`)).ok)
+        return
+    }
+    catch {
+      // not listening yet
+    }
+    await new Promise(resolve => setTimeout(resolve, 100))
+  }
+  throw new Error('the backend did not start')
+}
+
 /**
  * Starts the backend on a fresh database with the large catalogue; resolves to its address.
  * Stopping it removes its data (2,000 goods pictures a run would otherwise pile up).

@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
+import { waitForHealth } from './lib.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.BENCH_PORT) || 8170 + Math.floor(Math.random() * 10)
@@ -30,18 +31,6 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD: 'Bench-2026', UPLOADS_PER_HOUR: '1000', UPLOAD_MB_PER_DAY: '10000' },
   stdio: 'ignore',
 })
-
-async function waitForServer() {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok)
-        return
-    }
-    catch {}
-    await sleep(100)
-  }
-  throw new Error('the backend did not start')
-}
 
 /** Buyers with a session each, written straight into the backend's database. */
 function buyers(count, prefix) {
@@ -100,7 +89,7 @@ function rssMb() {
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]
 
 try {
-  await waitForServer()
+  await waitForHealth(base)
   // At the cap: 7,070 × 7,070 is 49.98 million pixels, a gradient so that it is no trivial decode.
   const side = 7070
   const big = await sharp({ create: { width: side, height: side, channels: 3, background: '#6a8' } })
