@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
-import type { Api, ApiPath } from './fixtures'
+import type { Api } from './fixtures'
 import { defaultAddress, expect, front, signedInAs, test } from './fixtures'
 import { CONTROLS, forcedColourProblems, largeTextProblems, scopes } from './screenProbes'
-import { everyScreen, openScreen } from './everyScreen'
+import { as, DEMO, everyScreen, openScreen, settled } from './everyScreen'
 
 // Controls take taps over at least 44 × 44 px; with text at twice its size every screen still
 // shows every caption whole, nothing over anything else and every control in reach, and English
@@ -10,7 +10,6 @@ import { everyScreen, openScreen } from './everyScreen'
 
 test.setTimeout(120_000)
 
-const DEMO = { buyer: '13800000001', password: 'Tovenna2026' }
 /**
  * Controls whose hit area is under 44 px across or down: probed with the element under each point
  * 22 px either side of the control's middle (so a drawn-small control with a larger invisible
@@ -51,8 +50,6 @@ async function smallTargets(page: Page): Promise<string[]> {
   return small
 }
 
-const as = (api: Api, token: string) => <P extends ApiPath>(path: P, fields: Record<string, string | number> = {}) =>
-  api(path, Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)])))
 
 /** The demo buyer with a goods item in the cart and an order awaiting payment. */
 async function purchaseRoad(api: Api) {
@@ -66,26 +63,11 @@ async function purchaseRoad(api: Api) {
   return { token, goodsId, orderId }
 }
 
-async function open(page: Page, route: string) {
-  await page.goto(route)
-  await expect(page.locator(front)).toHaveAttribute('data-route', route.split('?')[0])
-  await page.waitForLoadState('networkidle')
-  await expect(page.locator('.loading-shield')).toBeHidden()
-  if (route.startsWith('/pages/index/index')) {
-    const announcement = page.locator('.home__announcement')
-    await expect(announcement).toBeVisible()
-    await page.goBack()
-    await expect(announcement).toBeHidden()
-  }
-}
 
-async function settled(page: Page) {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-}
 
 /** The goods detail, its specification panel and the checkout they lead to, each checked. */
 async function toCheckout(page: Page, goodsId: number, check: (where: string) => Promise<void>) {
-  await open(page, `/pages/cate/goodsDetail/goodsDetail?id=${goodsId}`)
+  await openScreen(page, `/pages/cate/goodsDetail/goodsDetail?id=${goodsId}`)
   await check('goods detail')
   // by their places: their captions are in the screen's language
   await page.locator(front).locator('.goods-detail__open-panel').click()
@@ -107,7 +89,7 @@ test('every control of the purchase road, the forms and the settings takes taps 
   }
   for (const route of ['/pages/index/index', '/pages/cart/cart', `/me/orders/orderDetail/orderDetail?id=${orderId}`, '/me/setting/setting', `/me/orders/comment/commentDetail?id=${orderId}`,
     '/login/register', '/me/address/addAddress', '/me/CustomerService/CustomerService', '/pages/index/search/search', '/me/wallet/wallet']) {
-    await open(page, route)
+    await openScreen(page, route)
     await check(route)
   }
   await toCheckout(page, goodsId, check)

@@ -1,10 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
-import { OPERATOR_SECRET } from '../playwright.config'
-import type { Api, ApiPath } from './fixtures'
 import { defaultAddress, expect, front, signedInAs, test } from './fixtures'
 import { ROUTE_PATHS } from '../src/common/routePaths'
+import { as, DEMO, operator, settled } from './everyScreen'
 
 // Every screen, and the pop-ups of the purchase road, pass axe-core's serious and critical rules:
 // named controls, labelled fields, contrast, nothing interactive inside something interactive.
@@ -13,7 +12,6 @@ import { ROUTE_PATHS } from '../src/common/routePaths'
 
 test.setTimeout(180_000)
 
-const DEMO = { buyer: '13800000001', merchant: '13800000002', password: 'Tovenna2026' }
 
 interface Finding { where: string, rule: string, targets: string[], details?: string[] }
 
@@ -49,10 +47,6 @@ function report(who: string, findings: Finding[]) {
   expect(findings.map(f => `${f.where}: ${f.rule} at ${f.targets.join(', ')}`)).toEqual([])
 }
 
-/** Waits until no pop-up or screen is still fading or sliding in or out. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-}
 
 /** The routes the buyer's journey has had on screen. */
 const visited = new Set<string>()
@@ -74,14 +68,7 @@ async function closeAnnouncement(page: Page) {
   await expect(announcement).toBeHidden()
 }
 
-const as = (api: Api, token: string) => <P extends ApiPath>(path: P, fields: Record<string, string | number> = {}) =>
-  api(path, Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)])))
 
-async function operator(page: Page, name: string, ...args: Array<string | number>) {
-  const form = Object.fromEntries(args.map((a, i) => [`args[${i}]`, String(a)]))
-  const reply = await page.request.post(`/api/operator/${name}`, { form, headers: { 'x-operator-secret': OPERATOR_SECRET } })
-  expect(await reply.json()).toMatchObject({ status: '1' })
-}
 
 /** The merchant's own screens, opened as the demo merchant. */
 const MERCHANT_ROUTES: readonly string[] = ROUTE_PATHS.filter(path => path.startsWith('/me/merchantIn/') && path !== '/me/merchantIn/merchantIn')

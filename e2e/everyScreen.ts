@@ -10,10 +10,12 @@ import { defaultAddress, expect, front } from './fixtures'
 
 export const DEMO = { buyer: '13800000001', merchant: '13800000002', password: 'Tovenna2026' }
 
-const as = (api: Api, token: string) => <P extends ApiPath>(path: P, fields: Record<string, string | number> = {}) =>
+/** The backend as the user of `token`: every field sent as text. */
+export const as = (api: Api, token: string) => <P extends ApiPath>(path: P, fields: Record<string, string | number> = {}) =>
   api(path, Object.fromEntries(Object.entries({ ...fields, user_token: token }).map(([k, v]) => [k, String(v)])))
 
-async function operator(page: Page, name: string, ...args: Array<string | number>) {
+/** One of the operator's commands, which must be accepted. */
+export async function operator(page: Page, name: string, ...args: Array<string | number>) {
   const form = Object.fromEntries(args.map((a, i) => [`args[${i}]`, String(a)]))
   const reply = await page.request.post(`/api/operator/${name}`, { form, headers: { 'x-operator-secret': OPERATOR_SECRET } })
   expect(await reply.json()).toMatchObject({ status: '1' })
