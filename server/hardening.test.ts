@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { uploadPicture } from './testing/commerce.ts'
 import type { ServerContext } from './context.ts'
 import { hashPassword } from './lib/passwords.ts'
 import { DAILY_MISSES_PER_PHONE, DAILY_SENDS_PER_PHONE, HOURLY_SENDS_PER_CLIENT, sendCode } from './lib/sms.ts'
@@ -208,14 +209,7 @@ function latest(phone: string): string {
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 function upload(bytes: Buffer, token = '') {
-  const boundary = '----hard'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user_token"\r\n\r\n${token}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return app.inject({ method: 'POST', url: '/api/ding/edit_head_img', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  return uploadPicture(app, bytes, token)
     .then(reply => JSON.parse(reply.body) as { status: string | number, msg: string, data: string })
 }
 

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { TestBackend } from './testing/commerce.ts'
-import { testBackend } from './testing/commerce.ts'
+import { testBackend, uploadPicture } from './testing/commerce.ts'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
@@ -18,14 +18,7 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 function upload(bytes: Buffer, token: string) {
-  const boundary = '----intake'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user_token"\r\n\r\n${token}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return t.app.inject({ method: 'POST', url: '/api/ding/edit_head_img', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  return uploadPicture(t.app, bytes, token)
 }
 
 const storedFiles = () => readdirSync(t.ctx.settings.uploadDir, { recursive: true, withFileTypes: true })

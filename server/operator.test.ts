@@ -1,13 +1,11 @@
 // `npm run operator` in a process of its own, as the shop's staff run it.
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
+import { runOperator } from './testing/operator.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const folders: string[] = []
 afterAll(() => folders.forEach(folder => rmSync(folder, { recursive: true, force: true })))
 
@@ -17,15 +15,7 @@ function folder(): string {
   return made
 }
 
-function operator(dataDir: string, ...args: string[]): Promise<{ code: number | null, output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/operator.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } })
-    let output = ''
-    child.stdout.on('data', (chunk) => { output += chunk })
-    child.stderr.on('data', (chunk) => { output += chunk })
-    child.on('close', code => resolve({ code, output }))
-  })
-}
+const operator = runOperator
 
 describe('the operator command', () => {
   it.each([

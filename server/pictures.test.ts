@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import sharp from 'sharp'
 import type { TestBackend } from './testing/commerce.ts'
-import { testBackend } from './testing/commerce.ts'
+import { testBackend, uploadPicture } from './testing/commerce.ts'
 import { AVATAR_SIDE, DecodeQueue, largeDecodes, smallDecodes, STORED_SIDE } from './lib/pictureIntake.ts'
 
 let t: TestBackend
@@ -15,14 +15,7 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 function upload(bytes: Buffer, token: string) {
-  const boundary = '----pictures'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user_token"\r\n\r\n${token}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return t.app.inject({ method: 'POST', url: '/api/ding/edit_head_img', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  return uploadPicture(t.app, bytes, token)
     .then(reply => JSON.parse(reply.body) as { status: string, msg: string, data: string })
 }
 

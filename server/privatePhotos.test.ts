@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findOperatorCommand } from './lib/operator.ts'
 import type { TestBackend } from './testing/commerce.ts'
-import { testBackend } from './testing/commerce.ts'
+import { testBackend, uploadPicture } from './testing/commerce.ts'
 
 const SECRET = 'private-photos-operator-2026'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -16,14 +16,7 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 async function upload(token: string): Promise<string> {
-  const boundary = '----private'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user_token"\r\n\r\n${token}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const reply = await t.app.inject({ method: 'POST', url: '/api/ding/edit_head_img', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  const reply = await uploadPicture(t.app, PNG, token)
   return JSON.parse(reply.body).data as string
 }
 

@@ -1,16 +1,15 @@
 // Limits and transactions under requests that arrive together: password guesses sent in one
 // burst, and the operator command run from its own process while the backend takes checkouts.
-import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import type { ServerContext } from './context.ts'
 import { hashPassword } from './lib/passwords.ts'
 import { GUARD_WAIT_MS, PHONE_GUESSES, guardedPasswordCheck, recordFailure } from './lib/limits.ts'
+import { runOperator } from './testing/operator.ts'
 
 let app: FastifyInstance
 let ctx: ServerContext
@@ -168,18 +167,8 @@ describe('a trusted proxy', () => {
   })
 })
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-
 /** `npm run operator -- …` against this backend's data folder, in a process of its own. */
-function operator(...args: string[]): Promise<{ code: number | null, output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/operator.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } })
-    let output = ''
-    child.stdout.on('data', (chunk) => { output += chunk })
-    child.stderr.on('data', (chunk) => { output += chunk })
-    child.on('close', code => resolve({ code, output }))
-  })
-}
+const operator = (...args: string[]) => runOperator(dataDir, ...args)
 
 describe('the operator command while the backend takes checkouts', () => {
   it('ships every order it is asked to, and no checkout fails meanwhile', async () => {

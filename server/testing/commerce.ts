@@ -74,3 +74,15 @@ export function recordUploads(ctx: ServerContext, userId: number, paths: string[
     ctx.db.prepare('INSERT INTO uploads (user_id, path, bytes, created_at) VALUES (?, ?, 8, ?)').run(userId, path, Date.now())
   }
 }
+
+/** The picture upload as the app sends it: the token field, then the file "image" (a PNG). */
+export function uploadPicture(app: FastifyInstance, bytes: Buffer, token = '') {
+  const boundary = '----tovenna-test'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user_token"\r\n\r\n${token}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return app.inject({ method: 'POST', url: '/api/ding/edit_head_img', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+}
