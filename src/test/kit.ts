@@ -15,7 +15,7 @@ import type { PageHost, RouteInfo, ScreenEntry } from '@/platform/pageHost'
 import { installPageHost, topRoute } from '@/platform/host'
 import PageHostView from '@/platform/PageHost.vue'
 import { $all } from '@/common/all'
-import { setSignInOpener } from '@/common/request'
+import { parseBody, setSignInOpener } from '@/common/request'
 import TfText from '@/components/tfText/tfText.vue'
 import { ENTRY_ROUTE, resolveRoute } from '@/app/routes'
 
@@ -84,20 +84,9 @@ let anyPath = false
 function noteReplyProblem(request: SentRequest, value: unknown): void {
   if (!/\/api\//.test(request.url) || anyPath)
     return
-  const problem = replyProblem(request.path, typeof value === 'string' ? parseFixture(value) : value)
+  const problem = replyProblem(request.path, typeof value === 'string' ? parseBody(value) : value)
   if (problem)
     contractProblems.push(problem)
-}
-
-function parseFixture(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  }
-  catch (failure) {
-    if (failure instanceof SyntaxError)
-      return text
-    throw failure
-  }
 }
 
 /** What the screens of a test sent outside the description, emptied as it is read. */
